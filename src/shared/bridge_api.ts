@@ -1,0 +1,199 @@
+/**
+ * The contract between the app (browser) and the runtime (device): every bridge route, its body and its
+ * answer, and the events of the one event stream. Both sides import these names so that they cannot drift.
+ *
+ * Every request carries the launch token in the `x-tavoro-token` header; plain GETs that stream file bytes
+ * into <img>/<video> (the `media/*` routes) and the event stream may rely on the `tavoro_token` cookie.
+ * Errors answer with a non-2xx status and a `BridgeErrorBody`.
+ */
+
+export const TOKEN_HEADER = 'x-tavoro-token';
+export const TOKEN_COOKIE = 'tavoro_token';
+/** Name of the <meta> element through which the served page hands the token to the app. */
+export const TOKEN_META = 'tavoro-token';
+
+export interface BridgeErrorBody {
+  /** A stable error code, for example `PATH_OUTSIDE`, `NOT_FOUND`, `BAD_REQUEST`. */
+  code: string;
+  message: string;
+}
+
+/** The folders the runtime owns. `picker` is the cache of single files picked for a conversion. */
+export type FolderName = 'native' | 'converted' | 'picker';
+
+export const BridgeRoutes = {
+  /** GET → `RuntimeInfo` */
+  info: '/api/info',
+  /** GET, Server-Sent Events; each message's `event` is a `BridgeEvent['type']`, its data the JSON event. */
+  events: '/api/events',
+
+  /** POST `ExecuteRequest` → `ExecuteResponse` once the run has ended (the answer waits for FFmpeg). */
+  ffmpegExecute: '/api/ffmpeg/execute',
+  /** POST `{}` → `{}`: ends the running execution; it completes with 255. */
+  ffmpegCancel: '/api/ffmpeg/cancel',
+  /** POST `{}` → `{}`: the next statistics start from zero. */
+  ffmpegResetStatistics: '/api/ffmpeg/reset-statistics',
+  /** POST `{ level: number }` → `{}` */
+  ffmpegLogLevel: '/api/ffmpeg/log-level',
+  /** POST `{ path }` → `MediaInformationResponse` */
+  ffprobeMediaInformation: '/api/ffprobe/media-information',
+
+  /** POST `{ name: FolderName }` → `{ path }`: the folder's absolute path, created when missing. */
+  storagePath: '/api/storage/path',
+  /** POST `{ path }` → `{ paths: string[] }` newest first; never fails (empty list). */
+  storageList: '/api/storage/list',
+  /** POST `{ path }` → `StatResponse` */
+  storageStat: '/api/storage/stat',
+  /** POST `{ from, to }` → `{}` */
+  storageRename: '/api/storage/rename',
+  /** POST `{ path }` → `{}` */
+  storageDelete: '/api/storage/delete',
+  /** POST `{ from, to }` → `{}` */
+  storageCopy: '/api/storage/copy',
+  /**
+   * PUT with the raw file bytes as body; query `folder` (FolderName) and `name` (a bare file name).
+   * The file is written to a temporary name and renamed over the target only when complete.
+   * → `{ path }`
+   */
+  storageUpload: '/api/storage/upload',
+
+  /** GET ?path= → the file's bytes, with HTTP range support. */
+  mediaFile: '/api/media/file',
+  /** GET ?path= → a JPEG of the first frame of a video (cached by path, size and mtime). */
+  mediaThumbnail: '/api/media/thumbnail',
+  /** GET ?path= → a PNG of an image the browser may not decode (TIFF, PCX, TGA, ...), or a video's first frame. */
+  mediaStill: '/api/media/still',
+  /** POST `{ path }` → `PlayableResponse`: whether the browser can play the file as it is. */
+  mediaPlayable: '/api/media/playable',
+  /** GET ?path=&start=<seconds> → a stream transcoded on the fly into a format every browser plays. */
+  mediaStream: '/api/media/stream',
+
+  /** GET → `WifiStatus` */
+  wifiStatus: '/api/wifi/status',
+  /** POST `{}` → `WifiStatus`: starts the LAN file service (does nothing when started). */
+  wifiStart: '/api/wifi/start',
+  /** POST `{}` → `WifiStatus`: stops it. */
+  wifiStop: '/api/wifi/stop',
+} as const;
+
+export interface RuntimeInfo {
+  version: string;
+  buildNumber: string;
+  /** The platform check of the app: always "web" here. */
+  platform: 'web';
+  privacyPolicyUrl: string;
+  serviceTermsUrl: string;
+  analyticsKey: string;
+  adAppId: string;
+  adSlots: AdSlots;
+  ffmpegAvailable: boolean;
+}
+
+export interface AdSlots {
+  splash: string;
+  banner: string;
+  feed: string;
+  fullScreenVideo: string;
+  rewardedVideo: string;
+  interstitial: string;
+}
+
+export interface ExecuteRequest {
+  /** The argument list, passed to FFmpeg element for element. */
+  arguments: string[];
+  /**
+   * Stream kinds the output must hold. After FFmpeg exits with 0 the runtime probes the output (the last
+   * argument); a missing or empty file, or one without these streams, is removed and the run fails with 1.
+   */
+  expectStreams?: ('video' | 'audio')[];
+}
+
+export interface ExecuteResponse {
+  executionId: number;
+  /** 0 success, 255 cancelled, -1 could not start, otherwise FFmpeg's code (1 also for a failed output check). */
+  returnCode: number;
+  /** The last lines FFmpeg wrote to stderr, for the log. */
+  output: string;
+}
+
+/** The seven values of one statistics report, in the kit's order. */
+export interface Statistics {
+  executionId: number;
+  /** Output time produced so far, in milliseconds. */
+  time: number;
+  size: number;
+  bitrate: number;
+  speed: number;
+  videoFrameNumber: number;
+  videoQuality: number;
+  videoFps: number;
+}
+
+/** The string-keyed media information map that `FileItem.fromJson` reads. */
+export interface MediaInformationMap {
+  bitrate?: number;
+  /** Milliseconds. */
+  duration?: number;
+  format?: string;
+  metadata?: Record<string, string> | null;
+  path?: string;
+  rawInformation?: string;
+  startTime?: number;
+  streams?: MediaStreamMap[] | null;
+}
+
+export interface MediaStreamMap {
+  averageFrameRate?: string;
+  /** kbit/s */
+  bitrate?: number;
+  channelLayout?: string;
+  codec?: string;
+  codecTimeBase?: string;
+  displayAspectRatio?: string;
+  format?: string;
+  fullCodec?: string;
+  fullFormat?: string;
+  height?: number;
+  index?: number;
+  realFrameRate?: string;
+  sampleAspectRatio?: string;
+  sampleFormat?: string;
+  /** Hz */
+  sampleRate?: number;
+  timeBase?: string;
+  type?: string;
+  width?: number;
+}
+
+export interface MediaInformationResponse {
+  /** null when FFprobe could not read the file as media. */
+  information: MediaInformationMap | null;
+}
+
+export interface StatResponse {
+  exists: boolean;
+  isFile: boolean;
+  isDirectory: boolean;
+  size: number;
+  mtimeMs: number;
+}
+
+export interface PlayableResponse {
+  /** true when the file can be handed to <video>/<audio> as it is (served by `mediaFile`). */
+  direct: boolean;
+  /** Duration in seconds when known, for the player of a transcoded stream. */
+  durationSeconds: number | null;
+}
+
+export interface WifiStatus {
+  running: boolean;
+  /** The first non-internal IPv4 address of the machine, or null when there is none. */
+  ip: string | null;
+  port: number;
+}
+
+export type BridgeEvent =
+  | { type: 'statistics'; statistics: Statistics }
+  | { type: 'complete'; executionId: number; returnCode: number }
+  | { type: 'refresh_native' }
+  | { type: 'refresh_converted' };
