@@ -1,0 +1,90 @@
+import { useSyncExternalStore } from 'react';
+import { CodegenLoader, kLocaleTags, type Messages } from '../../generated/codegen_loader';
+
+/** The asset path the loader is configured with; the catalogue is compiled in, so nothing reads it. */
+const kLangPath = 'assets/langs';
+const kFallbackTag = 'en';
+const kStorageKey = 'tavoro.locale';
+
+let localeTag = kFallbackTag;
+const listeners = new Set<() => void>();
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    // Some browsers throw on access when storage is disabled: behave as if there were none.
+    return undefined;
+  }
+}
+
+function lookup(messages: Messages | null, key: string): string | undefined {
+  let node: string | Messages | undefined = messages ?? undefined;
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string' || !Object.hasOwn(node, part)) return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * The text of `key` in the current locale, through nested groups for a dotted key. Each argument
+ * replaces the first remaining `{}`; an argument with no `{}` left is ignored. A key the current
+ * locale lacks comes from English, and a key no locale has is shown as itself.
+ */
+export function tr(key: string, args: readonly string[] = []): string {
+  let text =
+    lookup(CodegenLoader.load(kLangPath, localeTag), key) ??
+    lookup(CodegenLoader.load(kLangPath, kFallbackTag), key);
+  if (text === undefined) {
+    if (import.meta.env?.DEV) console.warn(`Missing message key "${key}"`);
+    return key;
+  }
+  for (const arg of args) {
+    const at = text.indexOf('{}');
+    if (at < 0) break;
+    // Spliced rather than String.replace, so that "$&" in an argument stays literal.
+    text = text.slice(0, at) + arg + text.slice(at + 2);
+  }
+  return text;
+}
+
+export function getLocaleTag(): string {
+  return localeTag;
+}
+
+/** Switches the language, saves the choice and tells every subscriber. An unknown tag is an error. */
+export function setLocaleTag(tag: string): void {
+  if (!kLocaleTags.includes(tag)) throw new RangeError(`Unsupported locale tag "${tag}"`);
+  try {
+    storage()?.setItem(kStorageKey, tag);
+  } catch {
+    // A full or refused storage only loses the saved choice; the switch itself still happens.
+  }
+  if (tag === localeTag) return;
+  localeTag = tag;
+  for (const listener of [...listeners]) listener();
+}
+
+/** The saved choice when it names a locale of the catalogue, else null. */
+export function savedLocaleTag(): string | null {
+  let saved: string | null = null;
+  try {
+    saved = storage()?.getItem(kStorageKey) ?? null;
+  } catch {
+    return null;
+  }
+  return saved !== null && kLocaleTags.includes(saved) ? saved : null;
+}
+
+export function subscribeLocale(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The current locale tag; the calling component re-renders when it changes. */
+export function useLocaleTag(): string {
+  return useSyncExternalStore(subscribeLocale, getLocaleTag);
+}

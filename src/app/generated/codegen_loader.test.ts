@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { CodegenLoader, kLocaleTags, type Messages } from './codegen_loader';
+
+function leafKeys(messages: Messages, prefix = ''): string[] {
+  return Object.entries(messages).flatMap(([key, value]) =>
+    typeof value === 'string' ? [prefix + key] : leafKeys(value, `${prefix}${key}.`),
+  );
+}
+
+describe('CodegenLoader', () => {
+  it('holds the three locales with the same 79 keys in the same order', () => {
+    expect(kLocaleTags).toEqual(['en', 'zh_Hans', 'zh_Hant']);
+    const [en, ...others] = kLocaleTags.map((tag) => leafKeys(CodegenLoader.load('assets/langs', tag)!));
+    expect(en).toHaveLength(79);
+    expect(en.slice(36, 44)).toEqual([
+      'pick_duration_range',
+      'supports_format_conversion.video',
+      'supports_format_conversion.image',
+      'supports_format_conversion.audio',
+      'import.now',
+      'import.local_file',
+      'import.gallery',
+      'import_method',
+    ]);
+    for (const keys of others) expect(keys).toEqual(en);
+  });
+
+  it('has a text for every key of every locale and at most one placeholder per text', () => {
+    for (const tag of kLocaleTags) {
+      const messages = CodegenLoader.load('', tag)!;
+      for (const key of leafKeys(messages)) {
+        const text = key.split('.').reduce<string | Messages>((node, part) => (node as Messages)[part], messages);
+        expect(typeof text === 'string' && text.length > 0, `${tag} ${key}`).toBe(true);
+        expect((text as string).split('{}').length, `${tag} ${key}`).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+
+  it('answers null for a tag it does not hold, including inherited object names', () => {
+    for (const tag of ['fr', 'zh', 'en_US', 'toString', '__proto__']) expect(CodegenLoader.load('', tag)).toBeNull();
+  });
+});
