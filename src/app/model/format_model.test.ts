@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import { CTOption, CTVideoKey } from './conversion';
+import { FileItem, FileStream } from './file_item';
+import { FormatModel } from './format_model';
+import { TimeRange } from './time_range';
+
+const video = new FileStream({ type: 'video' });
+const audio = new FileStream({ type: 'audio' });
+
+function modelFor(path: string, streams: FileStream[], duration?: number): FormatModel {
+  const model = new FormatModel();
+  model.update(new FileItem({ path, streams, duration }));
+  return model;
+}
+
+type Step = (model: FormatModel) => void;
+
+const cases: { name: string; path: string; streams: FileStream[]; duration?: number; steps: Step[]; force?: boolean; out: string; want: string }[] = [
+  {
+    name: 'example 1: video only, clipped, encoder, bitrate and frame rate',
+    path: '/data/in.mp4',
+    streams: [video, audio],
+    duration: 65_250,
+    steps: [
+      (m) => m.updateKey(CTVideoKey.option, CTOption.video),
+      (m) => m.updateKey(CTVideoKey.videoEncoder, 'mpeg4'),
+      (m) => m.updateKey(CTVideoKey.videoBitrate, '1000'),
+      (m) => m.updateKey(CTVideoKey.videoFrameRate, '30'),
+      (m) => m.updateKey(CTVideoKey.durationRange, new TimeRange(10_000, 30_000)),
+    ],
+    out: '/data/converted/in.mp4',
+    want: '-i /data/in.mp4 -ss 00:00:10.000 -t 00:00:20.000 -c:v mpeg4 -b:v 1000k -r 30 -an /data/converted/in.mp4',
+  },
+  {
+    name: 'example 2: audio with bitrate, channels and sample rate',
+    path: '/data/song.flac',
+    streams: [audio],
+    steps: [
+      (m) => m.updateKey(CTVideoKey.audioBitrate, '192'),
+      (m) => m.updateKey(CTVideoKey.audioChannels, '2'),
+      (m) => m.updateKey(CTVideoKey.audioSampleRate, '44100'),
+    ],
+    out: '/data/converted/song.mp3',
+    want: '-i /data/song.flac -c:a libmp3lame -b:a 192k -ac 2 -ar 44100 -vn /data/converted/song.mp3',
+  },
+  {
+    name: 'example 3: image to ico',
+    path: '/data/pic.png',
+    streams: [video],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'ico')],
+    out: '/data/converted/pic.ico',
+    want: '-i /data/pic.png -c:v bmp -s 16x16 -an /data/converted/pic.ico',
+  },
+  {
+    name: 'example 4: gif to png keeps one frame',
+    path: '/data/anim.gif',
+    streams: [video],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'png')],
+    out: '/data/converted/anim.png',
+    want: '-i /data/anim.gif -c:v png -an -frames:v 1 /data/converted/anim.png',
+  },
+  {
+    name: 'example 5: nothing to change copies the streams',
+    path: '/data/a.m4a',
+    streams: [audio],
+    steps: [(m) => m.updateKey(CTVideoKey.audioFormat, 'm4a'), (m) => m.updateKey(CTVideoKey.audioEncoder, null)],
+    out: '/data/converted/a.m4a',
+    want: '-i /data/a.m4a -c copy -vn /data/converted/a.m4a',
+  },
+  {
+    name: 'example 6: force overwrites',
+    path: '/data/song.flac',
+    streams: [audio],
+    steps: [
+      (m) => m.updateKey(CTVideoKey.audioBitrate, '192'),
+      (m) => m.updateKey(CTVideoKey.audioChannels, '2'),
+      (m) => m.updateKey(CTVideoKey.audioSampleRate, '44100'),
+    ],
+    force: true,
+    out: '/data/converted/song.mp3',
+    want: '-y -i /data/song.flac -c:a libmp3lame -b:a 192k -ac 2 -ar 44100 -vn /data/converted/song.mp3',
+  },
+  {
+    name: 'video and audio under all keeps both (the default conversion)',
+    path: '/data/in.mov',
+    streams: [video, audio],
+    duration: 3000,
+    steps: [],
+    out: '/o/in.mp4',
+    want: '-i /data/in.mov -c:v libx264 -c:a aac /o/in.mp4',
+  },
+  {
+    name: 'only audio on a video source drops the video',
+    path: '/data/in.mp4',
+    streams: [video, audio],
+    steps: [(m) => m.updateKey(CTVideoKey.option, CTOption.audio), (m) => m.updateKey(CTVideoKey.audioFormat, 'mp3')],
+    out: '/o/in.mp3',
+    want: '-i /data/in.mp4 -c copy -vn /o/in.mp3',
+  },
+  {
+    name: 'back to all with only an audio format still gives an audio file',
+    path: '/data/in.mp4',
+    streams: [video, audio],
+    steps: [
+      (m) => m.updateKey(CTVideoKey.option, CTOption.audio),
+      (m) => m.updateKey(CTVideoKey.audioFormat, 'mp3'),
+      (m) => m.updateKey(CTVideoKey.audioEncoder, 'libmp3lame'),
+      (m) => m.updateKey(CTVideoKey.option, CTOption.all),
+    ],
+    out: '/o/in.mp3',
+    want: '-i /data/in.mp4 -c:a libmp3lame -vn /o/in.mp3',
+  },
+  {
+    name: 'origin format under all remuxes every stream',
+    path: '/data/in.mkv',
+    streams: [video, audio],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, null)],
+    out: '/o/in.mkv',
+    want: '-i /data/in.mkv -c copy /o/in.mkv',
+  },
+  {
+    name: 'origin format under video drops the audio',
+    path: '/data/in.mkv',
+    streams: [video, audio],
+    steps: [(m) => m.updateKey(CTVideoKey.option, CTOption.video), (m) => m.updateKey(CTVideoKey.videoFormat, null)],
+    out: '/o/in.mkv',
+    want: '-i /data/in.mkv -c copy -an /o/in.mkv',
+  },
+  {
+    name: 'an audio file with a cover picture gives audio only',
+    path: '/data/cover.mp3',
+    streams: [audio, video],
+    steps: [(m) => m.updateKey(CTVideoKey.audioFormat, 'ogg')],
+    out: '/o/cover.ogg',
+    want: '-i /data/cover.mp3 -c:a flac -vn /o/cover.ogg',
+  },
+  {
+    name: 'origin image format keeps the image',
+    path: '/data/pic.bmp',
+    streams: [video],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, null)],
+    out: '/o/pic.bmp',
+    want: '-i /data/pic.bmp -c copy -an /o/pic.bmp',
+  },
+  {
+    name: 'no streams found: the format fields decide',
+    path: '/data/odd.mp4',
+    streams: [],
+    steps: [],
+    out: '/o/odd.mp4',
+    want: '-i /data/odd.mp4 -c:v libx264 -c:a aac -an /o/odd.mp4',
+  },
+  {
+    name: 'gif to gif keeps only the first frame',
+    path: '/data/a.gif',
+    streams: [video],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'gif')],
+    out: '/o/a.gif',
+    want: '-i /data/a.gif -c:v gif -an -frames:v 1 /o/a.gif',
+  },
+  {
+    name: 'a clip range alone cuts without stream copy; a whole range adds nothing',
+    path: '/data/a.m4a',
+    streams: [audio],
+    duration: 5000,
+    steps: [
+      (m) => m.updateKey(CTVideoKey.audioEncoder, null),
+      (m) => m.updateKey(CTVideoKey.durationRange, new TimeRange(0, 4000)),
+    ],
+    out: '/o/a.mp3',
+    want: '-i /data/a.m4a -ss 00:00:00.000 -t 00:00:04.000 -vn /o/a.mp3',
+  },
+];
+
+describe('FormatModel.toCommand', () => {
+  it.each(cases)('$name', async ({ path, streams, duration, steps, force, out, want }) => {
+    const model = modelFor(path, streams, duration);
+    for (const step of steps) step(model);
+    expect((await model.toCommand({ force, outputFilePath: out })).join(' ')).toBe(want);
+  });
+
+  it('keeps every path one argument, whatever it holds', async () => {
+    const input = '/data/my "clip" -y;rm x.mp4';
+    const model = modelFor(input, [video, audio]);
+    const command = await model.toCommand({ outputFilePath: '/o/a b.mp4' });
+    expect(command.slice(0, 2)).toEqual(['-i', input]);
+    expect(command.at(-1)).toBe('/o/a b.mp4');
+  });
+
+  it('builds nothing before a source is known', async () => {
+    await expect(new FormatModel().toCommand({ outputFilePath: '/o/x.mp4' })).rejects.toThrow();
+  });
+});
+
+describe('FormatModel settings', () => {
+  it('fills defaults from the source and names the output', () => {
+    const model = modelFor('/data/a.b.mp4', [video, audio], 65_250);
+    expect(model).toMatchObject({
+      name: 'a.b',
+      sourceExtension: 'mp4',
+      sourceOption: CTOption.all,
+      option: CTOption.all,
+      videoFormat: 'mp4',
+      videoEncoder: 'libx264',
+      audioEncoder: 'aac',
+      audioFormat: undefined,
+    });
+    expect(model.durationRange?.toString()).toBe('00:00:00.000 - 00:01:05.250');
+    expect(model.getOutputExtension()).toBe('mp4');
+    model.updateKey(CTVideoKey.videoFormat, null);
+    expect(model.getOutputExtension()).toBe('mp4');
+    expect(modelFor('/data/noext', [video]).getOutputExtension()).toBe('');
+  });
+
+  it('clears the settings of the dropped kind and does not bring them back', () => {
+    const model = modelFor('/data/in.mp4', [video, audio]);
+    model.updateKey(CTVideoKey.videoBitrate, '900');
+    model.updateKey(CTVideoKey.audioBitrate, '128');
+    model.updateKey(CTVideoKey.option, CTOption.audio);
+    expect(model).toMatchObject({ videoFormat: undefined, videoEncoder: undefined, videoBitrate: undefined, audioBitrate: '128' });
+    model.updateKey(CTVideoKey.option, CTOption.all);
+    expect(model.videoFormat).toBeUndefined();
+    model.updateKey(CTVideoKey.option, CTOption.video);
+    expect(model).toMatchObject({ audioEncoder: undefined, audioBitrate: undefined, option: CTOption.video });
+  });
+
+  it('resets encoders on a format change, and ico resets the resolution every time', () => {
+    const model = modelFor('/data/in.mp4', [video, audio]);
+    model.updateKey(CTVideoKey.videoEncoder, 'mpeg4');
+    model.updateKey(CTVideoKey.videoFormat, 'webm');
+    expect(model).toMatchObject({ videoEncoder: 'libvpx', audioEncoder: 'opus' });
+    model.updateKey(CTVideoKey.videoFormat, 'nope');
+    expect(model).toMatchObject({ videoEncoder: undefined, audioEncoder: undefined });
+
+    const image = modelFor('/data/p.png', [video]);
+    image.updateKey(CTVideoKey.videoFormat, 'ico');
+    image.updateKey(CTVideoKey.videoResolution, '64x64');
+    image.updateKey(CTVideoKey.videoFormat, 'ico');
+    expect(image.videoResolution).toBe('16x16');
+    image.updateKey(CTVideoKey.videoResolution, '32x32');
+    image.updateKey(CTVideoKey.videoFormat, 'png');
+    expect(image).toMatchObject({ videoEncoder: 'png', videoResolution: '32x32' });
+  });
+
+  it('notifies once per change and refuses a value of the wrong kind without changing anything', () => {
+    const model = modelFor('/data/in.mp4', [video, audio]);
+    let notified = 0;
+    model.addListener(() => notified++);
+    model.updateKey(CTVideoKey.videoFrameRate, '24');
+    expect(notified).toBe(1);
+    const bad: [CTVideoKey, unknown][] = [
+      [CTVideoKey.option, 'everything'],
+      [CTVideoKey.option, null],
+      [CTVideoKey.durationRange, { start: '00:00:00.000' }],
+      [CTVideoKey.videoFrameRate, 24],
+      ['frameSize' as CTVideoKey, '1'],
+    ];
+    for (const [key, value] of bad) {
+      expect(() => model.updateKey(key, value as never), String(key)).toThrow(TypeError);
+    }
+    expect(model).toMatchObject({ option: CTOption.all, videoFrameRate: '24' });
+    expect(notified).toBe(1);
+  });
+
+  it('ignores a missing probe result and keeps the other kind\'s format on a new import', () => {
+    const model = modelFor('/data/in.mp4', [video, audio]);
+    let notified = 0;
+    model.addListener(() => notified++);
+    model.update(null);
+    expect(notified).toBe(0);
+    model.update(new FileItem({ path: '/data/s.mp3', streams: [audio] }));
+    expect(model).toMatchObject({ videoFormat: 'mp4', audioFormat: 'mp3', audioEncoder: 'libmp3lame', option: CTOption.audio });
+  });
+});
