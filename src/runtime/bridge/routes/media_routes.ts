@@ -1,0 +1,84 @@
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BridgeRoutes, type PlayableResponse } from '../../../shared/bridge_api.js';
+import type { BridgeContext } from '../context.js';
+import { FrameCache, type FrameKind } from '../../media/frame_cache.js';
+import { MediaError, mediaErrors } from '../../media/media_error.js';
+import { openFileBytes, statMediaFile } from '../../media/media_file.js';
+import { decidePlayable, streamKinds } from '../../media/playable.js';
+import { ProcessPool } from '../../media/process_pool.js';
+import { startTranscode } from '../../media/transcode_stream.js';
+
+/** FFmpeg processes that render thumbnails and stills at once; more only queue. */
+export const FRAME_RENDER_LIMIT = 4;
+
+function queryPath(ctx: BridgeContext, request: FastifyRequest): string {
+  const { path } = (request.query ?? {}) as Record<string, unknown>;
+  if (typeof path !== 'string' || path === '') throw mediaErrors.badRequest('The query needs a "path".');
+  return ctx.confine(path);
+}
+
+function queryStart(request: FastifyRequest): number {
+  const { start } = (request.query ?? {}) as Record<string, unknown>;
+  if (start === undefined || start === '') return 0;
+  const seconds = typeof start === 'string' ? Number(start) : NaN;
+  if (!Number.isFinite(seconds) || seconds < 0) throw mediaErrors.badRequest(`"start" must be seconds ≥ 0, not "${String(start)}".`);
+  return seconds;
+}
+
+function bodyPath(ctx: BridgeContext, request: FastifyRequest): string {
+  const { path } = (request.body ?? {}) as Record<string, unknown>;
+  if (typeof path !== 'string' || path === '') throw mediaErrors.badRequest('The body needs a "path".');
+  return ctx.confine(path);
+}
+
+/** Media for the app's <img> and <video>: file bytes with ranges, thumbnails, stills, playability and transcoding. */
+export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext): void {
+  const frames = new FrameCache(join(ctx.folders.cache, 'frames'), new ProcessPool(FRAME_RENDER_LIMIT), () => ctx.programs.ffmpeg);
+
+  app.get(BridgeRoutes.mediaFile, async (request, reply) => {
+    const path = queryPath(ctx, request);
+    try {
+      const bytes = await openFileBytes(path, request.headers.range);
+      if (bytes.status === 200 && request.headers['if-none-match'] === bytes.headers.etag) {
+        bytes.body.destroy();
+        return reply.code(304).headers({ etag: bytes.headers.etag }).send();
+      }
+      return reply.code(bytes.status).headers(bytes.headers).send(bytes.body);
+    } catch (error) {
+      if (error instanceof MediaError && error.statusCode === 416) {
+        const { size } = await statMediaFile(path);
+        return reply.code(416).header('content-range', `bytes */${size}`).send({ code: error.code, message: error.message });
+      }
+      throw error;
+    }
+  });
+
+  const sendFrame = async (kind: FrameKind, request: FastifyRequest, reply: FastifyReply) => {
+    const frame = await frames.get(kind, queryPath(ctx, request));
+    reply.headers({ etag: frame.etag, 'cache-control': 'no-cache' });
+    if (request.headers['if-none-match'] === frame.etag) return reply.code(304).send();
+    return reply.type(frame.mime).send(createReadStream(frame.file));
+  };
+  app.get(BridgeRoutes.mediaThumbnail, (request, reply) => sendFrame('thumbnail', request, reply));
+  app.get(BridgeRoutes.mediaStill, (request, reply) => sendFrame('still', request, reply));
+
+  app.post(BridgeRoutes.mediaPlayable, async (request): Promise<PlayableResponse> => {
+    const path = bodyPath(ctx, request);
+    await statMediaFile(path);
+    return decidePlayable(await ctx.probe(path));
+  });
+
+  app.get(BridgeRoutes.mediaStream, async (request, reply) => {
+    const path = queryPath(ctx, request);
+    const start = queryStart(request);
+    await statMediaFile(path);
+    const program = ctx.programs.ffmpeg;
+    if (!program) throw mediaErrors.ffmpegMissing();
+    const stream = await startTranscode(program, path, start, streamKinds(await ctx.probe(path)));
+    // The player drops the request when it seeks or closes: FFmpeg must not run on for nobody.
+    reply.raw.once('close', stream.stop);
+    return reply.code(200).headers({ 'content-type': stream.mime, 'cache-control': 'no-store' }).send(stream.output);
+  });
+}

@@ -1,0 +1,115 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import { mediaErrors, type MediaError } from './media_error.js';
+import { statMediaFile } from './media_file.js';
+import type { ProcessPool } from './process_pool.js';
+import { lastLine, runFfmpeg } from './run_ffmpeg.js';
+
+/** `thumbnail`: a small JPEG of a video's first frame for list rows; `still`: a full-size PNG of an image or first frame. */
+export type FrameKind = 'thumbnail' | 'still';
+
+const FORMATS: Record<FrameKind, { extension: string; mime: string; encode: string[] }> = {
+  thumbnail: { extension: 'jpg', mime: 'image/jpeg', encode: ['-vf', "scale='min(320,iw)':-2", '-c:v', 'mjpeg', '-q:v', '5'] },
+  still: { extension: 'png', mime: 'image/png', encode: ['-c:v', 'png'] },
+};
+
+// FFmpeg reads a "%d" in the name of an image of these kinds as a frame-number pattern ("a%d.tga" opens
+// "a1.tga"); such names must be taken literally.
+const IMAGE2_EXTENSIONS = ['jpg', 'jpeg', 'png', 'bmp', 'tif', 'tiff', 'pcx', 'tga'];
+
+function literalNameOptions(source: string): string[] {
+  const name = basename(source);
+  const extension = extname(name).slice(1).toLowerCase();
+  return name.includes('%') && IMAGE2_EXTENSIONS.includes(extension) ? ['-f', 'image2', '-pattern_type', 'none'] : [];
+}
+
+// A corrupt file can make FFmpeg crawl; it must not hold a pool slot for ever.
+const RENDER_TIMEOUT_MS = 60_000;
+const FAILURES_KEPT = 1000;
+
+export interface CachedFrame {
+  file: string;
+  mime: string;
+  /** Changes whenever the source file changes. */
+  etag: string;
+}
+
+/**
+ * First frames rendered by FFmpeg, made on the first request and kept on disk under `dir`, one folder per
+ * source path, named by kind, size and mtime: a changed source gets a new frame and its old one is removed.
+ * The same frame asked for twice while it renders is rendered once; failures are remembered for the same
+ * source version so that a list re-rendering its rows does not restart FFmpeg on a broken file.
+ */
+export class FrameCache {
+  private readonly rendering = new Map<string, Promise<void>>();
+  private readonly failures = new Map<string, MediaError>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly pool: ProcessPool,
+    private readonly ffmpeg: () => string | null,
+  ) {}
+
+  async get(kind: FrameKind, source: string): Promise<CachedFrame> {
+    const { size, mtimeMs } = await statMediaFile(source);
+    const format = FORMATS[kind];
+    const folder = join(this.dir, createHash('sha256').update(source).digest('hex').slice(0, 32));
+    const version = `${kind}-${size}-${mtimeMs}`;
+    const file = join(folder, `${version}.${format.extension}`);
+    const frame = { file, mime: format.mime, etag: `"${version}"` };
+    if (await isFile(file)) return frame;
+    const failed = this.failures.get(file);
+    if (failed) throw failed;
+    const program = this.ffmpeg();
+    if (!program) throw mediaErrors.ffmpegMissing();
+
+    let job = this.rendering.get(file);
+    if (!job) {
+      job = this.pool
+        .run(() => this.render(program, source, folder, file, kind))
+        .finally(() => this.rendering.delete(file));
+      this.rendering.set(file, job);
+    }
+    await job;
+    return frame;
+  }
+
+  private async render(program: string, source: string, folder: string, file: string, kind: FrameKind): Promise<void> {
+    await mkdir(folder, { recursive: true });
+    const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+    const args = [
+      '-hide_banner', '-nostdin', '-loglevel', 'error',
+      // "file:" keeps a name from being read as another FFmpeg protocol.
+      ...literalNameOptions(source),
+      '-i', `file:${source}`,
+      '-map', '0:v:0', '-frames:v', '1',
+      ...FORMATS[kind].encode,
+      '-f', 'image2', '-update', '1', '-y', `file:${partial}`,
+    ];
+    const result = await runFfmpeg(program, args, { timeoutMs: RENDER_TIMEOUT_MS });
+    if (result.code !== 0 || !(await isFile(partial, true))) {
+      await rm(partial, { force: true });
+      const error = mediaErrors.unreadable(source, lastLine(result.stderr));
+      if (this.failures.size >= FAILURES_KEPT) this.failures.clear();
+      this.failures.set(file, error);
+      throw error;
+    }
+    await rename(partial, file);
+    await this.removeOlderVersions(folder, file, kind);
+  }
+
+  private async removeOlderVersions(folder: string, keep: string, kind: FrameKind): Promise<void> {
+    const names = await readdir(folder).catch(() => [] as string[]);
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(`${kind}-`) && !name.endsWith('.part') && join(folder, name) !== keep)
+        .map((name) => rm(join(folder, name), { force: true })),
+    );
+  }
+}
+
+async function isFile(path: string, nonEmpty = false): Promise<boolean> {
+  const info = await stat(path).catch(() => null);
+  return !!info?.isFile() && (!nonEmpty || info.size > 0);
+}
