@@ -151,6 +151,14 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/odd.mp4 -c:v libx264 -c:a aac -an /o/odd.mp4',
   },
   {
+    name: 'no streams and no kind: an audio format alone keeps audio',
+    path: '/data/odd.bin',
+    streams: [],
+    steps: [(m) => m.updateKey(CTVideoKey.audioFormat, 'mp3')],
+    out: '/o/odd.mp3',
+    want: '-i /data/odd.bin -c copy -vn /o/odd.mp3',
+  },
+  {
     name: 'gif to gif keeps only the first frame',
     path: '/data/a.gif',
     streams: [video],

@@ -172,8 +172,10 @@ export class FormatModel extends ChangeNotifier {
       case CTOption.all:
         return audioFile ? ['audio'] : ['video', 'audio'];
     }
-    if (this.videoFormat === undefined && this.audioFormat === undefined) return ['video', 'audio'];
-    return audioFile ? ['audio'] : this.audioFormat === undefined ? ['video'] : ['video', 'audio'];
+    const kept: OutputStream[] = [];
+    if (this.videoFormat !== undefined || this.audioFormat === undefined) kept.push('video');
+    if (this.audioFormat !== undefined || this.videoFormat === undefined) kept.push('audio');
+    return kept;
   }
 
   /** The FFmpeg arguments that convert `inputPath` into `outputFilePath`; every path is one argument. */
