@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { CTOption, type CTVideoKey } from '../../model/conversion';
+import { FileItem, FileStream } from '../../model/file_item';
+import { FormatModel } from '../../model/format_model';
+import { kAudioOptionRows } from '../audio_conversion/audio_option_rows';
+import { kImageOptionRows } from '../image_conversion/image_option_rows';
+import { kVideoOptionRows } from '../video_conversion/video_option_rows';
+import { resolveRows, type OptionRow, type OptionRowSpec } from './option_row';
+
+const kPanels = { video: kVideoOptionRows, audio: kAudioOptionRows, image: kImageOptionRows } as const;
+const origin = 'Same with origin file';
+
+function model(path: string, streams: ('video' | 'audio')[], edits: [CTVideoKey, unknown][] = []): FormatModel {
+  const m = new FormatModel();
+  m.update(new FileItem({ path, duration: 10_000, streams: streams.map((type) => new FileStream({ type })) }));
+  for (const [key, value] of edits) m.updateKey(key, value as never);
+  return m;
+}
+
+/** A row as a line: "# Video" for a header, "Encoder = aac" for a row, with "(off)" when it does not react. */
+function line(row: OptionRow): string {
+  if (row.kind === 'header') return `# ${row.title}`;
+  return `${row.title} = ${row.value}${row.kind === 'choice' && !row.enabled ? ' (off)' : ''}`;
+}
+
+function rows(panel: readonly OptionRowSpec[], m: FormatModel) {
+  const resolved = resolveRows(panel, m);
+  return { lines: resolved.map(line), choicesOf: (title: string, nth = 0) => resolved.filter((r) => r.title === title && r.kind === 'choice')[nth]?.choices };
+}
+
+describe('option panel rows', () => {
+  const cases: {
+    why: string;
+    panel: keyof typeof kPanels;
+    source: FormatModel;
+    lines: string[];
+    choices?: [title: string, nth: number, choices: string[]][];
+  }[] = [
+    {
+      why: 'video and audio source: both sections with their defaults',
+      panel: 'video',
+      source: model('/n/in.mp4', ['video', 'audio']),
+      lines: [
+        'Conversion options = Video & Audio',
+        'Clip duration = 00:00:00.000 - 00:00:10.000',
+        '# Video',
+        'Output format = mp4',
+        'Encoder = libx264',
+        `Frame rate = ${origin}`,
+        `Bitrate = ${origin}`,
+        '# Audio',
+        'Encoder = aac',
+        `Bitrate = ${origin}`,
+        `Channles = ${origin}`,
+        `Sample rate = ${origin}`,
+      ],
+      choices: [
+        ['Conversion options', 0, ['Only video', 'Only audio', 'Video & Audio']],
+        ['Output format', 0, [origin, 'mp4', '3gp', 'mov', 'webm', 'flv', 'avi', 'mkv']],
+        ['Encoder', 0, ['libx264', 'mpeg4', 'libkvazaar', 'mpeg1video', 'mpeg2video']],
+        ['Encoder', 1, ['aac']],
+        ['Channles', 0, [origin, '2', '1']],
+      ],
+    },
+    {
+      why: 'a video-only source offers only "Only video" and has no audio section',
+      panel: 'video',
+      source: model('/n/mute.mp4', ['video']),
+      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', 'Encoder = libx264', `Frame rate = ${origin}`, `Bitrate = ${origin}`],
+      choices: [['Conversion options', 0, ['Only video']]],
+    },
+    {
+      why: 'an audio-only source in a video file offers two options; the container\'s audio encoder row stays',
+      panel: 'video',
+      source: model('/n/voice.mp4', ['audio']),
+      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Encoder = aac', `Output format = ${origin}`, `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      choices: [['Conversion options', 0, ['Only video', 'Only audio']]],
+    },
+    {
+      why: '"Only audio" hides the video section and shows the audio output format, whose encoder starts at origin',
+      panel: 'video',
+      source: model('/n/in.mp4', ['video', 'audio'], [['option', CTOption.audio], ['audioFormat', 'mp3']]),
+      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Output format = mp3', `Encoder = ${origin}`, `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      choices: [['Encoder', 0, ['libmp3lame']], ['Output format', 0, [origin, 'mp3', 'wma', 'flac', 'm4a', 'ogg', 'aac']]],
+    },
+    {
+      why: '"Only video" hides the audio section; the audio section shows bare values when it returns',
+      panel: 'video',
+      source: model('/n/in.mp4', ['video', 'audio'], [['option', CTOption.video], ['videoFrameRate', '30'], ['videoBitrate', '1000']]),
+      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', 'Encoder = libx264', 'Frame rate = 30 fps', 'Bitrate = 1000 kb/s'],
+    },
+    {
+      why: 'the audio section shows bare bitrate and sample rate; "origin" format drops both encoder rows',
+      panel: 'video',
+      source: model('/n/in.mp4', ['video', 'audio'], [['videoFormat', null], ['audioBitrate', '192'], ['audioSampleRate', '44100']]),
+      lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', `Output format = ${origin}`, `Frame rate = ${origin}`, `Bitrate = ${origin}`, '# Audio', 'Bitrate = 192', `Channles = ${origin}`, 'Sample rate = 44100'],
+    },
+    {
+      why: 'a source without streams leaves the options row without a value and inert',
+      panel: 'video',
+      source: model('/n/broken.mp4', []),
+      lines: ['Conversion options =  (off)', 'Clip duration = 00:00:00.000 - 00:00:10.000'],
+      choices: [['Conversion options', 0, []]],
+    },
+    {
+      why: 'the frame-rate list: origin, then 60 down to 2 in even steps',
+      panel: 'video',
+      source: model('/n/in.mp4', ['video']),
+      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', 'Encoder = libx264', `Frame rate = ${origin}`, `Bitrate = ${origin}`],
+      choices: [['Frame rate', 0, [origin, ...Array.from({ length: 30 }, (_, i) => String(60 - 2 * i))]]],
+    },
+    {
+      why: 'audio source: units on bitrate and sample rate',
+      panel: 'audio',
+      source: model('/n/song.flac', ['audio'], [['audioBitrate', '192'], ['audioSampleRate', '44100']]),
+      lines: ['Output format = mp3', 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = libmp3lame', 'Bitrate = 192 kb/s', `Channles = ${origin}`, 'Sample rate = 44100 Hz'],
+      choices: [['Encoder', 0, ['libmp3lame']], ['Bitrate', 0, [origin, '320', '288', '256', '224', '192', '160', '144', '128', '112', '96', '80', '72', '64', '56', '48', '40', '32', '28', '24', '20']]],
+    },
+    {
+      why: 'audio "origin" format drops the encoder row; another format offers its own encoders',
+      panel: 'audio',
+      source: model('/n/song.flac', ['audio'], [['audioFormat', null]]),
+      lines: [`Output format = ${origin}`, 'Clip duration = 00:00:00.000 - 00:00:10.000', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+    },
+    {
+      why: 'audio ogg: its four encoders, the first chosen',
+      panel: 'audio',
+      source: model('/n/song.flac', ['audio'], [['audioFormat', 'ogg']]),
+      lines: ['Output format = ogg', 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = flac', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      choices: [['Encoder', 0, ['flac', 'opus', 'libvorbis', 'libtheora']]],
+    },
+    {
+      why: 'image source: format and bitrate only',
+      panel: 'image',
+      source: model('/n/pic.png', ['video']),
+      lines: ['Output format = jpg', `Bitrate = ${origin}`],
+      choices: [['Output format', 0, [origin, 'jpg', 'png', 'ico', 'bmp', 'gif', 'tif', 'pcx', 'tga']]],
+    },
+    {
+      why: 'image ico: the resolution row with the first size; the bitrate shows its unit',
+      panel: 'image',
+      source: model('/n/pic.png', ['video'], [['videoFormat', 'ico'], ['videoBitrate', '800']]),
+      lines: ['Output format = ico', 'Resolution = 16x16', 'Bitrate = 800 kb/s'],
+      choices: [['Resolution', 0, ['16x16', '32x32', '64x64', '128x128', '256x256']]],
+    },
+    {
+      why: 'image: the resolution row goes with another format',
+      panel: 'image',
+      source: model('/n/pic.png', ['video'], [['videoFormat', 'ico'], ['videoFormat', 'png']]),
+      lines: ['Output format = png', `Bitrate = ${origin}`],
+    },
+  ];
+
+  it('shows the rows, values and choices that the source, option and format call for', () => {
+    for (const { why, panel, source, lines, choices = [] } of cases) {
+      const resolved = rows(kPanels[panel], source);
+      expect(resolved.lines, why).toEqual(lines);
+      for (const [title, nth, expected] of choices) expect(resolved.choicesOf(title, nth), `${why}: ${title}`).toEqual(expected);
+    }
+  });
+
+  it('hands the bitrate sheet the current bitrate as a whole number, none when unset', () => {
+    const bitrateRow = (m: FormatModel) => resolveRows(kImageOptionRows, m).find((r) => r.kind === 'bitrate');
+    expect(bitrateRow(model('/n/pic.png', ['video']))).toMatchObject({ bitrate: null });
+    expect(bitrateRow(model('/n/pic.png', ['video'], [['videoBitrate', '1200']]))).toMatchObject({ bitrate: 1200 });
+  });
+});

@@ -1,0 +1,93 @@
+import type SvgIcon from '@mui/material/SvgIcon';
+import type { AssetImageName } from '../../common/app/app_images';
+import { tr } from '../../common/l10n/localization';
+import { CTOption, type CTVideoKey } from '../../model/conversion';
+import type { FormatModel } from '../../model/format_model';
+import type { TimeRange } from '../../model/time_range';
+
+/** A row's picture: one of the app's images, or a built-in icon. */
+export type RowIcon = AssetImageName | typeof SvgIcon;
+
+type Rule<T> = (model: FormatModel) => T;
+
+/**
+ * One row of an option panel as data: its title key, the setting it changes, and the rules that say
+ * whether it is shown, what it shows and what it offers. The panels differ only in their tables of these.
+ */
+export type OptionRowSpec =
+  | { kind: 'header'; title: string; present: Rule<boolean> }
+  | {
+      kind: 'choice';
+      title: string;
+      key: CTVideoKey;
+      icon: RowIcon;
+      present: Rule<boolean>;
+      shown: Rule<string>;
+      choices: Rule<readonly string[]>;
+      /** Whether a tap opens the sheet; always when not given. */
+      enabled?: Rule<boolean>;
+    }
+  | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; present: Rule<boolean> }
+  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; present: Rule<boolean>; shown: Rule<string> };
+
+/** A row as the panel draws it for the model's current settings; the title is translated. */
+export type OptionRow =
+  | { kind: 'header'; title: string }
+  | { kind: 'choice'; title: string; key: CTVideoKey; icon: RowIcon; value: string; choices: readonly string[]; enabled: boolean }
+  | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; value: string; range?: TimeRange; duration: number }
+  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; value: string; bitrate: number | null };
+
+/** The rows of `specs` that the model's settings show, top to bottom. */
+export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel): OptionRow[] {
+  return specs.filter((spec) => spec.present(model)).map((spec): OptionRow => {
+    const title = tr(spec.title);
+    switch (spec.kind) {
+      case 'header':
+        return { kind: 'header', title };
+      case 'choice':
+        return {
+          kind: 'choice',
+          title,
+          key: spec.key,
+          icon: spec.icon,
+          value: spec.shown(model),
+          choices: spec.choices(model),
+          enabled: spec.enabled?.(model) ?? true,
+        };
+      case 'range': {
+        const range = model.durationRange;
+        return { kind: 'range', title, key: spec.key, icon: spec.icon, value: range ? `${range.start} - ${range.end}` : '', range, duration: model.durationMs ?? 0 };
+      }
+      case 'bitrate':
+        return { kind: 'bitrate', title, key: spec.key, icon: spec.icon, value: spec.shown(model), bitrate: wholeNumber(model.videoBitrate) };
+    }
+  });
+}
+
+function wholeNumber(setting: string | undefined): number | null {
+  if (setting === undefined) return null;
+  const value = Number.parseInt(setting, 10);
+  return Number.isFinite(value) ? value : null;
+}
+
+// Helpers of the row tables.
+
+/** The setting, or the "origin" text when it is unset. */
+export function originOr(setting: string | undefined): string {
+  return setting ?? tr('origin');
+}
+
+/** "origin" first, then the entries of a table. */
+export function withOrigin(entries: Iterable<string>): readonly string[] {
+  return [tr('origin'), ...entries];
+}
+
+/** The list of a format table for a format setting; none for an unset or unknown format. */
+export function listFor(table: ReadonlyMap<string, readonly string[]>, format: string | undefined): readonly string[] {
+  return (format === undefined ? undefined : table.get(format)) ?? [];
+}
+
+export const always: Rule<boolean> = () => true;
+
+/** The `CTOption` members in their order; a choice's index is its member's position. */
+export const kOptionOrder: readonly CTOption[] = [CTOption.video, CTOption.audio, CTOption.all];
