@@ -1,0 +1,102 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { BridgeErrorBody } from '../../shared/bridge_api.js';
+import { ErrorCatalogue, RuntimeError } from '../errors.js';
+import type { Prober } from '../ffmpeg/prober.js';
+import type { Programs } from '../ffmpeg/programs.js';
+import type { Confine } from '../storage/confine.js';
+import type { Folders } from '../storage/folders.js';
+import { registerAppPage, sendAppPage } from './app_page.js';
+import type { BridgeContext } from './context.js';
+import { checkHost, checkToken } from './guard.js';
+import { registerFfmpegRoutes } from './routes/ffmpeg_routes.js';
+import { registerInfoRoutes } from './routes/info_routes.js';
+import { registerMediaRoutes } from './routes/media_routes.js';
+import { registerStorageRoutes } from './routes/storage_routes.js';
+import { registerWifiRoutes } from './routes/wifi_routes.js';
+import type { BridgeServices } from './services.js';
+
+export interface BridgeServerOptions extends BridgeServices {
+  /** The launch token of this run. */
+  token: string;
+  /** The configured port; the Host check uses the real one once the server listens. */
+  port: number;
+  folders: Folders;
+  confine: Confine;
+  programs: Programs;
+  prober: Prober;
+  appDir: string;
+  assetsDir: string;
+  /** Where the bridge logs; silent when not given. */
+  log?: FastifyBaseLogger;
+}
+
+/** Answers any failure as `{ code, message }`: catalogue errors as they are, Fastify's own by their status. */
+function errorBody(error: FastifyError, log: FastifyInstance['log']): { status: number; body: BridgeErrorBody } {
+  if (error instanceof RuntimeError) return { status: error.statusCode, body: { code: error.code, message: error.message } };
+  if (error.validation) return { status: 400, body: { code: 'BAD_REQUEST', message: error.message } };
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    log.error({ err: error }, 'A bridge request failed');
+    return { status: 500, body: { code: 'INTERNAL', message: ErrorCatalogue.INTERNAL.message } };
+  }
+  // Fastify's body errors: invalid JSON is the one an app can make by mistake, so it gets its own code.
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return { status: 400, body: { code: 'BAD_JSON', message: `${ErrorCatalogue.BAD_JSON.message}: ${error.message}` } };
+  }
+  const code = typeof error.code === 'string' && /^[A-Z_]+$/.test(error.code) ? error.code : 'BAD_REQUEST';
+  return { status, body: { code: code.startsWith('FST_') ? 'BAD_REQUEST' : code, message: error.message } };
+}
+
+/**
+ * The bridge: the app's page and the API through which it uses the device. It is meant to listen on 127.0.0.1
+ * only (the caller passes the host to `listen`). Every request must name the loopback address and our port as
+ * Host; every API request must carry the launch token. No CORS headers are ever sent.
+ */
+export async function createBridgeServer(options: BridgeServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(options.log ? { loggerInstance: options.log } : { logger: false }),
+    logController: new LogController({ disableRequestLogging: true }),
+    // The event stream stays open; closing the server must not wait for it.
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+  });
+  const port = () => (app.server.address() as AddressInfo | null)?.port ?? options.port;
+  const ctx: BridgeContext = {
+    folders: options.folders,
+    confine: options.confine,
+    programs: { ffmpeg: options.programs.ffmpeg?.path ?? null, ffprobe: options.programs.ffprobe?.path ?? null },
+    probe: (path) => options.prober.getMediaInformation(path),
+    publish: (event) => options.events.publish(event),
+    log: app.log,
+  };
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, body } = errorBody(error, app.log);
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+  app.addHook('onRequest', async (request) => checkHost(request, port()));
+  app.addHook('onClose', async () => options.events.close());
+
+  const page = { token: options.token, appDir: options.appDir, assetsDir: options.assetsDir };
+  await app.register((scope) => registerAppPage(scope, page));
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (request) => checkToken(request, options.token));
+    registerInfoRoutes(api, options);
+    registerFfmpegRoutes(api, ctx, options);
+    registerStorageRoutes(api, ctx);
+    registerMediaRoutes(api, ctx);
+    registerWifiRoutes(api, options);
+  });
+
+  // Deep links of the app (/video_conversion, ...) are answered with the page; the router takes it from there.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (/^\/api(\/|$)/.test(path)) checkToken(request, options.token);
+    if (/^\/(api|assets|pages)(\/|$)/.test(path) || request.method !== 'GET') {
+      throw new RuntimeError('NOT_FOUND', `Nothing is served at ${request.method} ${path}`);
+    }
+    return sendAppPage(reply, page);
+  });
+  return app;
+}

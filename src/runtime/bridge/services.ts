@@ -1,0 +1,19 @@
+import type { RuntimeInfo } from '../../shared/bridge_api.js';
+import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
+import type { EventHub } from './event_hub.js';
+
+/** The switch of the Wi-Fi file service, as the bridge uses it. */
+export interface WifiSwitch {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  readonly running: boolean;
+  readonly port: number;
+}
+
+/** The runtime's services behind the bridge's own routes, beside the `BridgeContext` every route module gets. */
+export interface BridgeServices {
+  runner: FfmpegRunner;
+  events: EventHub;
+  wifi: WifiSwitch;
+  info: RuntimeInfo;
+}

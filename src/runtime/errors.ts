@@ -1,0 +1,35 @@
+/**
+ * The runtime's named errors. Every refusal the bridge answers comes from here, so the app and the tests can
+ * match on `code`, and each code always travels with the same HTTP status.
+ */
+export const ErrorCatalogue = {
+  TOKEN_MISSING: { status: 401, message: 'This request carries no launch token' },
+  TOKEN_WRONG: { status: 401, message: 'The launch token is not the one of this run' },
+  HOST_FORBIDDEN: { status: 403, message: 'Only the loopback address of this runtime may be used as Host' },
+  PATH_OUTSIDE: { status: 403, message: "The path lies outside the runtime's folders" },
+  BAD_REQUEST: { status: 400, message: 'The request is not valid' },
+  BAD_JSON: { status: 400, message: 'The request body is not valid JSON' },
+  BAD_NAME: { status: 400, message: 'A file name must be a bare name without folders' },
+  NOT_FOUND: { status: 404, message: 'Nothing exists at this path' },
+  NOT_A_FILE: { status: 400, message: 'The path names a folder, not a file' },
+  ALREADY_EXISTS: { status: 409, message: 'A file of that name exists already' },
+  UPLOAD_ABORTED: { status: 400, message: 'The upload ended before all bytes arrived; nothing was kept' },
+  WIFI_START_FAILED: { status: 503, message: 'The Wi-Fi file service could not start' },
+  INTERNAL: { status: 500, message: 'The runtime failed to answer this request' },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type ErrorCode = keyof typeof ErrorCatalogue;
+
+/** An error the bridge answers with its catalogue status and `{ code, message }`. */
+export class RuntimeError extends Error {
+  readonly statusCode: number;
+
+  constructor(
+    readonly code: ErrorCode,
+    message: string = ErrorCatalogue[code].message,
+  ) {
+    super(message);
+    this.name = 'RuntimeError';
+    this.statusCode = ErrorCatalogue[code].status;
+  }
+}

@@ -1,0 +1,51 @@
+import { stat } from 'node:fs/promises';
+import type { MediaInformationMap } from '../../shared/bridge_api.js';
+import { toMediaInformationMap } from './media_information.js';
+import { runProgram } from './process_registry.js';
+
+const PROBE_ARGS = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'];
+const CACHE_ENTRIES = 500;
+
+/**
+ * Media information through FFprobe. One ffprobe run costs about 100 ms, most of it process start-up, so answers
+ * are cached by path, size and modification time (a changed file is probed again), and concurrent questions about
+ * the same file share one run.
+ */
+export class Prober {
+  private readonly cache = new Map<string, Promise<MediaInformationMap | null>>();
+
+  constructor(private readonly program: string | null) {}
+
+  get available(): boolean {
+    return this.program !== null;
+  }
+
+  /** The map of `path`, or null when the file is missing, is not media, or there is no FFprobe. */
+  async getMediaInformation(path: string): Promise<MediaInformationMap | null> {
+    if (this.program === null) return null;
+    let key: string;
+    try {
+      const info = await stat(path);
+      if (!info.isFile()) return null;
+      key = `${info.size}:${info.mtimeMs}:${path}`;
+    } catch {
+      return null;
+    }
+    let answer = this.cache.get(key);
+    if (answer) {
+      // Move to the end: the map's order is the eviction order.
+      this.cache.delete(key);
+    } else {
+      answer = this.run(path);
+    }
+    this.cache.set(key, answer);
+    if (this.cache.size > CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
+    return answer;
+  }
+
+  private async run(path: string): Promise<MediaInformationMap | null> {
+    const result = await runProgram(this.program!, [...PROBE_ARGS, path]);
+    if (result.code !== 0) return null;
+    return toMediaInformationMap(result.stdout, path);
+  }
+}
