@@ -1,4 +1,31 @@
+import '@fontsource/pt-sans/400.css';
+import '@fontsource/pt-sans/700.css';
 import { createRoot } from 'react-dom/client';
+import { kApp } from './app';
+import { ConfigWrapper } from './common/env/config_wrapper';
+import { EnvConfig } from './common/env/env_config';
+import { config } from './common/env/prod';
+import { connectEventBus } from './common/event/event_bus';
+import { installGuard, reportUncaught } from './common/init/guarded_zone';
+import { initApp } from './common/init/init_app';
+import { AppRouter } from './router/route_handler';
 
-// Replaced by the guarded start-up once the app shell lands.
-createRoot(document.getElementById('root')!).render(<p>Tavoro is running.</p>);
+/**
+ * Start-up: the guard first (uncaught errors are discarded), then the services in order, then the app root.
+ * A failed service step still ends in the first screen: the app runs without what failed.
+ */
+async function main(): Promise<void> {
+  installGuard();
+  connectEventBus();
+  try {
+    await initApp();
+  } catch (error) {
+    reportUncaught(error);
+  }
+  // The router is the one service the first screen cannot do without.
+  if (!AppRouter.isInitialised) AppRouter.init();
+  const envConfig = EnvConfig.fromJson(config);
+  createRoot(document.getElementById('root')!).render(<ConfigWrapper config={envConfig} child={kApp} />);
+}
+
+void main();

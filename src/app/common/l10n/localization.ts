@@ -53,11 +53,14 @@ export function getLocaleTag(): string {
   return localeTag;
 }
 
-/** Switches the language, saves the choice and tells every subscriber. An unknown tag is an error. */
-export function setLocaleTag(tag: string): void {
+/**
+ * Switches the language, saves the choice (unless `save` is false, as for the start locale derived from the
+ * system) and tells every subscriber. An unknown tag is an error.
+ */
+export function setLocaleTag(tag: string, { save = true }: { save?: boolean } = {}): void {
   if (!kLocaleTags.includes(tag)) throw new RangeError(`Unsupported locale tag "${tag}"`);
   try {
-    storage()?.setItem(kStorageKey, tag);
+    if (save) storage()?.setItem(kStorageKey, tag);
   } catch {
     // A full or refused storage only loses the saved choice; the switch itself still happens.
   }

@@ -1,0 +1,43 @@
+/**
+ * The app's pictures under assets/images, bundled by Vite and addressed by base name:
+ * `<img src={assetImage('zh_ship')} />`.
+ */
+const files = import.meta.glob<string>('../../../../assets/images/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+const byName = new Map<string, string>(
+  Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.svg'.length), url]),
+);
+
+export type AssetImageName =
+  | 'icon'
+  | 'tab_jilu_hui'
+  | 'tab_jilu_lan'
+  | 'tab_zhuanhuan_hui'
+  | 'tab_zhuanhuan_lan'
+  | 'tab_shezhi_hui'
+  | 'tab_shezhi_lan'
+  | 'zh_ship'
+  | 'zh_tupian'
+  | 'zh_yinyue'
+  | 'zh_jiantou'
+  | 'ty_fanhui'
+  | 'ty_kong'
+  | 'wifi_banner'
+  | 'sp_geshi'
+  | 'sp_zhenlv'
+  | 'sp_malv'
+  | 'yp_geshi'
+  | 'yp_zhenlv'
+  | 'yp_caiyang'
+  | 'tp_geshi';
+
+/** URL of the picture `name`; throws for a picture that is not shipped, which is a programming error. */
+export function assetImage(name: AssetImageName): string {
+  const url = byName.get(name);
+  if (url === undefined) throw new Error(`assets/images/${name}.svg is missing`);
+  return url;
+}

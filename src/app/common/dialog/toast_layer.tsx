@@ -1,0 +1,56 @@
+import Slide, { type SlideProps } from '@mui/material/Slide';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../notifier/use_notifier';
+import { toastState, type ToastMessage } from '../ext/toast';
+import { dp, sp } from '../app/app_values';
+import { AppColors } from '../app/app_colors';
+
+const kShownMs = 2000;
+
+function SlideDown(props: SlideProps) {
+  return <Slide {...props} direction="down" />;
+}
+
+/** The toast: a blue banner at the top of the frame, in within 200 ms, 2 s on screen, out within 100 ms. */
+export function ToastLayer() {
+  useNotifier(toastState);
+  const current = toastState.current;
+  // Keeps the last message while the banner slides out.
+  const [shown, setShown] = useState<ToastMessage | null>(null);
+  useEffect(() => {
+    if (current) setShown(current);
+  }, [current]);
+  return (
+    <Snackbar
+      key={shown?.id}
+      open={current !== null && current.id === shown?.id}
+      autoHideDuration={kShownMs}
+      disableWindowBlurListener
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway' && shown) toastState.hide(shown.id);
+      }}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      slots={{ transition: SlideDown }}
+      transitionDuration={{ enter: 200, exit: 100 }}
+      sx={{ position: 'absolute', left: dp(16), right: dp(16), top: dp(16), transform: 'none', zIndex: 2100 }}
+    >
+      <div
+        role="status"
+        style={{
+          width: '100%',
+          borderRadius: dp(10),
+          background: AppColors.blue90,
+          display: 'flex',
+          alignItems: 'center',
+          padding: `${dp(12)}px ${dp(15)}px ${dp(12)}px ${dp(15)}px`,
+          boxSizing: 'border-box',
+        }}
+      >
+        <span style={{ color: AppColors.white, fontSize: sp(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {shown?.msg}
+        </span>
+      </div>
+    </Snackbar>
+  );
+}

@@ -1,0 +1,2 @@
+/** The production configuration, the only one the app starts with. */
+export const config: Record<string, unknown> = { env: 'prod', debug: false };

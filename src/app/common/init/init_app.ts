@@ -1,0 +1,24 @@
+import { BridgeRoutes } from '../../../shared/bridge_api';
+import { bridgePost } from '../../platform/bridge_client';
+import { runtimeInfo } from '../../platform/runtime_info';
+import { adIdsFrom, setAdIds } from '../../platform/ads/ad_ids';
+import { initAnalytics, initPangle } from '../../platform/ads/ad_calls';
+import { AppRouter } from '../../router/route_handler';
+import { initBoxStore } from './box_store';
+
+/** FFmpeg's "info" level. */
+const kFfmpegLogLevel = 32;
+
+/**
+ * Prepares the platform services, each step awaited before the next: the key-value store, the router, the
+ * FFmpeg log level (not awaited), analytics, the ad service and the splash ad. A failing step ends it and
+ * the steps after it are skipped; start-up goes on without them.
+ */
+export async function initApp(): Promise<void> {
+  initBoxStore();
+  AppRouter.init();
+  bridgePost(BridgeRoutes.ffmpegLogLevel, { level: kFfmpegLogLevel }).catch(() => {});
+  setAdIds(adIdsFrom(await runtimeInfo()));
+  await initAnalytics();
+  await initPangle();
+}

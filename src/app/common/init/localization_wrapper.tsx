@@ -1,0 +1,21 @@
+import { useState, type ReactNode } from 'react';
+import { savedLocaleTag, setLocaleTag, useLocaleTag } from '../l10n/localization';
+import { startLocaleTag } from '../utils/locale_provider';
+
+/**
+ * The localisation layer around the app: applies the start language once (the saved choice wins over the
+ * system's), then re-renders the tree below whenever the language changes.
+ */
+export function LocalizationWrapper({ children }: { children: ReactNode }) {
+  useState(() => {
+    const preferred = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+    setLocaleTag(startLocaleTag(savedLocaleTag(), preferred), { save: false });
+    return true;
+  });
+  const tag = useLocaleTag();
+  return (
+    <div lang={tag.replace('_', '-')} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}

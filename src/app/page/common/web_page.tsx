@@ -1,0 +1,74 @@
+import Refresh from '@mui/icons-material/Refresh';
+import IconButton from '@mui/material/IconButton';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { AppColors } from '../../common/app/app_colors';
+import { dp } from '../../common/app/app_values';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import { pop } from '../../router/route_app';
+import { useWillPop } from '../../router/src/route_context';
+import { BackAppBar } from '../../widget/back_app_bar';
+import { WebViewController } from './web_view_controller';
+
+export interface WebPageArgs {
+  title: string | null;
+  url: string;
+}
+
+/** The "/web" route's data: a map of texts with "title" (may be absent) and "url". Anything else is an error. */
+export function webPageArgs(data: unknown): WebPageArgs {
+  if (typeof data !== 'object' || data === null) throw new TypeError('"/web" needs a map with "title" and "url"');
+  const { title, url } = data as Record<string, unknown>;
+  if (title !== undefined && title !== null && typeof title !== 'string') throw new TypeError('"title" must be a string');
+  if (typeof url !== 'string') throw new TypeError('"url" must be a string');
+  return { title: title ?? null, url };
+}
+
+const turn = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
+
+/**
+ * A web page in a frame under an app bar with back and reload. Back goes one page back within the frame's
+ * history and closes the page on its first page; the reload icon turns while a page loads.
+ */
+export function WebPage({ title, url }: WebPageArgs) {
+  const [controller] = useState(() => new WebViewController());
+  useNotifier(controller);
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    const detach = controller.attach(frame.current!);
+    return () => {
+      detach();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const _onTapBack = () => {
+    if (!controller.goBack()) pop();
+  };
+  useWillPop(() => !controller.goBack());
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar
+        title={title ?? ''}
+        onBack={_onTapBack}
+        actions={
+          <IconButton aria-label="Reload" onClick={() => controller.reload()}>
+            <Refresh
+              data-loading={controller.loading || undefined}
+              sx={{ color: AppColors.blue, fontSize: dp(26), animation: controller.loading ? `${turn} 1s linear infinite` : 'none' }}
+            />
+          </IconButton>
+        }
+      />
+      <iframe
+        ref={frame}
+        title={title ?? ''}
+        src={url}
+        allow="autoplay; fullscreen"
+        style={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { assetImage, type AssetImageName } from '../../common/app/app_images';
+import { AppColors } from '../../common/app/app_colors';
+import { AppTexts } from '../../common/app/app_texts';
+import { dp } from '../../common/app/app_values';
+import { tr } from '../../common/l10n/localization';
+import { BannerAdView } from '../../platform/ads/banner_ad_view';
+import { navigateTo } from '../../router/route_app';
+import { TitleBar } from '../../widget/back_app_bar';
+
+const kEntries: { title: string; subtitle: string; icon: AssetImageName; route: string }[] = [
+  { title: 'video_conversion', subtitle: 'supports_format_conversion.video', icon: 'zh_ship', route: '/video_conversion' },
+  { title: 'image_conversion', subtitle: 'supports_format_conversion.image', icon: 'zh_tupian', route: '/image_conversion' },
+  { title: 'audio_conversion', subtitle: 'supports_format_conversion.audio', icon: 'zh_yinyue', route: '/audio_conversion' },
+];
+
+/** The conversion tab: one entry per conversion kind, and the banner ad place at the bottom. */
+export function ConversionPage() {
+  return (
+    <>
+      <TitleBar title={tr('conversion')} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: `${dp(8)}px ${dp(16)}px` }}>
+        {kEntries.map((entry) => (
+          <ConversionEntry key={entry.route} {...entry} />
+        ))}
+      </div>
+      <BannerAdView />
+    </>
+  );
+}
+
+function ConversionEntry({ title, subtitle, icon, route }: (typeof kEntries)[number]) {
+  return (
+    <ButtonBase
+      onClick={() => void navigateTo(route)}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        textAlign: 'left',
+        gap: `${dp(16)}px`,
+        p: `${dp(18)}px ${dp(16)}px`,
+        mb: `${dp(12)}px`,
+        borderRadius: `${dp(12)}px`,
+        background: AppColors.panelGrey,
+      }}
+    >
+      <img src={assetImage(icon)} alt="" style={{ width: dp(48), height: dp(48), flexShrink: 0 }} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(6) }}>
+        <span style={{ ...AppTexts.title, fontSize: AppTexts.content3.fontSize }}>{tr(title)}</span>
+        <span style={{ ...AppTexts.content2 }}>{tr(subtitle)}</span>
+      </span>
+      <img src={assetImage('zh_jiantou')} alt="" style={{ width: dp(16), height: dp(16), flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}

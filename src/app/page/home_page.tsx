@@ -1,0 +1,63 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useState } from 'react';
+import { assetImage, type AssetImageName } from '../common/app/app_images';
+import { AppColors } from '../common/app/app_colors';
+import { dp, sp } from '../common/app/app_values';
+import { tr, useLocaleTag } from '../common/l10n/localization';
+import { useWillPop } from '../router/src/route_context';
+import { ConversionPage } from './home/conversion_page';
+import { FilePage } from './home/file_page';
+import { SettingsPage } from './home/settings_page';
+
+const kTabs: { label: string; inactive: AssetImageName; active: AssetImageName }[] = [
+  { label: 'file', inactive: 'tab_jilu_hui', active: 'tab_jilu_lan' },
+  { label: 'conversion', inactive: 'tab_zhuanhuan_hui', active: 'tab_zhuanhuan_lan' },
+  { label: 'settings', inactive: 'tab_shezhi_hui', active: 'tab_shezhi_lan' },
+];
+
+/** The home screen: three tabs, all kept mounted, over a bottom navigation; it opens on the conversion tab. */
+export function HomePage() {
+  useLocaleTag();
+  const [index, setIndex] = useState(1);
+  // The home route is never popped; the browser's back button does nothing here.
+  useWillPop(() => false);
+  const pages = [<FilePage key="file" />, <ConversionPage key="conversion" />, <SettingsPage key="settings" />];
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {pages.map((page, i) => (
+          <div
+            key={i}
+            role="tabpanel"
+            aria-hidden={i !== index}
+            inert={i !== index}
+            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column' }}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <BottomNavigation
+        showLabels
+        value={index}
+        onChange={(_event, value: number) => setIndex(value)}
+        sx={{ height: dp(56), flexShrink: 0, borderTop: `0.6px solid ${AppColors.panelGrey}` }}
+      >
+        {kTabs.map((tab, i) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tr(tab.label)}
+            icon={<img src={assetImage(i === index ? tab.active : tab.inactive)} alt="" style={{ width: dp(24), height: dp(24) }} />}
+            sx={{
+              color: AppColors.grey,
+              minWidth: 0,
+              '&.Mui-selected': { color: AppColors.blue },
+              '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': { fontSize: sp(12) },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { createElement } from 'react';
+import { HomePage } from '../page/home_page';
+import { AboutUsPage } from '../page/common/about_us_page';
+import { FeedbackPage } from '../page/common/feedback_page';
+import { LanguagePage } from '../page/common/language_page';
+import { WebPage, webPageArgs } from '../page/common/web_page';
+import { dataHandler, notFoundHandler, simpleHandler } from './route_app';
+import { TransitionType } from './src/common';
+import { Router } from './src/router';
+
+/** The app's single router, made by `AppRouter.init()` at start-up. */
+export class AppRouter {
+  private static instance: Router | null = null;
+
+  static get router(): Router {
+    if (!AppRouter.instance) throw new Error('AppRouter.init() has not run');
+    return AppRouter.instance;
+  }
+
+  static get isInitialised(): boolean {
+    return AppRouter.instance !== null;
+  }
+
+  static init(): void {
+    const router = new Router();
+    RouteHandler.configureRoutes(router);
+    AppRouter.instance = router;
+  }
+}
+
+export const homeHandler = simpleHandler(createElement(HomePage));
+export const languageHandler = simpleHandler(createElement(LanguagePage));
+export const aboutUsHandler = simpleHandler(createElement(AboutUsPage));
+export const feedbackHandler = simpleHandler(createElement(FeedbackPage));
+export const webHandler = dataHandler((data) => createElement(WebPage, webPageArgs(data)));
+
+export class RouteHandler {
+  /** The route table, in its order. Each area adds its routes here. */
+  static configureRoutes(router: Router): void {
+    router.defineTransitionType = TransitionType.cupertino;
+    router.notFoundHandler = notFoundHandler;
+    router.define('/', homeHandler);
+    router.define('/language', languageHandler);
+    router.define('/about_us', aboutUsHandler);
+    router.define('/web', webHandler);
+    router.define('/feedback', feedbackHandler);
+  }
+}

@@ -1,0 +1,192 @@
+import { memo, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import type { NavigatorState, RouteEntry } from './navigator';
+import { RouteEntryContext } from './route_context';
+import { PageErrorBoundary } from './page_error_boundary';
+
+/**
+ * Renders the page stack: every route in its own full-size layer, covered layers kept mounted (hidden, inert)
+ * so their pages keep their state, and each route's entrance and exit run with the Web Animations API.
+ */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useNotifier(navigator);
+  const layers = navigator.layers;
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {layers.map((entry, index) => (
+        <RouteLayer
+          key={entry.key}
+          navigator={navigator}
+          entry={entry}
+          phase={entry.phase}
+          dragging={entry.dragging}
+          covered={navigator.isCovered(entry)}
+          isTop={entry === navigator.top}
+          canSwipe={entry.route.transition.swipeBack && index > 0 && navigator.canPop()}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface LayerProps {
+  navigator: NavigatorState;
+  entry: RouteEntry;
+  phase: RouteEntry['phase'];
+  dragging: boolean;
+  covered: boolean;
+  isTop: boolean;
+  canSwipe: boolean;
+}
+
+interface Running {
+  top: Animation;
+  below: Animation | null;
+}
+
+const kEdgeWidth = 20;
+
+const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, covered, isTop, canSwipe }: LayerProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const running = useRef<Running | null>(null);
+  const page = useMemo(() => entry.route.build(), [entry]);
+
+  useEffect(() => {
+    entry.element = element.current;
+  }, [entry]);
+
+  useEffect(() => {
+    const transition = entry.route.transition;
+    const stop = () => {
+      running.current?.top.cancel();
+      running.current?.below?.cancel();
+      running.current = null;
+    };
+    if (phase === 'entering') {
+      if (!running.current) running.current = start(entry, navigator.below(entry)?.element ?? null, transition.easing);
+      const run = running.current;
+      if (!run) return navigator.entranceDone(entry);
+      run.top.onfinish = () => {
+        stop();
+        navigator.entranceDone(entry);
+      };
+    } else if (phase === 'exiting') {
+      // A running entrance or a swipe turns round from where it is; otherwise the exit starts afresh.
+      let run = running.current;
+      if (run) {
+        run.top.reverse();
+        run.below?.reverse();
+      } else {
+        run = start(entry, navigator.below(entry)?.element ?? null, transition.easing, true);
+      }
+      running.current = run;
+      if (!run) return navigator.exitDone(entry);
+      run.top.onfinish = () => {
+        run.below?.cancel();
+        navigator.exitDone(entry);
+      };
+    }
+  }, [phase, entry, navigator]);
+
+  const swipe = useSwipeBack(navigator, entry, running, canSwipe && isTop && phase === 'shown');
+
+  return (
+    <div
+      ref={element}
+      inert={!isTop || phase === 'exiting'}
+      aria-hidden={!isTop || undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#fff',
+        visibility: covered ? 'hidden' : 'visible',
+        boxShadow: entry.route.transition.swipeBack && phase !== 'shown' ? '-4px 0 16px rgba(0,0,0,0.12)' : undefined,
+        overflow: 'hidden',
+      }}
+    >
+      <RouteEntryContext.Provider value={entry}>
+        <PageErrorBoundary>{page}</PageErrorBoundary>
+      </RouteEntryContext.Provider>
+      {swipe}
+    </div>
+  );
+});
+
+/** Starts the route's entrance (or, with `reversed`, its exit) and the covered page's movement. */
+function start(entry: RouteEntry, belowElement: HTMLElement | null, easing: string, reversed = false): Running | null {
+  const el = entry.element;
+  if (!el || typeof el.animate !== 'function') return null;
+  const { enter, covered, duration } = entry.route.transition;
+  const timing: KeyframeAnimationOptions = { duration, easing, fill: 'both', direction: reversed ? 'reverse' : 'normal' };
+  const top = el.animate(enter, timing);
+  const below = covered && belowElement ? belowElement.animate(covered, timing) : null;
+  return { top, below };
+}
+
+/** iOS-style swipe back: a drag that starts at the left edge moves the page with the finger. */
+function useSwipeBack(navigator: NavigatorState, entry: RouteEntry, running: { current: Running | null }, enabled: boolean) {
+  const drag = useRef<{ startX: number; width: number; lastX: number; lastT: number; velocity: number } | null>(null);
+  if (!enabled) return null;
+  const { duration } = entry.route.transition;
+
+  const onDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const el = entry.element;
+    if (!el || typeof el.animate !== 'function') return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = { startX: event.clientX, width: el.clientWidth || 1, lastX: event.clientX, lastT: event.timeStamp, velocity: 0 };
+    navigator.setDragging(entry, true);
+    const run = start(entry, navigator.below(entry)?.element ?? null, 'linear');
+    if (!run) return;
+    run.top.pause();
+    run.below?.pause();
+    run.top.currentTime = duration;
+    if (run.below) run.below.currentTime = duration;
+    running.current = run;
+  };
+
+  const onMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const run = running.current;
+    if (!state || !run) return;
+    const dx = Math.max(0, event.clientX - state.startX);
+    const dt = event.timeStamp - state.lastT;
+    if (dt > 0) state.velocity = (event.clientX - state.lastX) / dt;
+    state.lastX = event.clientX;
+    state.lastT = event.timeStamp;
+    const time = (1 - Math.min(1, dx / state.width)) * duration;
+    run.top.currentTime = time;
+    if (run.below) run.below.currentTime = time;
+  };
+
+  const onUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const run = running.current;
+    drag.current = null;
+    if (!state || !run) return;
+    const dx = event.clientX - state.startX;
+    if (dx > state.width / 2 || state.velocity > 0.5) {
+      // The exit turns the paused run round from where the finger left it.
+      navigator.pop();
+      return;
+    }
+    run.top.onfinish = () => {
+      run.top.cancel();
+      run.below?.cancel();
+      running.current = null;
+      navigator.setDragging(entry, false);
+    };
+    run.top.play();
+    run.below?.play();
+  };
+
+  return (
+    <div
+      aria-hidden
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: kEdgeWidth, zIndex: 10, touchAction: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,23 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { RouteEntry, WillPopCallback } from './navigator';
+
+/** The route entry a page is rendered in. */
+export const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/**
+ * Registers a will-pop callback on the calling page's route for the system back action (the browser's back
+ * button): answer false to keep the page, true to let it be popped.
+ */
+export function useWillPop(callback: WillPopCallback): void {
+  const entry = useContext(RouteEntryContext);
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    if (!entry) return;
+    const registered: WillPopCallback = () => latest.current();
+    entry.willPop.add(registered);
+    return () => {
+      entry.willPop.delete(registered);
+    };
+  }, [entry]);
+}
