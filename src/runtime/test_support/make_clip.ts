@@ -1,0 +1,36 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface ClipOptions {
+  /** Length in seconds (default 2). */
+  seconds?: number;
+  /** Frame size (default "160x120"). */
+  size?: string;
+  /** Frames per second (default 25). */
+  rate?: number;
+  video?: boolean;
+  audio?: boolean;
+  /** Extra output options placed before the path, for example ["-c:v", "mpeg4"]. */
+  outputOptions?: string[];
+  /** The FFmpeg to use (default "ffmpeg" on PATH). */
+  ffmpeg?: string;
+}
+
+/**
+ * Writes a test clip made from FFmpeg's own sources (a test pattern and a sine tone), so tests never depend on
+ * sample files. The container follows the path's extension; a .png or .jpg path gives a single image.
+ */
+export async function makeClip(path: string, options: ClipOptions = {}): Promise<string> {
+  const { seconds = 2, size = '160x120', rate = 25, video = true, audio = true, outputOptions = [] } = options;
+  const still = /\.(png|jpe?g|bmp|gif|tiff?)$/i.test(path);
+  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
+  if (video || still) args.push('-f', 'lavfi', '-i', `testsrc=size=${size}:rate=${rate}:duration=${seconds}`);
+  if (audio && !still) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`);
+  if (still) args.push('-frames:v', '1');
+  else if (video) args.push('-pix_fmt', 'yuv420p');
+  args.push(...outputOptions, path);
+  await run(options.ffmpeg ?? 'ffmpeg', args);
+  return path;
+}
