@@ -144,10 +144,10 @@ async function startRuntime(): Promise<{ runtime: Runtime; stop(): Promise<void>
 export const test = base.extend<object, { runtime: Runtime }>({
   runtime: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const { runtime, stop } = await startRuntime();
       try {
-        await use(runtime);
+        await provide(runtime);
       } finally {
         await stop();
       }
