@@ -15,6 +15,9 @@ export const ErrorCatalogue = {
   ALREADY_EXISTS: { status: 409, message: 'A file of that name exists already' },
   UPLOAD_ABORTED: { status: 400, message: 'The upload ended before all bytes arrived; nothing was kept' },
   WIFI_START_FAILED: { status: 503, message: 'The Wi-Fi file service could not start' },
+  FFMPEG_MISSING: { status: 503, message: 'FFmpeg was not found: install ffmpeg or set TAVORO_FFMPEG, then restart' },
+  MEDIA_UNREADABLE: { status: 422, message: 'FFmpeg cannot read this file as media' },
+  RANGE_NOT_SATISFIABLE: { status: 416, message: 'The requested byte range lies outside the file' },
   INTERNAL: { status: 500, message: 'The runtime failed to answer this request' },
 } as const satisfies Record<string, { status: number; message: string }>;
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
-import { mediaErrors, type MediaError } from './media_error.js';
+import type { RuntimeError } from '../errors.js';
+import { mediaErrors } from './media_error.js';
 import { statMediaFile } from './media_file.js';
 import type { ProcessPool } from './process_pool.js';
 import { lastLine, runFfmpeg } from './run_ffmpeg.js';
@@ -43,7 +44,7 @@ export interface CachedFrame {
  */
 export class FrameCache {
   private readonly rendering = new Map<string, Promise<void>>();
-  private readonly failures = new Map<string, MediaError>();
+  private readonly failures = new Map<string, RuntimeError>();
 
   constructor(
     private readonly dir: string,

@@ -1,11 +1,14 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeRoutes, type MediaInformationMap } from '../../../shared/bridge_api.js';
+import { Prober } from '../../ffmpeg/prober.js';
+import { createConfine } from '../../storage/confine.js';
+import { foldersOf } from '../../storage/folders.js';
 import type { BridgeContext } from '../context.js';
 import { registerMediaRoutes } from './media_routes.js';
 
@@ -35,38 +38,14 @@ async function makeClip(name: string, args: readonly string[]): Promise<string> 
   return path;
 }
 
-/** FFprobe's answer in the shape the bridge's probe gives (codec name, pixel format, format name, ms). */
-async function probe(path: string): Promise<MediaInformationMap | null> {
-  try {
-    const { stdout } = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path]);
-    const raw = JSON.parse(stdout) as {
-      format?: { format_name?: string; duration?: string };
-      streams?: { index: number; codec_name?: string; codec_type?: string; pix_fmt?: string }[];
-    };
-    if (!raw.format) return null;
-    return {
-      path,
-      format: raw.format.format_name,
-      duration: raw.format.duration ? Number(raw.format.duration) * 1000 : undefined,
-      streams: (raw.streams ?? []).map((s) => ({ index: s.index, codec: s.codec_name, type: s.codec_type, format: s.pix_fmt })),
-      rawInformation: stdout,
-    };
-  } catch {
-    return null;
-  }
-}
+const prober = new Prober('ffprobe');
+const probe = (path: string) => prober.getMediaInformation(path);
 
 function context(ffmpeg: string | null = countingFfmpeg): BridgeContext {
-  const folders = { native, converted: join(home, 'converted'), picker: join(home, 'picker'), cache: join(home, 'cache') };
+  const folders = { ...foldersOf(home), native };
   return {
     folders,
-    confine(path: string) {
-      const full = resolve(path);
-      if (!Object.values(folders).some((folder) => full.startsWith(folder + sep))) {
-        throw Object.assign(new Error(`'${path}' is outside the app's folders.`), { statusCode: 403, code: 'PATH_OUTSIDE' });
-      }
-      return full;
-    },
+    confine: createConfine(Object.values(folders)),
     programs: { ffmpeg, ffprobe: 'ffprobe' },
     probe,
     publish: () => {},
@@ -214,10 +193,8 @@ describe('thumbnails and stills', () => {
     const changed = await app.inject({ url: media(BridgeRoutes.mediaThumbnail, path) });
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     expect((await ffmpegRuns()).started - before).toBe(2);
-    const folders = await readdir(join(home, 'cache', 'frames'), { recursive: true });
-    expect(folders.filter((name) => name.includes('thumbnail-') && name.endsWith('.jpg'))).toHaveLength(
-      (await readdir(join(home, 'cache', 'frames'))).length,
-    );
+    const thumbnails = (await readdir(join(home, 'cache', 'frames'), { recursive: true })).filter((name) => name.includes('thumbnail-'));
+    expect(thumbnails).toEqual([expect.stringContaining(`thumbnail-${(await stat(path)).size}-`)]);
   });
 
   it('runs at most four FFmpeg processes for many thumbnails at once, one per file', async () => {

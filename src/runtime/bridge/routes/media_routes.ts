@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BridgeRoutes, type PlayableResponse } from '../../../shared/bridge_api.js';
 import type { BridgeContext } from '../context.js';
 import { FrameCache, type FrameKind } from '../../media/frame_cache.js';
-import { MediaError, mediaErrors } from '../../media/media_error.js';
+import { RuntimeError } from '../../errors.js';
+import { mediaErrors } from '../../media/media_error.js';
 import { openFileBytes, statMediaFile } from '../../media/media_file.js';
 import { decidePlayable, streamKinds } from '../../media/playable.js';
 import { ProcessPool } from '../../media/process_pool.js';
@@ -47,7 +48,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext): v
       }
       return reply.code(bytes.status).headers(bytes.headers).send(bytes.body);
     } catch (error) {
-      if (error instanceof MediaError && error.statusCode === 416) {
+      if (error instanceof RuntimeError && error.code === 'RANGE_NOT_SATISFIABLE') {
         const { size } = await statMediaFile(path);
         return reply.code(416).header('content-range', `bytes */${size}`).send({ code: error.code, message: error.message });
       }
