@@ -25,7 +25,8 @@ function line(row: OptionRow): string {
 
 function rows(panel: readonly OptionRowSpec[], m: FormatModel) {
   const resolved = resolveRows(panel, m);
-  return { lines: resolved.map(line), choicesOf: (title: string, nth = 0) => resolved.filter((r) => r.title === title && r.kind === 'choice')[nth]?.choices };
+  const choiceRows = resolved.filter((r) => r.kind === 'choice');
+  return { lines: resolved.map(line), choicesOf: (title: string, nth = 0) => choiceRows.filter((r) => r.title === title)[nth]?.choices };
 }
 
 describe('option panel rows', () => {

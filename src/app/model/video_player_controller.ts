@@ -1,0 +1,106 @@
+import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { mediaClient } from '../platform/media_client';
+import type { FileStream } from './file_item';
+
+/** What a player view shows: the video itself (paused on its first frame), a still frame, or nothing. */
+export type PlayerSurface =
+  | { kind: 'video'; element: HTMLVideoElement }
+  | { kind: 'still'; url: string }
+  | { kind: 'none' };
+
+/** How long the first frame may take before the runtime's still frame is shown instead. */
+const kFirstFrameTimeoutMs = 5000;
+
+/**
+ * The player of a video source, around one <video> element. `initialize` loads the first frame; where the
+ * browser cannot decode the file, it shows a still frame that the runtime makes. It never fails: a source
+ * that shows nothing leaves an empty surface at the stream's aspect ratio.
+ */
+export class VideoPlayerController extends ChangeNotifier {
+  surface: PlayerSurface = { kind: 'none' };
+  /** Width over height; from the probed stream until the picture itself is known. */
+  aspectRatio: number;
+  isInitialized = false;
+
+  constructor(
+    readonly path: string,
+    stream?: FileStream,
+  ) {
+    super();
+    const { width, height } = stream ?? {};
+    this.aspectRatio = width && height ? width / height : 16 / 9;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const { direct } = await mediaClient.playable(this.path);
+      const element = direct && !this.isDisposed ? await firstFrame(mediaClient.fileUrl(this.path)) : null;
+      if (element) {
+        this.aspectRatio = element.videoWidth / element.videoHeight;
+        this.surface = { kind: 'video', element };
+      } else {
+        const url = mediaClient.stillUrl(this.path);
+        const still = await loadImage(url);
+        this.aspectRatio = still.naturalWidth / still.naturalHeight;
+        this.surface = { kind: 'still', url };
+      }
+    } catch {
+      // No picture: the view keeps its empty box. The source itself is still converted.
+    }
+    if (this.isDisposed) {
+      this.releaseElement();
+      return;
+    }
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.releaseElement();
+    this.surface = { kind: 'none' };
+    super.dispose();
+  }
+
+  private releaseElement(): void {
+    if (this.surface.kind !== 'video') return;
+    const { element } = this.surface;
+    element.pause();
+    // Dropping the source frees the decoder and ends the file's HTTP range requests.
+    element.removeAttribute('src');
+    element.load();
+  }
+}
+
+/** A paused <video> showing the first frame of `url`, or null when the browser cannot show its picture. */
+function firstFrame(url: string): Promise<HTMLVideoElement | null> {
+  return new Promise((resolve) => {
+    const element = document.createElement('video');
+    element.muted = true;
+    element.playsInline = true;
+    element.preload = 'auto';
+    const finish = (ok: boolean) => {
+      clearTimeout(timer);
+      element.onloadeddata = element.onerror = null;
+      if (ok && element.videoWidth > 0 && element.videoHeight > 0) {
+        resolve(element);
+      } else {
+        element.removeAttribute('src');
+        element.load();
+        resolve(null);
+      }
+    };
+    const timer = setTimeout(() => finish(false), kFirstFrameTimeoutMs);
+    element.onloadeddata = () => finish(true);
+    element.onerror = () => finish(false);
+    element.src = url;
+  });
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => (image.naturalWidth > 0 ? resolve(image) : reject(new Error('Empty still frame')));
+    image.onerror = () => reject(new Error('No still frame'));
+    image.src = url;
+  });
+}

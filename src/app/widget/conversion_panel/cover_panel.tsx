@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { AppColors } from '../../common/app/app_colors';
+import { AppTexts } from '../../common/app/app_texts';
+import { dp } from '../../common/app/app_values';
+import { tr } from '../../common/l10n/localization';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import type { StreamModel } from '../../model/stream_model';
+import { ProgressModelScope, StreamModelScope } from './conversion_scopes';
+
+/**
+ * What the three cover panels differ in: the preview, and the stream whose presence turns the button into
+ * "remove" (`hideWithout`: the button is hidden instead of reading "import.now" while the stream is unset).
+ */
+export interface CoverKind {
+  preview: (model: StreamModel) => ReactNode;
+  stream: 'videoStream' | 'audioStream';
+  hideWithout: boolean;
+}
+
+/** A cover panel: the preview box, then the name, size, date and the remove button of the source. */
+export function CoverPanel({ kind }: { kind: CoverKind }) {
+  const model = useNotifier(StreamModelScope.use());
+  const progress = ProgressModelScope.use();
+  const loaded = model[kind.stream] !== undefined;
+  const _onTapRemove = () => {
+    if (!loaded) return;
+    // A running FFmpeg is not cancelled: it finishes on its own and reports as usual.
+    model.clear();
+    progress.clear();
+  };
+
+  return (
+    <section style={{ display: 'flex', gap: dp(12), padding: `0 ${dp(16)}px`, height: dp(100) }}>
+      <div style={{ width: dp(150), flexShrink: 0, background: AppColors.black, borderRadius: dp(8), overflow: 'hidden' }}>
+        {kind.preview(model)}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{
+            ...AppTexts.content3,
+            color: AppColors.black,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-all',
+          }}
+        >
+          {model.name}
+        </div>
+        <div style={{ flex: 1 }} />
+        <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: dp(8) }}>
+          <div style={{ ...AppTexts.content2, lineHeight: 1.4, minWidth: 0 }}>
+            <div>{model.size}</div>
+            <div>{model.date}</div>
+          </div>
+          <ButtonBase
+            onClick={_onTapRemove}
+            style={{
+              ...AppTexts.caption,
+              color: AppColors.white,
+              background: AppColors.error,
+              borderRadius: dp(20),
+              padding: `${dp(4)}px ${dp(14)}px`,
+              flexShrink: 0,
+              visibility: kind.hideWithout && !loaded ? 'hidden' : 'visible',
+            }}
+          >
+            {loaded || kind.hideWithout ? tr('remove') : tr('import.now')}
+          </ButtonBase>
+        </div>
+      </div>
+    </section>
+  );
+}

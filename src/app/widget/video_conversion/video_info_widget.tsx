@@ -1,0 +1,26 @@
+import { InfoPanel, type InfoKind } from '../conversion_panel/info_panel';
+
+const kVideoInfo: InfoKind = (m) => ({
+  always: [{ heading: 'video' }, { label: 'resolution', value: m.videoResolution }, { label: 'duration', value: m.durationText ?? '' }],
+  more: [
+    { label: 'encoder', value: m.videoCodec },
+    { label: 'sample_format', value: m.videoSampleFormat },
+    { label: 'bit_rate', value: m.videoBitrate },
+    { label: 'frame_rate', value: m.videoFrameRate },
+    ...(m.audioStream
+      ? [
+          { heading: 'audio' },
+          { label: 'encoder', value: m.audioCodec },
+          { label: 'sample_format', value: m.audioSampleFormat },
+          { label: 'bit_rate', value: m.audioBitrate },
+          { label: 'channels', value: m.audioChannels },
+          { label: 'sample_rate', value: m.audioSampleRate },
+        ]
+      : []),
+  ],
+});
+
+/** The video source's streams: resolution and duration, the rest (and its audio) behind the arrow. */
+export function VideoInfoWidget() {
+  return <InfoPanel kind={kVideoInfo} />;
+}
