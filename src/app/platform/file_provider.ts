@@ -1,0 +1,118 @@
+import { BridgeRoutes, type FolderName } from '../../shared/bridge_api';
+import { baseName, splitExtension } from '../../shared/file_name';
+import { IMPORT_EXTENSIONS, getType, type MediaType } from '../../shared/media_type';
+import { LoadingProgress, showLoading } from '../common/ext/loading';
+import { bridgeUpload, mediaUrl } from './bridge_client';
+import { chooseFiles } from './file_chooser';
+
+/** A file picked for a conversion, now readable by the runtime at `path`. */
+export interface PickedFile {
+  path: string;
+  name: string;
+}
+
+/** A file of the wrong kind was chosen in a single-file picker. */
+export class PickerError extends Error {
+  override name = 'PickerError';
+}
+
+const kImportAccept = IMPORT_EXTENSIONS.map((extension) => `.${extension}`).join(',');
+
+function acceptOf(kind: MediaType): string {
+  const extensions = IMPORT_EXTENSIONS.filter((extension) => getType(`x.${extension}`) === kind);
+  return [`${kind}/*`, ...extensions.map((extension) => `.${extension}`)].join(',');
+}
+
+function upload(folder: FolderName, file: File, onProgress?: (fraction: number) => void): Promise<{ path: string }> {
+  const route = mediaUrl(BridgeRoutes.storageUpload, { folder, name: baseName(file.name) });
+  return bridgeUpload<{ path: string }>(route, file, onProgress);
+}
+
+/**
+ * The file picker: the multi-file choice of the import and the single-file pickers of the conversion screens.
+ * A browser file is not readable by the runtime, so a picked file is streamed into the runtime's picker
+ * folder while the loading layer shows ("picking"), and the picker answers with its path there ("done").
+ */
+export class FileProvider {
+  /** Closes the loading layer of the pick in progress; set only between picking and done. */
+  cancelLoading: (() => void) | null = null;
+
+  /** Several files limited to the import extensions, by file name; of two with one name the later wins. */
+  async pickFilePath(): Promise<Map<string, File> | null> {
+    const files = await chooseFiles({ accept: kImportAccept, multiple: true });
+    if (!files) return null;
+    const byName = new Map<string, File>();
+    // The chooser's filter can be switched off by the user; the list still holds.
+    for (const file of files) {
+      if (IMPORT_EXTENSIONS.includes(splitExtension(file.name)[1].toLowerCase())) byName.set(file.name, file);
+    }
+    return byName;
+  }
+
+  pickVideoFile(): Promise<PickedFile | null> {
+    return this.pickOne('video');
+  }
+
+  pickAudioFile(): Promise<PickedFile | null> {
+    return this.pickOne('audio');
+  }
+
+  pickImageFile(): Promise<PickedFile | null> {
+    return this.pickOne('image');
+  }
+
+  async checkGalleryAvailable(): Promise<boolean> {
+    return true;
+  }
+
+  private async pickOne(kind: MediaType): Promise<PickedFile | null> {
+    const files = await chooseFiles({ accept: acceptOf(kind), multiple: false });
+    if (!files) return null;
+    const [file] = files;
+    if (getType(file.name) !== kind) throw new PickerError(`"${file.name}" is not a ${kind} file`);
+    this.onPicking();
+    try {
+      const { path } = await upload('picker', file);
+      return { path, name: baseName(path) };
+    } finally {
+      this.onDone();
+    }
+  }
+
+  private onPicking(): void {
+    this.cancelLoading = showLoading();
+  }
+
+  private onDone(): void {
+    this.cancelLoading?.();
+    this.cancelLoading = null;
+  }
+}
+
+export const fileProvider = new FileProvider();
+
+/**
+ * Streams the chosen files one after another into the native folder under the loading layer, which shows
+ * the share of bytes sent. The runtime replaces a file of the same name only once its upload is complete;
+ * the first failure ends the import silently and keeps the files sent before it.
+ */
+export async function importNativeFiles(files: Map<string, File> | null): Promise<void> {
+  const progress = new LoadingProgress();
+  const close = showLoading(progress);
+  try {
+    if (!files) return;
+    const list = [...files.values()];
+    const total = list.reduce((sum, file) => sum + file.size, 0);
+    let sent = 0;
+    for (const file of list) {
+      await upload('native', file, (fraction) => progress.update(total ? (sent + fraction * file.size) / total : 0));
+      sent += file.size;
+      progress.update(total ? sent / total : 1);
+    }
+  } catch {
+    // Part of the import failed: what arrived stays, the list shows it after its reload.
+  } finally {
+    close();
+    progress.dispose();
+  }
+}
