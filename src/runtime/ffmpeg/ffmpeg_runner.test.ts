@@ -1,0 +1,122 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BridgeEvent, Statistics } from '../../shared/bridge_api.js';
+import { createConfine } from '../storage/confine.js';
+import { makeClip } from '../test_support/make_clip.js';
+import { buildArguments, FfmpegRunner } from './ffmpeg_runner.js';
+import { Prober } from './prober.js';
+
+let dir: string;
+let clip: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-kit-'));
+  clip = await makeClip(join(dir, 'clip.mp4'), { seconds: 2 });
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+function runner(program: { path: string; statsPeriod: boolean } | null = { path: 'ffmpeg', statsPeriod: true }) {
+  const events: BridgeEvent[] = [];
+  const sut = new FfmpegRunner({
+    program,
+    prober: new Prober('ffprobe'),
+    confine: createConfine([dir]),
+    publish: (event) => events.push(event),
+  });
+  const statistics = () =>
+    events.flatMap((event) => (event.type === 'statistics' ? [event.statistics] : ([] as Statistics[])));
+  return { sut, events, statistics };
+}
+
+/** Command lines of running processes that mention `marker`. */
+function processesWith(marker: string): string[] {
+  return execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes(marker) && !line.startsWith('ps '));
+}
+
+describe('FfmpegRunner', () => {
+  test('the kit puts its options around the list and -strict experimental right before the output', () => {
+    expect(buildArguments(['-i', 'in.mp4', '-c:a', 'opus', 'out.ogg'], 32, false)).toEqual([
+      ...['-hide_banner', '-nostdin', '-loglevel', 'info', '-progress', 'pipe:1', '-nostats'],
+      ...['-i', 'in.mp4', '-c:a', 'opus', '-strict', 'experimental', 'out.ogg'],
+    ]);
+    expect(buildArguments(['x'], 24, true).slice(2, 4)).toEqual(['-loglevel', 'warning']);
+  });
+
+  test('a conversion succeeds and reports statistics at least twice a second while it runs', async () => {
+    const { sut, events, statistics } = runner();
+    const output = join(dir, 'converted.mkv');
+    // -re reads the 2 s clip in real time, so the run lasts long enough to count the reports.
+    const started = Date.now();
+    const answer = await sut.execute({ arguments: ['-re', '-i', clip, '-c:v', 'mpeg4', output], expectStreams: ['video', 'audio'] });
+    const seconds = (Date.now() - started) / 1000;
+    expect(answer.returnCode).toBe(0);
+    expect(existsSync(output)).toBe(true);
+    const reports = statistics();
+    expect(reports.length).toBeGreaterThanOrEqual(Math.floor(seconds * 2));
+    expect(reports.every((report) => report.executionId === answer.executionId)).toBe(true);
+    const last = reports[reports.length - 1];
+    expect(last.time).toBeGreaterThanOrEqual(1900);
+    expect(last.size).toBeGreaterThan(0);
+    expect(last.videoFrameNumber).toBeGreaterThanOrEqual(49);
+    expect(last.speed).toBeGreaterThan(0);
+    expect(reports.map((report) => report.time)).toEqual([...reports.map((report) => report.time)].sort((a, b) => a - b));
+    expect(events[events.length - 1]).toEqual({ type: 'complete', executionId: answer.executionId, returnCode: 0 });
+  });
+
+  test('cancel completes with 255 and leaves no FFmpeg process', async () => {
+    const { sut, events, statistics } = runner();
+    const output = join(dir, 'cancelled-run-marker.mkv');
+    const running = sut.execute({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=size=160x120:duration=60', output] });
+    while (statistics().length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(processesWith('cancelled-run-marker')).toHaveLength(1);
+    sut.cancel();
+    expect((await running).returnCode).toBe(255);
+    expect(processesWith('cancelled-run-marker')).toEqual([]);
+    expect(events[events.length - 1]).toMatchObject({ type: 'complete', returnCode: 255 });
+  });
+
+  test('an execute waiting behind a cancelled one is cancelled without starting', async () => {
+    const { sut } = runner();
+    const first = sut.execute({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=duration=60', join(dir, 'first.mkv')] });
+    const second = sut.execute({ arguments: ['-i', clip, join(dir, 'second.mkv')] });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    sut.cancel();
+    expect((await first).returnCode).toBe(255);
+    expect((await second).returnCode).toBe(255);
+    expect(existsSync(join(dir, 'second.mkv'))).toBe(false);
+  });
+
+  test.each([
+    ['no FFmpeg at all', null],
+    ['a program that does not exist', { path: join(tmpdir(), 'no-such-ffmpeg'), statsPeriod: false }],
+  ])('%s completes with -1', async (_why, program) => {
+    const { sut, events } = runner(program);
+    const answer = await sut.execute({ arguments: ['-i', clip, join(dir, 'never.mkv')] });
+    expect(answer.returnCode).toBe(-1);
+    expect(events).toEqual([{ type: 'complete', executionId: answer.executionId, returnCode: -1 }]);
+  });
+
+  test('arguments FFmpeg rejects give its non-zero code and its last lines', async () => {
+    const { sut } = runner();
+    const missing = await sut.execute({ arguments: ['-i', join(dir, 'missing.mp4'), join(dir, 'out.mkv')] });
+    expect(missing.returnCode).not.toBe(0);
+    expect(missing.output).toContain('No such file');
+    const badEncoder = await sut.execute({ arguments: ['-i', clip, '-c:v', 'libkvazaar', join(dir, 'out.mp4')] });
+    expect(badEncoder.returnCode).not.toBe(0);
+  });
+
+  test('an output without the streams asked for is removed and the run fails with 1', async () => {
+    const { sut } = runner();
+    const output = join(dir, 'silent.mp4');
+    const answer = await sut.execute({ arguments: ['-i', clip, '-an', output], expectStreams: ['video', 'audio'] });
+    expect(answer.returnCode).toBe(1);
+    expect(answer.output).toContain('no audio stream');
+    expect(existsSync(output)).toBe(false);
+  });
+});
