@@ -6,6 +6,7 @@ import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { StreamModel } from '../../model/stream_model';
+import { HeroType } from '../hero_type';
 import { ProgressModelScope, StreamModelScope } from './conversion_scopes';
 
 /**
@@ -23,6 +24,7 @@ export function CoverPanel({ kind }: { kind: CoverKind }) {
   const model = useNotifier(StreamModelScope.use());
   const progress = ProgressModelScope.use();
   const loaded = model[kind.stream] !== undefined;
+  const path = model.path ?? '';
   const _onTapRemove = () => {
     if (!loaded) return;
     // A running FFmpeg is not cancelled: it finishes on its own and reports as usual.
@@ -33,7 +35,7 @@ export function CoverPanel({ kind }: { kind: CoverKind }) {
   return (
     <section style={{ display: 'flex', gap: dp(12), padding: `0 ${dp(16)}px`, height: dp(100) }}>
       <div style={{ width: dp(150), flexShrink: 0, background: AppColors.black, borderRadius: dp(8), overflow: 'hidden' }}>
-        {kind.preview(model)}
+        <HeroType tag={path} child={kind.preview(model)} />
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <div
@@ -47,13 +49,17 @@ export function CoverPanel({ kind }: { kind: CoverKind }) {
             wordBreak: 'break-all',
           }}
         >
-          {model.name}
+          <HeroType tag={`title_${path}`} child={model.name} />
         </div>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: dp(8) }}>
           <div style={{ ...AppTexts.content2, lineHeight: 1.4, minWidth: 0 }}>
-            <div>{model.size}</div>
-            <div>{model.date}</div>
+            <div>
+              <HeroType tag={`size_${path}`} child={model.size} />
+            </div>
+            <div>
+              <HeroType tag={`time_${path}`} child={model.date} />
+            </div>
           </div>
           <ButtonBase
             onClick={_onTapRemove}
