@@ -4,6 +4,7 @@ import { AboutUsPage } from '../page/common/about_us_page';
 import { FeedbackPage } from '../page/common/feedback_page';
 import { LanguagePage } from '../page/common/language_page';
 import { WebPage, webPageArgs } from '../page/common/web_page';
+import { WifiTransferPage } from '../page/common/wifi_transfer_page';
 import { dataHandler, notFoundHandler, simpleHandler } from './route_app';
 import { TransitionType } from './src/common';
 import { Router } from './src/router';
@@ -29,6 +30,7 @@ export class AppRouter {
 }
 
 export const homeHandler = simpleHandler(createElement(HomePage));
+export const wifiTransferHandler = simpleHandler(createElement(WifiTransferPage));
 export const languageHandler = simpleHandler(createElement(LanguagePage));
 export const aboutUsHandler = simpleHandler(createElement(AboutUsPage));
 export const feedbackHandler = simpleHandler(createElement(FeedbackPage));
@@ -40,6 +42,7 @@ export class RouteHandler {
     router.defineTransitionType = TransitionType.cupertino;
     router.notFoundHandler = notFoundHandler;
     router.define('/', homeHandler);
+    router.define('/wifi_transfer', wifiTransferHandler);
     router.define('/language', languageHandler);
     router.define('/about_us', aboutUsHandler);
     router.define('/web', webHandler);

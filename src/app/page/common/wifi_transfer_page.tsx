@@ -1,0 +1,159 @@
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useEffect, useRef, useState } from 'react';
+import { ChangeNotifier } from '../../common/notifier/change_notifier';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import type { WifiStatus } from '../../../shared/bridge_api';
+import { AppColors } from '../../common/app/app_colors';
+import { assetImage } from '../../common/app/app_images';
+import { AppTexts } from '../../common/app/app_texts';
+import { dp, getScreenWidth, sp } from '../../common/app/app_values';
+import { showToast } from '../../common/ext/toast';
+import { reportUncaught } from '../../common/init/guarded_zone';
+import { tr } from '../../common/l10n/localization';
+import { loadWifiFeedAd } from '../../platform/ads/ad_calls';
+import { wifiClient } from '../../platform/wifi_client';
+import { BackAppBar } from '../../widget/back_app_bar';
+import { QrCodeView } from '../../widget/qr_code_view';
+import { DovoSwitch } from '../../widget/switch/dovo_switch';
+
+/**
+ * What outlives one visit of the page, like the service it switches: the switch, and the address as last
+ * read. It notifies when either changes, so that an open page follows.
+ */
+class WifiPageState extends ChangeNotifier {
+  _switchValue = false;
+  _wifiInfo: Pick<WifiStatus, 'ip' | 'port'> | null = null;
+  /** Whether the runtime was asked yet if it serves already (started at launch, or before a reload of the app). */
+  _statusSeen = false;
+
+  /** The address to type into a browser: "192.168.1.23:8080", "" while nothing has been read. */
+  get _getIp(): string {
+    if (this._wifiInfo === null) return '';
+    return `${this._wifiInfo.ip ?? 'missing'}:${this._wifiInfo.port}`;
+  }
+
+  _initWifi(): void {
+    wifiClient
+      .start()
+      .then((status) => {
+        // The started service knows its real port; the address stays the one read on entering.
+        if (this._wifiInfo === null) return;
+        this._wifiInfo = { ip: this._wifiInfo.ip, port: status.port };
+        this.notifyListeners();
+      })
+      .catch(reportUncaught);
+  }
+
+  _disposeWifi(): void {
+    wifiClient.stop().catch(reportUncaught);
+  }
+}
+
+const _state = new WifiPageState();
+
+/**
+ * Switches the Wi-Fi file service and shows the address (and a QR code of it) that a browser on the same
+ * network opens. Leaving the page leaves the service as it is.
+ */
+export function WifiTransferPage() {
+  useNotifier(_state);
+  const [adId, setAdId] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _initWifiInfo = async () => {
+      let status: WifiStatus | null = null;
+      try {
+        status = await wifiClient.status();
+      } catch {
+        // No details: the address stays empty.
+      }
+      if (!mounted.current) return;
+      _state._wifiInfo = status === null ? null : { ip: status.ip, port: status.port };
+      if (!_state._statusSeen && status !== null) {
+        _state._statusSeen = true;
+        if (status.running) _state._switchValue = true;
+      }
+      _state.notifyListeners();
+    };
+    const _initAds = async () => {
+      const result = await loadWifiFeedAd();
+      if (mounted.current && result.code === 0 && result.count > 0 && result.data.length > 0) setAdId(result.data[0]);
+    };
+    void _initWifiInfo();
+    _initAds().catch(() => {});
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onChangeSwitch = (value: boolean) => {
+    _state._switchValue = value;
+    _state.notifyListeners();
+    if (value) _state._initWifi();
+    else _state._disposeWifi();
+  };
+
+  const _onTapCopy = () => {
+    navigator.clipboard
+      .writeText(_state._getIp)
+      .then(() => showToast(tr('copy_succeed')))
+      .catch(() => {});
+  };
+
+  const address = _state._getIp;
+  const on = _state._switchValue;
+  const body = { ...AppTexts.content3, color: AppColors.black, margin: 0, lineHeight: 1.5 };
+  const width = getScreenWidth();
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <BackAppBar title={tr('wifi_transfer')} />
+      <div style={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'contain' }}>
+        <img src={assetImage('wifi_banner')} alt="" style={{ display: 'block', width: '100%', height: 'auto' }} />
+        <div style={{ padding: `${dp(24)}px ${dp(20)}px ${dp(32)}px`, display: 'flex', flexDirection: 'column', gap: dp(14) }}>
+          <p style={body}>{tr('wifi_transfer_tip_one')}</p>
+          <p style={body}>{tr('wifi_transfer_tip_two')}</p>
+          <p style={body}>{tr('wifi_transfer_tip_three')}</p>
+          <ButtonBase
+            disabled={!on}
+            onClick={_onTapCopy}
+            aria-label={on ? address : tr('wifi_transfer_not_running')}
+            sx={{
+              position: 'relative',
+              marginTop: `${dp(10)}px`,
+              minHeight: dp(120),
+              padding: `${dp(16)}px ${dp(40)}px`,
+              borderRadius: `${dp(16)}px`,
+              background: AppColors.panelGrey,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: `${dp(16)}px`,
+              textAlign: 'center',
+            }}
+          >
+            {on && address !== '' && (
+              <QrCodeView text={`http://${address}`} size={dp(96)} label={`http://${address}`} />
+            )}
+            <span style={{ fontSize: sp(18), fontWeight: 700, color: AppColors.black, overflowWrap: 'anywhere' }}>
+              {on ? address : tr('wifi_transfer_not_running')}
+            </span>
+            <ContentCopy
+              aria-hidden
+              sx={{ position: 'absolute', right: dp(12), bottom: dp(12), fontSize: dp(20), color: AppColors.grey }}
+            />
+          </ButtonBase>
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: dp(8) }}>
+            <DovoSwitch value={on} onChanged={_onChangeSwitch} label={tr('wifi_transfer')} />
+          </div>
+        </div>
+      </div>
+      {adId !== null && (
+        <div data-ad-place="feed" data-ad-id={adId} style={{ width, height: width / 2.9761904761904763, flexShrink: 0 }} />
+      )}
+    </div>
+  );
+}
