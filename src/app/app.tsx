@@ -6,7 +6,7 @@ import { PhoneFrame } from './common/app/phone_frame';
 import { OverlayHost } from './common/dialog/overlay_host';
 import { LocalizationWrapper } from './common/init/localization_wrapper';
 import { createAppStore } from './common/redux/app_state';
-import { appNavigator } from './router/route_app';
+import { appNavigator, navigateTo } from './router/route_app';
 import { AppRouter } from './router/route_handler';
 import { NavigatorView } from './router/src/navigator_view';
 import { connectSystemBack } from './router/src/system_back';
@@ -14,6 +14,22 @@ import { connectSystemBack } from './router/src/system_back';
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
+}
+
+/**
+ * The first route is "/". A page address other than that (a link such as /about_us) opens its route over
+ * the home screen, once: the address goes back to "/" so that reloading starts at home again.
+ */
+function openFirstRoutes(): boolean {
+  const first = AppRouter.router.generator({ name: '/' });
+  if (!first || appNavigator.layers.length > 0) return false;
+  void appNavigator.push(first);
+  const path = location.pathname;
+  if (path !== '/' && path !== '/index.html') {
+    history.replaceState(history.state, '', '/');
+    navigateTo(path).catch(() => {});
+  }
+  return true;
 }
 
 /**
@@ -26,11 +42,7 @@ export function App() {
   const windowWidth = useSyncExternalStore(subscribeResize, () => window.innerWidth);
   initConfig(windowWidth);
 
-  useState(() => {
-    const first = AppRouter.router.generator({ name: '/' });
-    if (first && appNavigator.layers.length === 0) void appNavigator.push(first);
-    return true;
-  });
+  useState(openFirstRoutes);
   useEffect(() => connectSystemBack(appNavigator), []);
 
   return (

@@ -33,7 +33,13 @@ export function ToastLayer() {
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slots={{ transition: SlideDown }}
       transitionDuration={{ enter: 200, exit: 100 }}
-      sx={{ position: 'absolute', left: dp(16), right: dp(16), top: dp(16), transform: 'none', zIndex: 2100 }}
+      // Doubled class specificity: the Snackbar's own breakpoint rules would win otherwise.
+      sx={{
+        '&&': { position: 'absolute', top: dp(16), left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+        width: 'max-content',
+        maxWidth: `calc(100% - ${2 * dp(16)}px)`,
+        zIndex: 2100,
+      }}
     >
       <div
         role="status"
@@ -47,7 +53,7 @@ export function ToastLayer() {
           boxSizing: 'border-box',
         }}
       >
-        <span style={{ color: AppColors.white, fontSize: sp(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ color: AppColors.white, fontSize: sp(15), minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {shown?.msg}
         </span>
       </div>

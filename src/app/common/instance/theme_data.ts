@@ -1,7 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors } from '../app/app_colors';
 
-const kFontFamily = '"PT Sans", "Helvetica Neue", Arial, sans-serif';
+// PT Sans has no Chinese glyphs: those come from the system's CJK faces.
+const kFontFamily = '"PT Sans", "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
 
 /**
  * The app theme: light, white primary with black as its dark shade and accent, white backgrounds, flat white
@@ -27,7 +28,8 @@ export function themeData(): Theme {
         styleOverrides: { root: { borderColor: AppColors.panelGrey, borderBottomWidth: 0.6 } },
       },
       MuiCssBaseline: {
-        styleOverrides: { body: { fontFamily: kFontFamily } },
+        // Form controls do not inherit the page's typeface on their own.
+        styleOverrides: { body: { fontFamily: kFontFamily }, 'button, input, textarea, select': { fontFamily: 'inherit' } },
       },
     },
   });
