@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Statistics } from '../../shared/bridge_api';
+import type { TestBridge } from '../../runtime/test_support/test_bridge';
+import { makeClip } from '../../runtime/test_support/make_clip';
+import { openRealBridgePage } from '../../../tests/unit/support/real_bridge_page';
+import { bridgeEvents } from './bridge_client';
+import { ffmpeg, ffmpegConfig, getMediaInfo } from './ffmpeg_kit';
+
+let runtime: TestBridge;
+let close: () => Promise<void>;
+let clip: string;
+
+beforeAll(async () => {
+  ({ runtime, close } = await openRealBridgePage());
+  clip = await makeClip(join(runtime.folders.native, 'clip.mp4'));
+});
+afterAll(() => close());
+
+describe('the FFmpeg kit handles', () => {
+  test('execute runs the list on the device and completes with its return code', async () => {
+    const output = join(runtime.folders.converted, 'clip.webm');
+    expect(await ffmpeg.execute(['-i', clip, '-c:v', 'libvpx', '-c:a', 'libvorbis', output], { expectStreams: ['video', 'audio'] })).toBe(0);
+    expect(existsSync(output)).toBe(true);
+    expect(await ffmpeg.execute(['-i', join(runtime.folders.native, 'missing.mp4'), output])).not.toBe(0);
+  });
+
+  test('getMediaInfo reads the runtime map into a FileItem; a non-media file gives none', async () => {
+    const item = await getMediaInfo(clip);
+    expect(item?.path).toBe(clip);
+    expect(item?.streams?.map((stream) => stream.type)).toEqual(['video', 'audio']);
+    const notes = join(runtime.folders.native, 'notes.txt');
+    await writeFile(notes, 'text');
+    expect(await getMediaInfo(notes)).toBeNull();
+  });
+
+  test('the app has one statistics callback: each install replaces the one before', () => {
+    const first: Statistics[] = [];
+    const second: Statistics[] = [];
+    const report: Statistics = { executionId: 1, time: 500, size: 10, bitrate: 1.5, speed: 2, videoFrameNumber: 12, videoQuality: 28, videoFps: 24 };
+    ffmpegConfig.enableStatisticsCallback((statistics) => first.push(statistics));
+    bridgeEvents.next({ type: 'statistics', statistics: report });
+    ffmpegConfig.enableStatisticsCallback((statistics) => second.push(statistics));
+    bridgeEvents.next({ type: 'statistics', statistics: { ...report, time: 1000 } });
+    bridgeEvents.next({ type: 'complete', executionId: 1, returnCode: 0 });
+    expect(first.map((statistics) => statistics.time)).toEqual([500]);
+    expect(second.map((statistics) => statistics.time)).toEqual([1000]);
+  });
+});
