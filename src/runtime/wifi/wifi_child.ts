@@ -2,9 +2,9 @@
  * Runs one Wi-Fi service in a process of its own on a loopback port, so that its memory can be measured
  * and its resource limits set apart from the caller's: the benchmark and the tests start it with `fork`.
  *
- * argv[2]: JSON `{ native, converted, assetsDir }`. Over IPC it sends `{ port }` once listening, and
- * answers the message "peak" with `{ peakRss }`, the highest resident set size in bytes since the
- * previous "peak", sampled every 20 ms.
+ * argv[2]: JSON `{ native, converted, assetsDir }` (assetsDir: the app's asset folder). Over IPC it
+ * sends `{ port }` once listening, and answers the message "peak" with `{ peakRss }`, the highest resident
+ * set size in bytes since the previous "peak", sampled every 20 ms.
  */
 import Fastify from 'fastify';
 import { WifiController } from './wifi_controller.js';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WifiController } from './wifi_controller';
 import { fileForm, isListening, rawRequest, silentLog, upload } from './test_support/raw_http';
 
-const assetsDir = resolve(__dirname, '../../../assets/wifi');
+const assetsDir = resolve(__dirname, '../../../assets');
 
 let home: string;
 let port: number;

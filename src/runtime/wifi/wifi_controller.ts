@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { createWifiServer, type WifiFolderKind } from './wifi_server.js';
 
@@ -8,6 +9,7 @@ export interface WifiControllerOptions {
   /** 0 picks a free port; `port` then gives it once listening. */
   port: number;
   folders: Record<WifiFolderKind, string>;
+  /** The app's asset folder; the transfer web page is its "wifi" folder. */
   assetsDir: string;
   onRefresh: (kind: WifiFolderKind) => void;
   log: FastifyBaseLogger;
@@ -41,7 +43,12 @@ export class WifiController {
   start(): Promise<void> {
     if (this.server !== null) return this.starting;
     const { host, port, folders, assetsDir, onRefresh, log } = this.opts;
-    const server = createWifiServer({ folders, assetsDir, onRefresh, log: log.child({ service: 'wifi' }) });
+    const server = createWifiServer({
+      folders,
+      pageDir: join(assetsDir, 'wifi'),
+      onRefresh,
+      log: log.child({ service: 'wifi' }),
+    });
     this.server = server;
     const previousClose = this.closing;
     this.starting = (async () => {

@@ -8,7 +8,7 @@ import { createWifiServer, type WifiFolderKind } from './wifi_server';
 import { UPLOAD_TEMP_PREFIX } from './wifi_file_name';
 import { fileForm, multipartBody, rawRequest, silentLog, upload } from './test_support/raw_http';
 
-const assetsDir = resolve(__dirname, '../../../assets/wifi');
+const pageDir = resolve(__dirname, '../../../assets/wifi');
 const kPlain = 'text/plain; charset=utf-8';
 
 let home: string;
@@ -25,7 +25,7 @@ beforeEach(async () => {
   refreshed = [];
   sut = createWifiServer({
     folders: { native, converted },
-    assetsDir,
+    pageDir,
     onRefresh: (kind) => refreshed.push(kind),
     log: silentLog,
   });
@@ -57,7 +57,7 @@ describe('HTTP API on the wire', () => {
     await put(native, `${UPLOAD_TEMP_PREFIX}half`, 'still arriving');
     await put(converted, 'out.png', 'png');
     await mkdir(join(home, 'storage', 'converted', 'sub'));
-    const index = await readFile(join(assetsDir, 'index.html'));
+    const index = await readFile(join(pageDir, 'index.html'));
 
     const rows = [
       {

@@ -14,8 +14,8 @@ export type WifiFolderKind = 'native' | 'converted';
 
 export interface WifiServerOptions {
   folders: Record<WifiFolderKind, string>;
-  /** The folder of the transfer web page. */
-  assetsDir: string;
+  /** The folder of the transfer web page (assets/wifi). */
+  pageDir: string;
   /** Called once a change of the folder's content is complete, before the answer goes out. */
   onRefresh: (kind: WifiFolderKind) => void;
   log: FastifyBaseLogger;
@@ -59,7 +59,7 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
   };
 
   app.get('/*', async (request, reply) => {
-    const asset = await openAsset(opts.assetsDir, request.url.split('?')[0]);
+    const asset = await openAsset(opts.pageDir, request.url.split('?')[0]);
     if (asset === null) return reply.code(404).send();
     const type = getMimeType(asset.path);
     if (type !== undefined) reply.header('content-type', type);

@@ -1,0 +1,80 @@
+import { readFile, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+test.describe('Wi-Fi transfer', () => {
+  test.afterEach(async ({ runtime }) => {
+    await runtime.wifi.stop();
+  });
+
+  test('the transfer page lists, uploads, downloads and deletes', async ({ page, runtime }) => {
+    await runtime.clearFolders();
+    await writeFile(join(runtime.nativeDir, 'old.mp4'), 'old video bytes');
+    const past = new Date(Date.now() - 60_000);
+    await utimes(join(runtime.nativeDir, 'old.mp4'), past, past);
+    await writeFile(join(runtime.convertedDir, 'result.png'), 'png bytes');
+    const base = await runtime.wifi.start();
+
+    await page.goto(base);
+    const native = page.getByRole('list', { name: 'Imported files' });
+    const converted = page.getByRole('list', { name: 'Converted files' });
+    await expect(native.getByRole('listitem')).toHaveText([/old\.mp4\s+15 B · Video/]);
+    await expect(converted.getByRole('listitem')).toHaveText([/result\.png\s+9 B · Image/]);
+
+    await page.locator('#file-input').setInputFiles([
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('a text file travels as bytes') },
+      { name: 'song.mp3', mimeType: 'audio/mpeg', buffer: Buffer.alloc(300_000, 3) },
+    ]);
+    await expect(native.getByRole('listitem')).toHaveCount(3);
+    await expect(native.getByRole('listitem').last()).toContainText('old.mp4');
+    expect(await readFile(join(runtime.nativeDir, 'notes.txt'), 'utf8')).toBe('a text file travels as bytes');
+    expect((await readFile(join(runtime.nativeDir, 'song.mp3'))).equals(Buffer.alloc(300_000, 3))).toBe(true);
+
+    const downloading = page.waitForEvent('download');
+    await converted.getByRole('link', { name: 'Download result.png' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('result.png');
+    expect(await readFile(await download.path(), 'utf8')).toBe('png bytes');
+
+    await native.getByRole('button', { name: 'Delete old.mp4' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete "old.mp4"?' });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(native.getByRole('listitem')).toHaveCount(2);
+    await expect(native).not.toContainText('old.mp4');
+    await expect.poll(async () => (await readFile(join(runtime.nativeDir, 'old.mp4')).catch(() => null)) === null).toBe(true);
+  });
+
+  test("the app's Wi-Fi page switches the service and shows where it answers", async ({ page, runtime, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto(runtime.url);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: /^Wi-Fi Files Share/ }).click();
+    await expect(page.getByRole('heading', { name: 'Wi-Fi Files Share' })).toBeVisible();
+    const panel = page.getByRole('button', { name: 'Server stopped.' });
+    await expect(panel).toBeDisabled();
+
+    const toggle = page.getByRole('switch', { name: 'Wi-Fi Files Share' });
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    const address = page.getByRole('button', { name: /^\S+:\d+$/ });
+    await expect(address).toBeEnabled();
+    // The real port replaces the configured one (0 here: any free port) once the service listens.
+    await expect(address).toHaveAttribute('aria-label', /^\S+:[1-9]\d*$/);
+    const shown = (await address.getAttribute('aria-label'))!;
+    const port = Number(shown.split(':').pop());
+    await expect(page.getByRole('img', { name: /^http:\/\/\S+:\d+$/ })).toBeVisible();
+
+    // The service answers on that port (reached on loopback here).
+    const listing = await fetch(`http://127.0.0.1:${port}/native`);
+    expect(listing.status).toBe(200);
+
+    await address.click();
+    await expect(page.getByText('Copied.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+
+    await toggle.click();
+    await expect(page.getByRole('button', { name: 'Server stopped.' })).toBeVisible();
+    await expect.poll(() => fetch(`http://127.0.0.1:${port}/native`).then(() => 'up', () => 'down')).toBe('down');
+  });
+});
