@@ -124,7 +124,8 @@ export function WifiTransferPage() {
             sx={{
               position: 'relative',
               marginTop: `${dp(10)}px`,
-              minHeight: dp(120),
+              // Tall enough for the QR code, so the panel keeps its size when the switch flips.
+              minHeight: dp(128),
               padding: `${dp(16)}px ${dp(40)}px`,
               borderRadius: `${dp(16)}px`,
               background: AppColors.panelGrey,
