@@ -6,24 +6,26 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeEvent, Statistics } from '../../shared/bridge_api.js';
 import { createConfine } from '../storage/confine.js';
-import { makeClip } from '../test_support/make_clip.js';
+import { makeClip, testPrograms } from '../test_support/make_clip.js';
 import { buildArguments, FfmpegRunner } from './ffmpeg_runner.js';
 import { Prober } from './prober.js';
 
 let dir: string;
 let clip: string;
+let programs: Awaited<ReturnType<typeof testPrograms>>;
 
 beforeAll(async () => {
+  programs = await testPrograms();
   dir = await mkdtemp(join(tmpdir(), 'tavoro-kit-'));
   clip = await makeClip(join(dir, 'clip.mp4'), { seconds: 2 });
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-function runner(program: { path: string; statsPeriod: boolean } | null = { path: 'ffmpeg', statsPeriod: true }) {
+function runner(program: { path: string; statsPeriod: boolean } | null | 'found' = 'found') {
   const events: BridgeEvent[] = [];
   const sut = new FfmpegRunner({
-    program,
-    prober: new Prober('ffprobe'),
+    program: program === 'found' ? programs.ffmpeg : program,
+    prober: new Prober(programs.ffprobe.path),
     confine: createConfine([dir]),
     publish: (event) => events.push(event),
   });

@@ -2,15 +2,16 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeClip } from '../test_support/make_clip.js';
+import { makeClip, testPrograms } from '../test_support/make_clip.js';
 import { frameRateText } from './media_information.js';
 import { Prober } from './prober.js';
 
 let dir: string;
 let clip: string;
-const sut = new Prober('ffprobe');
+let sut: Prober;
 
 beforeAll(async () => {
+  sut = new Prober((await testPrograms()).ffprobe.path);
   dir = await mkdtemp(join(tmpdir(), 'tavoro-probe-'));
   clip = await makeClip(join(dir, 'clip.mp4'), { seconds: 2, rate: 30 });
 });

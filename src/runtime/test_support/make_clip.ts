@@ -1,7 +1,18 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { findPrograms, type FfmpegProgram, type Program, type Programs } from '../ffmpeg/programs.js';
 
 const run = promisify(execFile);
+
+let found: Promise<Programs> | null = null;
+
+/** The FFmpeg and FFprobe the runtime would use here (PATH, else the npm-shipped ones); throws when none. */
+export async function testPrograms(): Promise<{ ffmpeg: FfmpegProgram; ffprobe: Program }> {
+  found ??= findPrograms({ ffmpeg: null, ffprobe: null });
+  const { ffmpeg, ffprobe } = await found;
+  if (!ffmpeg || !ffprobe) throw new Error('These tests need FFmpeg and FFprobe: install ffmpeg or set TAVORO_FFMPEG');
+  return { ffmpeg, ffprobe };
+}
 
 export interface ClipOptions {
   /** Length in seconds (default 2). */
@@ -14,7 +25,7 @@ export interface ClipOptions {
   audio?: boolean;
   /** Extra output options placed before the path, for example ["-c:v", "mpeg4"]. */
   outputOptions?: string[];
-  /** The FFmpeg to use (default "ffmpeg" on PATH). */
+  /** The FFmpeg to use (default: the one the runtime would find). */
   ffmpeg?: string;
 }
 
@@ -31,6 +42,6 @@ export async function makeClip(path: string, options: ClipOptions = {}): Promise
   if (still) args.push('-frames:v', '1');
   else if (video) args.push('-pix_fmt', 'yuv420p');
   args.push(...outputOptions, path);
-  await run(options.ffmpeg ?? 'ffmpeg', args);
+  await run(options.ffmpeg ?? (await testPrograms()).ffmpeg.path, args);
   return path;
 }
