@@ -1,11 +1,13 @@
 import type { StatResponse } from '../../shared/bridge_api';
 import { DateUtils } from '../../shared/date_utils';
 import { baseName } from '../../shared/file_name';
+import { getType, MediaType } from '../../shared/media_type';
 import { sizeText } from '../../shared/size_text';
 import { tr } from '../common/l10n/localization';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import { storageClient } from '../platform/storage_client';
 import type { FileItem, FileStream } from './file_item';
+import { VideoPlayerController } from './video_player_controller';
 
 /** Reads a file's length and modification time on the device. */
 export type StatFunction = (path: string) => Promise<StatResponse>;
@@ -19,6 +21,8 @@ export interface StreamModelOptions {
 
 /** The imported source of a conversion screen, with display texts that fall back to "unknown". */
 export class StreamModel extends ChangeNotifier {
+  /** The player of a video source that has a video stream. */
+  controller?: VideoPlayerController;
   durationMs?: number;
   path?: string;
   size?: string;
@@ -48,6 +52,7 @@ export class StreamModel extends ChangeNotifier {
    */
   async update(item: FileItem): Promise<void> {
     const generation = ++this.generation;
+    this.releaseController();
     const path = item.path ?? '';
     this.name = baseName(path);
     this.path = item.path;
@@ -65,11 +70,28 @@ export class StreamModel extends ChangeNotifier {
       if (stream.type === 'video') this.videoStream = stream;
       if (stream.type === 'audio') this.audioStream = stream;
     }
+    if (this.videoStream && getType(path) === MediaType.video) {
+      const controller = new VideoPlayerController(path, this.videoStream);
+      await controller.initialize();
+      if (generation !== this.generation) {
+        controller.dispose();
+        return;
+      }
+      this.controller = controller;
+    }
     this.notifyListeners();
+  }
+
+  /** The player goes after the current frame, once no view shows it any more. */
+  private releaseController(): void {
+    const controller = this.controller;
+    this.controller = undefined;
+    if (controller) setTimeout(() => controller.dispose(), 0);
   }
 
   clear(): void {
     this.generation++;
+    this.releaseController();
     this.durationMs = this.path = this.size = this.name = this.durationText = this.date = undefined;
     this.videoStream = this.audioStream = undefined;
     this.notifyListeners();
@@ -77,6 +99,7 @@ export class StreamModel extends ChangeNotifier {
 
   override dispose(): void {
     this.generation++;
+    this.releaseController();
     super.dispose();
   }
 
