@@ -29,6 +29,18 @@ function upload(folder: FolderName, file: File, onProgress?: (fraction: number) 
 }
 
 /**
+ * The files among `files` whose extension is one the app imports, by name; of two with one name the later
+ * wins. (The chooser's filter can be switched off by the user, and dropped files are not filtered at all.)
+ */
+export function importableFiles(files: Iterable<File>): Map<string, File> {
+  const byName = new Map<string, File>();
+  for (const file of files) {
+    if (IMPORT_EXTENSIONS.includes(splitExtension(file.name)[1].toLowerCase())) byName.set(file.name, file);
+  }
+  return byName;
+}
+
+/**
  * The file picker: the multi-file choice of the import and the single-file pickers of the conversion screens.
  * A browser file is not readable by the runtime, so a picked file is streamed into the runtime's picker
  * folder while the loading layer shows ("picking"), and the picker answers with its path there ("done").
@@ -40,13 +52,7 @@ export class FileProvider {
   /** Several files limited to the import extensions, by file name; of two with one name the later wins. */
   async pickFilePath(): Promise<Map<string, File> | null> {
     const files = await chooseFiles({ accept: kImportAccept, multiple: true });
-    if (!files) return null;
-    const byName = new Map<string, File>();
-    // The chooser's filter can be switched off by the user; the list still holds.
-    for (const file of files) {
-      if (IMPORT_EXTENSIONS.includes(splitExtension(file.name)[1].toLowerCase())) byName.set(file.name, file);
-    }
-    return byName;
+    return files && importableFiles(files);
   }
 
   pickVideoFile(): Promise<PickedFile | null> {

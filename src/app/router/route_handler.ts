@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { HomePage } from '../page/home_page';
 import { AboutUsPage } from '../page/common/about_us_page';
 import { FeedbackPage } from '../page/common/feedback_page';
+import { ImagePage } from '../page/common/image_page';
+import { VideoPage } from '../page/common/video_page';
 import { LanguagePage } from '../page/common/language_page';
 import { WebPage, webPageArgs } from '../page/common/web_page';
 import { WifiTransferPage } from '../page/common/wifi_transfer_page';
@@ -36,6 +38,14 @@ export const aboutUsHandler = simpleHandler(createElement(AboutUsPage));
 export const feedbackHandler = simpleHandler(createElement(FeedbackPage));
 export const webHandler = dataHandler((data) => createElement(WebPage, webPageArgs(data)));
 
+/** The previews take the file's absolute path as their data. */
+function previewPath(data: unknown): string {
+  if (typeof data !== 'string' || data === '') throw new TypeError('A preview needs the path of a file');
+  return data;
+}
+export const videoHandler = dataHandler((data) => createElement(VideoPage, { path: previewPath(data) }));
+export const imageHandler = dataHandler((data) => createElement(ImagePage, { path: previewPath(data) }));
+
 export class RouteHandler {
   /** The route table, in its order. Each area adds its routes here. */
   static configureRoutes(router: Router): void {
@@ -47,5 +57,7 @@ export class RouteHandler {
     router.define('/about_us', aboutUsHandler);
     router.define('/web', webHandler);
     router.define('/feedback', feedbackHandler);
+    router.define('/video', videoHandler, TransitionType.cupertinoFullScreenDialog);
+    router.define('/image', imageHandler, TransitionType.cupertinoFullScreenDialog);
   }
 }

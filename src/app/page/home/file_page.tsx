@@ -1,7 +1,67 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useState } from 'react';
+import { AppColors } from '../../common/app/app_colors';
+import { AppTexts } from '../../common/app/app_texts';
+import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
-import { TitleBar } from '../../widget/back_app_bar';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import { ManageModel } from '../../model/manage_model';
+import { ConvertedFileWidget } from '../../widget/file/converted_file_widget';
+import { ManageModelScope } from '../../widget/file/file_scopes';
+import { NativeFileWidget } from '../../widget/file/native_file_widget';
 
-// Temporary file tab until the file screen lands; it is replaced whole.
+const kTabs = ['local_file', 'converted_file'] as const;
+
+/** The file tab: the native and converted lists in two tabs, and the button of management mode. */
 export function FilePage() {
-  return <TitleBar title={tr('file')} />;
+  return (
+    <ManageModelScope.Provider create={() => new ManageModel()}>
+      <FilePageBody />
+    </ManageModelScope.Provider>
+  );
+}
+
+function FilePageBody() {
+  const manage = useNotifier(ManageModelScope.use());
+  const [index, setIndex] = useState(0);
+  const _onTapManage = () => manage.enableEdit(!manage.editing);
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <header style={{ height: dp(56), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(4)}px 0 ${dp(8)}px`, background: AppColors.white }}>
+        <Tabs
+          value={index}
+          onChange={(_event, value: number) => setIndex(value)}
+          textColor="inherit"
+          sx={{
+            minHeight: dp(56),
+            '& .MuiTabs-indicator': { backgroundColor: AppColors.blue },
+            '& .MuiTab-root': { ...AppTexts.content3, fontWeight: 700, textTransform: 'none', minHeight: dp(56), minWidth: 0, px: `${dp(12)}px`, color: AppColors.darkGrey },
+            '& .MuiTab-root.Mui-selected': { color: AppColors.blue },
+          }}
+        >
+          {kTabs.map((label) => (
+            <Tab key={label} label={tr(label)} />
+          ))}
+        </Tabs>
+        <IconButton aria-label={tr('manage')} aria-pressed={manage.editing} onClick={_onTapManage} sx={{ color: AppColors.black }}>
+          {manage.editing ? <Close sx={{ fontSize: dp(26) }} /> : <ChevronRight sx={{ fontSize: dp(26) }} />}
+        </IconButton>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {/* Both lists stay mounted side by side, keeping their scroll position and selection. */}
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', width: '200%', transform: `translateX(${-50 * index}%)`, transition: 'transform 0.3s ease' }}>
+          {[<NativeFileWidget key="native" />, <ConvertedFileWidget key="converted" />].map((list, i) => (
+            <div key={i} role="tabpanel" aria-label={tr(kTabs[i])} aria-hidden={i !== index} inert={i !== index} style={{ width: '50%', height: '100%', display: 'flex', flexDirection: 'column' }}>
+              {list}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,126 @@
+import Fullscreen from '@mui/icons-material/Fullscreen';
+import FullscreenExit from '@mui/icons-material/FullscreenExit';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import VolumeOff from '@mui/icons-material/VolumeOff';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import { useCallback, useState, type ReactNode } from 'react';
+import { AppColors } from '../../common/app/app_colors';
+import { dp, sp } from '../../common/app/app_values';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import type { PlaybackController } from './playback_controller';
+
+export interface PlayerOptions {
+  aspectRatio: number;
+  allowFullScreen: boolean;
+  allowMuting: boolean;
+  /** Drawn over the picture (the music note of an audio file). */
+  overlay: ReactNode | null;
+}
+
+function clock(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) return '--:--';
+  const whole = Math.floor(seconds);
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor(whole / 60) % 60;
+  const rest = String(whole % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${rest}` : `${minutes}:${rest}`;
+}
+
+/**
+ * The player view with standard controls (play and pause, position, and where allowed mute and full
+ * screen) at the given aspect ratio, centred in the space it gets.
+ */
+export function PlayerWithControls({
+  controller,
+  options,
+  fullScreen,
+  onFullScreen,
+}: {
+  controller: PlaybackController;
+  options: PlayerOptions;
+  fullScreen: boolean;
+  onFullScreen: (on: boolean) => void;
+}) {
+  useNotifier(controller);
+  // While the thumb is dragged the position follows it; the seek happens on release.
+  const [dragging, setDragging] = useState<number | null>(null);
+  const attach = useCallback(
+    (host: HTMLDivElement | null) => {
+      if (host && controller.element.parentElement !== host) {
+        Object.assign(controller.element.style, { width: '100%', height: '100%', display: 'block', objectFit: 'contain' });
+        host.replaceChildren(controller.element);
+      }
+    },
+    [controller],
+  );
+  const duration = controller.duration;
+  const position = dragging ?? controller.position;
+  const iconSx = { color: AppColors.white, p: `${dp(6)}px` };
+  const iconSize = { fontSize: dp(26) };
+
+  return (
+    // The box is as large as fits at the aspect ratio: container units give the space on both axes.
+    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', containerType: 'size' }}>
+      <div
+        data-testid="player"
+        style={{
+          position: 'relative',
+          aspectRatio: String(options.aspectRatio),
+          width: `min(100cqw, calc(100cqh * ${options.aspectRatio}))`,
+          background: '#000',
+        }}
+      >
+        <div ref={attach} style={{ position: 'absolute', inset: 0 }} onClick={() => controller.togglePlay()} />
+        {options.overlay && <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{options.overlay}</div>}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: dp(4),
+            padding: `0 ${dp(6)}px`,
+            background: 'linear-gradient(transparent, rgba(0,0,0,0.6))',
+          }}
+        >
+          <IconButton aria-label={controller.playing ? 'Pause' : 'Play'} onClick={() => controller.togglePlay()} sx={iconSx}>
+            {controller.playing ? <Pause sx={iconSize} /> : <PlayArrow sx={iconSize} />}
+          </IconButton>
+          <span style={{ color: AppColors.white, fontSize: sp(12), whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
+            {`${clock(position)} / ${clock(duration)}`}
+          </span>
+          <Slider
+            aria-label="Position"
+            size="small"
+            min={0}
+            max={Number.isFinite(duration) && duration > 0 ? duration : 1}
+            step={0.1}
+            value={Number.isFinite(duration) ? Math.min(position, duration) : 0}
+            disabled={!Number.isFinite(duration)}
+            onChange={(_event, value) => setDragging(value as number)}
+            onChangeCommitted={(_event, value) => {
+              setDragging(null);
+              void controller.seek(value as number);
+            }}
+            sx={{ flex: 1, mx: `${dp(8)}px`, color: AppColors.white }}
+          />
+          {options.allowMuting && (
+            <IconButton aria-label={controller.muted ? 'Unmute' : 'Mute'} onClick={() => controller.toggleMute()} sx={iconSx}>
+              {controller.muted ? <VolumeOff sx={iconSize} /> : <VolumeUp sx={iconSize} />}
+            </IconButton>
+          )}
+          {options.allowFullScreen && (
+            <IconButton aria-label={fullScreen ? 'Exit full screen' : 'Full screen'} onClick={() => onFullScreen(!fullScreen)} sx={iconSx}>
+              {fullScreen ? <FullscreenExit sx={iconSize} /> : <Fullscreen sx={iconSize} />}
+            </IconButton>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

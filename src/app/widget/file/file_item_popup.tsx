@@ -1,0 +1,51 @@
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useState } from 'react';
+import { AppTexts } from '../../common/app/app_texts';
+import { AppColors } from '../../common/app/app_colors';
+import { dp } from '../../common/app/app_values';
+import { tr } from '../../common/l10n/localization';
+
+/** The actions of a file row's menu, in their order. */
+export const PopupKey = { convert: 'convert', rename: 'rename', delete: 'delete' } as const;
+export type PopupKey = (typeof PopupKey)[keyof typeof PopupKey];
+
+const kItems: { key: PopupKey; label: string }[] = [
+  { key: PopupKey.convert, label: 'convert' },
+  { key: PopupKey.rename, label: 'rename' },
+  { key: PopupKey.delete, label: 'delete' },
+];
+
+/** The more (…) button of a file row; its menu opens below it. */
+export function FileItemPopup({ onSelected }: { onSelected: (key: PopupKey) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton aria-label="More" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: AppColors.darkGrey }}>
+        <MoreHoriz sx={{ fontSize: dp(24) }} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {kItems.map((item) => (
+          <MenuItem
+            key={item.key}
+            onClick={() => {
+              setAnchor(null);
+              onSelected(item.key);
+            }}
+            sx={{ ...AppTexts.content3, color: AppColors.black, minHeight: dp(40) }}
+          >
+            {tr(item.label)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,152 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { baseName } from '../../../shared/file_name';
+import { getType, MediaType } from '../../../shared/media_type';
+import { dp } from '../../common/app/app_values';
+import { showDialog } from '../../common/dialog/show_dialog';
+import { tr } from '../../common/l10n/localization';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import { getMediaInfo } from '../../platform/ffmpeg_kit';
+import { storageClient } from '../../platform/storage_client';
+import { kFadeRoute } from '../../router/route_anim';
+import { navigateTo } from '../../router/route_app';
+import { TransitionType } from '../../router/src/common';
+import { ConfirmWidget } from '../confirm_widget';
+import { HeroType } from '../hero_type';
+import { RenameWidget } from '../rename_widget';
+import { FileIconWidget } from './file_icon_widget';
+import { FileItemPopup, PopupKey } from './file_item_popup';
+import { FileListModelScope, ManageModelScope } from './file_scopes';
+import { FileTexts } from './file_texts';
+import { SelectionMark } from './selection_mark';
+import { useFileStat } from './use_file_stat';
+
+/** The height of a file row. */
+export const fileRowHeight = () => dp(84);
+
+const kPreviewRoutes: Record<MediaType, string> = { video: '/video', image: '/image', audio: '/video' };
+const kConversionRoutes: Record<MediaType, string> = {
+  video: '/video_conversion',
+  image: '/image_conversion',
+  audio: '/audio_conversion',
+};
+
+/** The directory part of a path, without its trailing "/". */
+function directoryOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/**
+ * A row of the file lists: cover, name, size and time, and the row menu, or in management mode the
+ * selection mark. A file that has left the disk since the list was loaded shows greyed out until the next
+ * load; its cover, conversion and rename do nothing then, and deleting it only drops the row.
+ */
+export function FileItemWidget({
+  path,
+  index,
+  generation,
+  onDelete,
+  onRename,
+}: {
+  path: string;
+  index: number;
+  /** Changes at each load of the list, so that the row reads its file again. */
+  generation: number;
+  onDelete?: (index: number) => void;
+  onRename?: (index: number, path: string) => void;
+}) {
+  const editing = useNotifier(ManageModelScope.use()).editing;
+  const list = useNotifier(FileListModelScope.use());
+  const stat = useFileStat(path, generation);
+  const missing = stat !== null && !stat.exists;
+  const name = baseName(path);
+  const kind = getType(path);
+
+  const _onTapCover = () => {
+    if (missing || !kind) return;
+    void navigateTo(kPreviewRoutes[kind], { data: path });
+  };
+
+  const _onTapItem = () => {
+    if (editing) list.updateIndex(index);
+  };
+
+  const _onTapConvert = async () => {
+    if (missing || !kind) return;
+    const item = await getMediaInfo(path);
+    await navigateTo(kConversionRoutes[kind], {
+      data: item ?? undefined,
+      transitionType: TransitionType.custom,
+      transitionBuilder: kFadeRoute,
+      transitionDuration: 500,
+    });
+  };
+
+  const _onTapRename = () => {
+    if (missing) return;
+    void showDialog(() => (
+      <RenameWidget
+        directory={directoryOf(path)}
+        name={name}
+        onConfirm={(newPath) => {
+          storageClient.rename(path, newPath).then(
+            () => onRename?.(index, newPath),
+            () => {},
+          );
+        }}
+      />
+    ));
+  };
+
+  const _didDelete = async () => {
+    onDelete?.(index);
+    await storageClient.delete(path);
+  };
+
+  const _onTapDelete = () => {
+    void showDialog(() => (
+      <ConfirmWidget title={tr('delete')} content={tr('confirm_to_delete_file', [name])} onConfirm={() => void _didDelete().catch(() => {})} />
+    ));
+  };
+
+  const onSelected = (key: PopupKey) => {
+    if (key === PopupKey.convert) void _onTapConvert().catch(() => {});
+    else if (key === PopupKey.rename) _onTapRename();
+    else _onTapDelete();
+  };
+
+  const coverSize = dp(64);
+  return (
+    <div
+      data-path={path}
+      aria-label={name}
+      aria-disabled={missing || undefined}
+      onClick={_onTapItem}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: dp(12),
+        padding: `0 ${dp(8)}px 0 ${dp(16)}px`,
+        borderBottom: '1px solid #F1F1F1',
+        opacity: missing ? 0.4 : 1,
+        cursor: editing ? 'pointer' : 'default',
+      }}
+    >
+      <ButtonBase
+        aria-label={`Preview ${name}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          _onTapCover();
+        }}
+        sx={{ borderRadius: `${dp(8)}px`, flexShrink: 0 }}
+      >
+        <HeroType tag={path} child={<FileIconWidget path={path} size={coverSize} />} />
+      </ButtonBase>
+      <FileTexts path={path} stat={stat} />
+      <div onClick={(event) => !editing && event.stopPropagation()} style={{ flexShrink: 0 }}>
+        {editing ? <SelectionMark selected={list.contains(index)} /> : <FileItemPopup onSelected={onSelected} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+import AddCircle from '@mui/icons-material/AddCircle';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import IconButton from '@mui/material/IconButton';
+import { useCallback, useReducer, useRef, useState, type DragEvent } from 'react';
+import { AppColors } from '../../common/app/app_colors';
+import { dp } from '../../common/app/app_values';
+import { showDialog } from '../../common/dialog/show_dialog';
+import { eventBus, type Event } from '../../common/event/event_bus';
+import { showLoading } from '../../common/ext/loading';
+import { tr } from '../../common/l10n/localization';
+import { useStreamProvider } from '../../common/mixin/stream_provider';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import { FileListModel } from '../../model/item_model';
+import { BannerAdView } from '../../platform/ads/banner_ad_view';
+import { fileProvider, importableFiles, importNativeFiles } from '../../platform/file_provider';
+import { storageClient } from '../../platform/storage_client';
+import { ConfirmWidget } from '../confirm_widget';
+import { EmptyFileWidget } from '../empty_file_widget';
+import { FileItemWidget, fileRowHeight } from './file_item_widget';
+import { FileListModelScope, ManageModelScope } from './file_scopes';
+import { RefreshableList } from './refreshable_list';
+
+/** The process-wide contents of one list: after a load, the very list object its folder's cache holds. */
+export interface ListItems {
+  _items: string[] | null;
+}
+
+/** What tells the two file lists apart. */
+export interface FolderListKind {
+  label: string;
+  items: ListItems;
+  /** The cached (force false) or fresh listing of the folder. */
+  list: (force: boolean) => Promise<string[]>;
+  refreshEvent: Event;
+  /** The native list imports (add button, dropped files); the converted one does not. */
+  native: boolean;
+}
+
+/**
+ * A file list of one folder: nothing before the first load (the converted list can already be pulled
+ * then), the empty picture, or the rows with their floating button; the banner ad place below. It loads
+ * the cached listing when created, a fresh one on its refresh event (also while hidden), on a pull and
+ * after an import.
+ */
+export function FolderFileList({ kind }: { kind: FolderListKind }) {
+  const { items } = kind;
+  const [generation, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [dropping, setDropping] = useState(false);
+  const kindRef = useRef(kind);
+  kindRef.current = kind;
+
+  const _initDirectory = useCallback(async (force = true) => {
+    const loaded = await kindRef.current.list(force);
+    if (loaded !== kindRef.current.items._items) {
+      kindRef.current.items._items = loaded;
+      rebuild();
+    }
+  }, []);
+
+  useStreamProvider(() => {
+    void _initDirectory(false).catch(() => {});
+    return [eventBus.on(kind.refreshEvent).subscribe(() => void _initDirectory(true).catch(() => {}))];
+  }, [kind.refreshEvent, _initDirectory]);
+
+  const refresh = () => _initDirectory(true).catch(() => {});
+
+  const runImport = async (files: Map<string, File> | null) => {
+    await importNativeFiles(files);
+    await refresh();
+  };
+  // The chooser must open within the tap itself, so the pick starts before any wait.
+  const _onTapAdd = () => void fileProvider.pickFilePath().then(runImport, () => runImport(null));
+
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    setDropping(false);
+    void runImport(importableFiles(event.dataTransfer.files));
+  };
+  const dropTarget = kind.native
+    ? {
+        onDragOver: (event: DragEvent) => {
+          if (!event.dataTransfer.types.includes('Files')) return;
+          event.preventDefault();
+          setDropping(true);
+        },
+        onDragLeave: () => setDropping(false),
+        onDrop,
+      }
+    : {};
+
+  const list = items._items;
+  let content;
+  if (list === null) {
+    content = kind.native ? <div style={{ flex: 1 }} /> : <RefreshableList onRefresh={refresh} itemCount={0} itemHeight={1} renderItem={() => null} label={kind.label} />;
+  } else if (list.length === 0) {
+    content = (
+      <RefreshableList
+        onRefresh={refresh}
+        itemCount={0}
+        itemHeight={1}
+        renderItem={() => null}
+        label={kind.label}
+        empty={<EmptyFileWidget onAdd={kind.native ? _onTapAdd : undefined} />}
+      />
+    );
+  } else {
+    content = (
+      <FileListModelScope.Provider create={() => new FileListModel()}>
+        <FileRows kind={kind} list={list} generation={generation} rebuild={rebuild} onRefresh={refresh} onAdd={_onTapAdd} reload={_initDirectory} />
+      </FileListModelScope.Provider>
+    );
+  }
+
+  return (
+    <div
+      {...dropTarget}
+      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', outline: dropping ? `2px dashed ${AppColors.blue}` : 'none', outlineOffset: -4 }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
+      <BannerAdView />
+    </div>
+  );
+}
+
+function FileRows({
+  kind,
+  list,
+  generation,
+  rebuild,
+  onRefresh,
+  onAdd,
+  reload,
+}: {
+  kind: FolderListKind;
+  list: string[];
+  generation: number;
+  rebuild: () => void;
+  onRefresh: () => Promise<void>;
+  onAdd: () => void;
+  reload: (force?: boolean) => Promise<void>;
+}) {
+  const editing = useNotifier(ManageModelScope.use()).editing;
+  const selection = FileListModelScope.use();
+
+  // The rows edit the shared list object in place, so that the folder's cache follows.
+  const onDelete = (index: number) => {
+    list.splice(index, 1);
+    rebuild();
+  };
+  const onRename = (index: number, path: string) => {
+    list[index] = path;
+    rebuild();
+  };
+
+  const _didDeleteSelected = async () => {
+    const close = showLoading();
+    try {
+      // Every path is taken before anything is deleted; an index past the end deletes nothing.
+      const paths = selection.selected.map((index) => {
+        if (index >= list.length) throw new RangeError(`No row ${index}`);
+        return list[index];
+      });
+      for (const path of paths) await storageClient.delete(path);
+      await reload(true);
+      selection.clear();
+    } catch {
+      // The first failure ends the deletion; what was deleted stays deleted.
+    } finally {
+      close();
+      rebuild();
+    }
+  };
+  const _onTapDelete = () => {
+    void showDialog(() => (
+      <ConfirmWidget
+        title={tr('delete')}
+        content={tr('confirm_to_delete_file', [tr('selected_files')])}
+        onConfirm={() => void _didDeleteSelected()}
+      />
+    ));
+  };
+
+  const buttonSize = dp(56);
+  const floating = editing ? (
+    <IconButton aria-label={tr('delete')} onClick={_onTapDelete} sx={{ color: AppColors.error, p: 0 }}>
+      <DeleteForever sx={{ fontSize: buttonSize }} />
+    </IconButton>
+  ) : kind.native ? (
+    <IconButton aria-label={tr('import.now')} onClick={onAdd} sx={{ color: AppColors.blue, p: 0 }}>
+      <AddCircle sx={{ fontSize: buttonSize }} />
+    </IconButton>
+  ) : null;
+
+  return (
+    <>
+      <RefreshableList
+        onRefresh={onRefresh}
+        itemCount={list.length}
+        itemHeight={fileRowHeight()}
+        footerHeight={buttonSize + dp(32)}
+        label={kind.label}
+        renderItem={(index) => (
+          <FileItemWidget
+            key={list[index]}
+            path={list[index]}
+            index={index}
+            generation={generation}
+            onDelete={onDelete}
+            onRename={onRename}
+          />
+        )}
+      />
+      {floating && (
+        <div style={{ position: 'absolute', bottom: dp(16), left: '50%', transform: 'translateX(-50%)', zIndex: 3, background: AppColors.white, borderRadius: '50%', lineHeight: 0 }}>
+          {floating}
+        </div>
+      )}
+    </>
+  );
+}

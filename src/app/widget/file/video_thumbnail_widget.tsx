@@ -1,0 +1,27 @@
+import VideoLibrary from '@mui/icons-material/VideoLibrary';
+import { useState, useEffect } from 'react';
+import { AppColors } from '../../common/app/app_colors';
+import { useNotifier } from '../../common/notifier/use_notifier';
+import { FileItemModel } from '../../model/item_model';
+
+/**
+ * The first frame of a video as a row cover, rendered by the runtime. The icon shows while there is no
+ * thumbnail controller (not a video by name); an empty box while the picture loads or when there is none.
+ */
+export function VideoThumbnailWidget({ path }: { path: string }) {
+  const [model, setModel] = useState<FileItemModel | null>(null);
+  useEffect(() => {
+    const created = new FileItemModel(path);
+    setModel(created);
+    return () => created.dispose();
+  }, [path]);
+  useNotifier(model);
+  const controller = model?.controller ?? null;
+  if (!model) return null;
+  if (!controller) return <VideoLibrary sx={{ color: AppColors.white, fontSize: '50%' }} />;
+  return (
+    <div style={{ aspectRatio: String(controller.aspectRatio), maxWidth: '100%', maxHeight: '100%', width: '100%' }}>
+      {controller.url && <img src={controller.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { AppColors } from '../../common/app/app_colors';
+import { useFileImage } from './use_file_image';
+
+const kFill = { width: '100%', height: '100%' } as const;
+
+/**
+ * A zoomable view of an image file, the whole picture fitted into the view at the start. Scale limits are
+ * multiples of the picture's natural size. `interactive` false leaves only pinching, for small covers inside
+ * a scrolling list where a wheel or a drag must scroll the list.
+ */
+export function ZoomableFileImage({
+  path,
+  minScale = 0.01,
+  maxScale = 100,
+  interactive = true,
+  label,
+}: {
+  path: string;
+  minScale?: number;
+  maxScale?: number;
+  interactive?: boolean;
+  label?: string;
+}) {
+  const state = useFileImage(path);
+  if (state.kind === 'error') {
+    return (
+      <div role="img" aria-label={label} title={state.message} style={{ ...kFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <BrokenImage sx={{ color: AppColors.grey, fontSize: '40%' }} />
+      </div>
+    );
+  }
+  if (state.kind === 'loading') return <div style={kFill} />;
+  const { image } = state;
+  return (
+    <TransformWrapper
+      key={image.url}
+      minScale={minScale}
+      maxScale={maxScale}
+      fitOnInit="contain"
+      centerOnInit
+      wheel={{ disabled: !interactive }}
+      panning={{ disabled: !interactive }}
+      doubleClick={{ disabled: !interactive }}
+    >
+      <TransformComponent wrapperStyle={kFill}>
+        <img src={image.url} alt={label ?? ''} width={image.width} height={image.height} style={{ display: 'block', maxWidth: 'none' }} />
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}

@@ -1,0 +1,108 @@
+import { mediaClient } from '../platform/media_client';
+
+/** A decoded picture, ready for an <img>. */
+export interface LoadedImage {
+  url: string;
+  width: number;
+  height: number;
+}
+
+interface CacheEntry {
+  image: Promise<LoadedImage>;
+  /** Views showing it now; only an entry nobody shows may be dropped. */
+  users: number;
+}
+
+/** Most pictures kept decoded when nobody shows them. */
+const kCacheLimit = 40;
+const cache = new Map<string, CacheEntry>();
+
+function keyOf(path: string, scale: number): string {
+  return `${scale}:${path}`;
+}
+
+function decode(blob: Blob): Promise<LoadedImage> {
+  const url = URL.createObjectURL(blob);
+  const image = new Image();
+  image.src = url;
+  return image.decode().then(
+    () => ({ url, width: image.naturalWidth, height: image.naturalHeight }),
+    (error: unknown) => {
+      URL.revokeObjectURL(url);
+      throw error;
+    },
+  );
+}
+
+async function readBytes(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  return response.blob();
+}
+
+function evictUnused(): void {
+  for (const [key, entry] of cache) {
+    if (cache.size <= kCacheLimit) return;
+    if (entry.users > 0) continue;
+    cache.delete(key);
+    entry.image.then((image) => URL.revokeObjectURL(image.url), () => {});
+  }
+}
+
+/**
+ * An image source on a file of the app's folders. Two sources on the same path (and scale) are equal and
+ * share one cache entry. Loading reads the file, decodes it in the browser and, for formats the browser
+ * cannot decode (TIFF, PCX, TGA, ...), decodes the runtime's PNG of it instead. A failed load leaves no cache
+ * entry, so a later attempt decodes again.
+ */
+export class AdvancedFileImage {
+  constructor(
+    readonly file: { path: string },
+    readonly scale = 1.0,
+  ) {}
+
+  get key(): string {
+    return keyOf(this.file.path, this.scale);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof AdvancedFileImage && other.file.path === this.file.path && other.scale === this.scale;
+  }
+
+  toString(): string {
+    return `AdvancedFileImage("${this.file.path}", scale: ${this.scale})`;
+  }
+
+  /** The decoded picture; call `release` once it is no longer shown. */
+  acquire(): Promise<LoadedImage> {
+    let entry = cache.get(this.key);
+    if (!entry) {
+      entry = { image: this.load(), users: 0 };
+      cache.set(this.key, entry);
+      const stored = entry;
+      entry.image.catch(() => {
+        if (cache.get(this.key) === stored) cache.delete(this.key);
+      });
+    }
+    entry.users++;
+    return entry.image;
+  }
+
+  release(): void {
+    const entry = cache.get(this.key);
+    if (!entry) return;
+    entry.users = Math.max(0, entry.users - 1);
+    evictUnused();
+  }
+
+  private async load(): Promise<LoadedImage> {
+    const path = this.file.path;
+    const bytes = await readBytes(mediaClient.fileUrl(path));
+    if (bytes.size === 0) throw new Error(`File: '${path}' is empty and cannot be loaded as an image.`);
+    try {
+      return await decode(bytes);
+    } catch {
+      return decode(await readBytes(mediaClient.stillUrl(path)));
+    }
+  }
+}

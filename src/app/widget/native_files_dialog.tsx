@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useState } from 'react';
+import { getType, type MediaType } from '../../shared/media_type';
+import { AppColors } from '../common/app/app_colors';
+import { dp, getScreenWidth } from '../common/app/app_values';
+import { useDialogClose } from '../common/dialog/dialog_close_context';
+import { useNotifier } from '../common/notifier/use_notifier';
+import { CommonUtils } from '../common/utils/common_utils';
+import { FileListModel } from '../model/item_model';
+import { EmptyFileWidget } from './empty_file_widget';
+import { FileListModelScope } from './file/file_scopes';
+import { FileTexts } from './file/file_texts';
+import { RefreshableList } from './file/refreshable_list';
+import { SelectionMark } from './file/selection_mark';
+import { useFileStat } from './file/use_file_stat';
+
+/**
+ * The dialog in which a conversion screen picks one imported file of `mediaType`; it closes with the
+ * chosen path, or with nothing when dismissed.
+ */
+export function NativeFileDialog({ mediaType }: { mediaType: MediaType }) {
+  const screenHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return (
+    <div
+      style={{
+        width: getScreenWidth() - 2 * dp(24),
+        // 13 % of the screen's height stays free above and below.
+        height: screenHeight * 0.74,
+        borderRadius: dp(16),
+        background: AppColors.white,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <NativeFileItem mediaType={mediaType} />
+    </div>
+  );
+}
+
+/** The imported files of one kind, newest first; a tap chooses one. */
+export function NativeFileItem({ mediaType }: { mediaType: MediaType }) {
+  const [items, setItems] = useState<string[] | null>(null);
+  const [generation, setGeneration] = useState(0);
+
+  const _initDirectory = useCallback(
+    async (force: boolean) => {
+      const all = await CommonUtils.initNativeDirectory(force);
+      setItems(all.filter((path) => getType(path) === mediaType));
+      setGeneration((count) => count + 1);
+    },
+    [mediaType],
+  );
+
+  useEffect(() => {
+    _initDirectory(false).catch(() => {});
+  }, [_initDirectory]);
+
+  if (items === null) return null;
+  const refresh = () => _initDirectory(true).catch(() => {});
+  if (items.length === 0) {
+    return (
+      <RefreshableList onRefresh={refresh} itemCount={0} itemHeight={1} renderItem={() => null} empty={<EmptyFileWidget showNativeText />} />
+    );
+  }
+  return (
+    <FileListModelScope.Provider create={() => new FileListModel()}>
+      <RefreshableList
+        onRefresh={refresh}
+        itemCount={items.length}
+        itemHeight={dp(72)}
+        renderItem={(index) => <DialogFileRow key={items[index]} path={items[index]} index={index} generation={generation} />}
+      />
+    </FileListModelScope.Provider>
+  );
+}
+
+function DialogFileRow({ path, index, generation }: { path: string; index: number; generation: number }) {
+  const list = useNotifier(FileListModelScope.use());
+  const close = useDialogClose<string>();
+  const stat = useFileStat(path, generation);
+  const _onTapItem = () => {
+    list.updateIndex(index);
+    close(path);
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={path.slice(path.lastIndexOf('/') + 1)}
+      onClick={_onTapItem}
+      onKeyDown={(event) => event.key === 'Enter' && _onTapItem()}
+      style={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: dp(8), padding: `0 ${dp(8)}px 0 ${dp(16)}px`, borderBottom: `1px solid ${AppColors.dividerGrey}`, cursor: 'pointer' }}
+    >
+      <FileTexts path={path} stat={stat} />
+      <SelectionMark selected={list.contains(index)} />
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+import { useEffect, useRef } from 'react';
+import { AppColors } from '../common/app/app_colors';
+import { AppTexts } from '../common/app/app_texts';
+import { dp } from '../common/app/app_values';
+import { useDialogClose } from '../common/dialog/dialog_close_context';
+import { showToast } from '../common/ext/toast';
+import { tr } from '../common/l10n/localization';
+import { storageClient } from '../platform/storage_client';
+import { AlertWrapper } from './alert_wrapper';
+import { DialogButton } from './dialog_button';
+
+/** Editing may not make a name longer than this many user-perceived characters. */
+const kMaxLength = 20;
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function characters(text: string): number {
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count++;
+  return count;
+}
+
+/** Where the caret starts: before the last dot, so that typing edits the base name and keeps the extension. */
+export function initialCaret(name: string): number {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? dot : name.length;
+}
+
+/** Whether an edit from `before` to `after` stays within the limit (a longer initial name may still shrink). */
+export function acceptsEdit(before: string, after: string): boolean {
+  const length = characters(after);
+  return length <= kMaxLength || length <= characters(before);
+}
+
+/**
+ * The dialog that asks for a file name in `directory`. Confirming a name under which a file exists shows
+ * "file_existed" and keeps the dialog; a name that would leave the directory ("/") or is empty is refused
+ * with a message. Otherwise the dialog closes and `onConfirm` gets the new full path.
+ */
+export function RenameWidget({
+  onConfirm,
+  title,
+  name,
+  directory,
+}: {
+  onConfirm?: (path: string) => void;
+  title?: string;
+  name: string;
+  directory: string;
+}) {
+  const close = useDialogClose();
+  const input = useRef<HTMLInputElement>(null);
+  const accepted = useRef(name);
+
+  useEffect(() => {
+    const field = input.current!;
+    field.value = name;
+    accepted.current = name;
+    field.focus();
+    const caret = initialCaret(name);
+    field.setSelectionRange(caret, caret);
+  }, [name]);
+
+  // The field is left uncontrolled so that a refused keystroke can put the text and caret back exactly.
+  const onInput = () => {
+    const field = input.current!;
+    if (acceptsEdit(accepted.current, field.value)) {
+      accepted.current = field.value;
+      return;
+    }
+    const caret = Math.max(0, (field.selectionStart ?? 0) - (field.value.length - accepted.current.length));
+    field.value = accepted.current;
+    field.setSelectionRange(caret, caret);
+  };
+
+  const _onTapConfirm = async () => {
+    const text = accepted.current;
+    if (text === '' || text.includes('/')) {
+      showToast(tr('file_name_invalid'));
+      return;
+    }
+    const path = `${directory}/${text}`;
+    let exists: boolean;
+    try {
+      const stat = await storageClient.stat(path);
+      exists = stat.exists;
+    } catch {
+      return;
+    }
+    if (exists) {
+      showToast(tr('file_existed'));
+      return;
+    }
+    close();
+    onConfirm?.(path);
+  };
+  const _onTapCancel = () => close();
+
+  return (
+    <AlertWrapper
+      child={
+        <div style={{ padding: dp(16), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div role="heading" aria-level={2} style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
+            {title ?? tr('rename')}
+          </div>
+          <div style={{ alignSelf: 'stretch', marginTop: dp(30), background: AppColors.panelGrey, borderRadius: dp(12), padding: `${dp(10)}px ${dp(14)}px` }}>
+            <input
+              ref={input}
+              type="text"
+              aria-label={title ?? tr('rename')}
+              defaultValue={name}
+              onInput={onInput}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void _onTapConfirm();
+              }}
+              autoComplete="off"
+              spellCheck={false}
+              style={{ ...AppTexts.content3, color: AppColors.black, width: '100%', border: 'none', outline: 'none', background: 'transparent', padding: 0 }}
+            />
+          </div>
+          <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-evenly', marginTop: dp(40) }}>
+            <DialogButton label={tr('cancel')} background={AppColors.grey} color={AppColors.dividerGrey} onClick={_onTapCancel} />
+            <DialogButton label={tr('confirm')} background={AppColors.blue} color={AppColors.white} onClick={() => void _onTapConfirm()} />
+          </div>
+        </div>
+      }
+    />
+  );
+}
