@@ -162,3 +162,49 @@ test("the browser's back button pops a page, and does nothing on the home screen
   expect(new URL(page.url()).origin).toBe(new URL(runtime.url).origin);
   await expect(heading(page, 'Settings')).toBeVisible();
 });
+
+test('a drag from the left edge pops the page; a short one lets it settle back', async ({ page, runtime }) => {
+  await page.goto(runtime.url);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'About us' }).click();
+  await expect(heading(page, 'About us')).toBeVisible();
+  const frame = (await page.locator('#tavoro-frame').boundingBox())!;
+  const headingX = () => heading(page, 'About us').evaluate((el) => el.getBoundingClientRect().x);
+  const settled = () => expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await settled();
+  const restingX = await headingX();
+  // Slow enough (0.25 px/ms) not to count as a flick, which pops at any distance.
+  const drag = async (distance: number) => {
+    const start = frame.x + 4;
+    await page.mouse.move(start, 300);
+    await page.mouse.down();
+    for (let x = start; x <= start + distance; x += 4) {
+      await page.mouse.move(x, 300);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+  };
+  await drag(60);
+  await settled();
+  await expect(heading(page, 'About us')).toBeInViewport({ ratio: 1 });
+  expect(await headingX()).toBe(restingX);
+  await drag(300);
+  await expect(heading(page, 'About us')).toHaveCount(0);
+  await expect(heading(page, 'Settings')).toBeVisible();
+});
+
+test('a start-up step that fails still ends on the home screen, without the steps after it', async ({ page, runtime }) => {
+  // A browser that refuses storage: the key-value store step fails first.
+  await page.addInitScript(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('storage refused', 'SecurityError');
+    };
+  });
+  await page.goto(runtime.url);
+  await expect(heading(page, 'Conversion')).toBeVisible();
+  const calls = await page.evaluate(() => (window.__tavoroAdCalls ?? []).map((c) => c.method));
+  expect(calls).not.toContain('loadSplashAd');
+  await openSettings(page);
+  await page.getByRole('button', { name: 'About us' }).click();
+  await expect(heading(page, 'About us')).toBeVisible();
+});

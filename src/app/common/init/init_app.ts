@@ -1,5 +1,4 @@
-import { BridgeRoutes } from '../../../shared/bridge_api';
-import { bridgePost } from '../../platform/bridge_client';
+import { ffmpegConfig } from '../../platform/ffmpeg_kit';
 import { runtimeInfo } from '../../platform/runtime_info';
 import { adIdsFrom, setAdIds } from '../../platform/ads/ad_ids';
 import { initAnalytics, initPangle } from '../../platform/ads/ad_calls';
@@ -17,7 +16,7 @@ const kFfmpegLogLevel = 32;
 export async function initApp(): Promise<void> {
   initBoxStore();
   AppRouter.init();
-  bridgePost(BridgeRoutes.ffmpegLogLevel, { level: kFfmpegLogLevel }).catch(() => {});
+  ffmpegConfig.setLogLevel(kFfmpegLogLevel).catch(() => {});
   setAdIds(adIdsFrom(await runtimeInfo()));
   await initAnalytics();
   await initPangle();

@@ -4,7 +4,7 @@ import { assetImage } from '../../common/app/app_images';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
-import { runtimeInfo } from '../../platform/runtime_info';
+import { packageInfo } from '../../platform/package_info';
 import { BackAppBar } from '../../widget/back_app_bar';
 
 /** The app's icon, name and version; a tap on the icon shows or hides the build number. */
@@ -15,7 +15,7 @@ export function AboutUsPage() {
 
   useEffect(() => {
     let live = true;
-    runtimeInfo()
+    packageInfo()
       .then((info) => {
         if (!live) return;
         setVersion(info.version ?? '');

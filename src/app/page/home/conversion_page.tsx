@@ -1,4 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import { Fragment } from 'react';
 import { assetImage, type AssetImageName } from '../../common/app/app_images';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
@@ -29,6 +30,20 @@ export function ConversionPage() {
   );
 }
 
+/** Lets a long list like "MP4/3GP/MOV" wrap after a slash rather than only at the space before it. */
+function breakableAfterSlashes(text: string) {
+  return text.split('/').map((part, i, parts) => (
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 && (
+        <>
+          /<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
+}
+
 function ConversionEntry({ title, subtitle, icon, route }: (typeof kEntries)[number]) {
   return (
     <ButtonBase
@@ -48,7 +63,7 @@ function ConversionEntry({ title, subtitle, icon, route }: (typeof kEntries)[num
       <img src={assetImage(icon)} alt="" style={{ width: dp(48), height: dp(48), flexShrink: 0 }} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(6) }}>
         <span style={{ ...AppTexts.title, fontSize: AppTexts.content3.fontSize }}>{tr(title)}</span>
-        <span style={{ ...AppTexts.content2 }}>{tr(subtitle)}</span>
+        <span style={{ ...AppTexts.content2 }}>{breakableAfterSlashes(tr(subtitle))}</span>
       </span>
       <img src={assetImage('zh_jiantou')} alt="" style={{ width: dp(16), height: dp(16), flexShrink: 0 }} />
     </ButtonBase>

@@ -46,7 +46,7 @@ interface Running {
 
 const kEdgeWidth = 20;
 
-const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, covered, isTop, canSwipe }: LayerProps) {
+const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging, covered, isTop, canSwipe }: LayerProps) {
   const element = useRef<HTMLDivElement>(null);
   const running = useRef<Running | null>(null);
   const page = useMemo(() => entry.route.build(), [entry]);
@@ -100,7 +100,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, covered, 
         inset: 0,
         background: '#fff',
         visibility: covered ? 'hidden' : 'visible',
-        boxShadow: entry.route.transition.swipeBack && phase !== 'shown' ? '-4px 0 16px rgba(0,0,0,0.12)' : undefined,
+        boxShadow: entry.route.transition.swipeBack && (phase !== 'shown' || dragging) ? '-4px 0 16px rgba(0,0,0,0.12)' : undefined,
         overflow: 'hidden',
       }}
     >
@@ -133,15 +133,22 @@ function useSwipeBack(navigator: NavigatorState, entry: RouteEntry, running: { c
     const el = entry.element;
     if (!el || typeof el.animate !== 'function') return;
     event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = { startX: event.clientX, width: el.clientWidth || 1, lastX: event.clientX, lastT: event.timeStamp, velocity: 0 };
-    navigator.setDragging(entry, true);
-    const run = start(entry, navigator.below(entry)?.element ?? null, 'linear');
+    // A drag that starts while the page still settles from the last one takes it over where it is.
+    const settling = running.current;
+    const run = settling ?? start(entry, navigator.below(entry)?.element ?? null, 'linear');
     if (!run) return;
+    run.top.onfinish = null;
     run.top.pause();
     run.below?.pause();
-    run.top.currentTime = duration;
-    if (run.below) run.below.currentTime = duration;
+    if (!settling) {
+      run.top.currentTime = duration;
+      if (run.below) run.below.currentTime = duration;
+    }
     running.current = run;
+    const width = el.clientWidth || 1;
+    const offset = (1 - Number(run.top.currentTime ?? duration) / duration) * width;
+    drag.current = { startX: event.clientX - offset, width, lastX: event.clientX, lastT: event.timeStamp, velocity: 0 };
+    navigator.setDragging(entry, true);
   };
 
   const onMove = (event: ReactPointerEvent<HTMLDivElement>) => {
