@@ -9,6 +9,7 @@ import { createAppStore } from './common/redux/app_state';
 import { appNavigator, navigateTo } from './router/route_app';
 import { AppRouter } from './router/route_handler';
 import { NavigatorView } from './router/src/navigator_view';
+import { PageErrorBoundary } from './router/src/page_error_boundary';
 import { connectSystemBack } from './router/src/system_back';
 
 function subscribeResize(onChange: () => void): () => void {
@@ -49,7 +50,9 @@ export function App() {
     <ThemeProvider theme={state.themeData}>
       <CssBaseline />
       <PhoneFrame>
-        <NavigatorView navigator={appNavigator} />
+        <PageErrorBoundary>
+          <NavigatorView navigator={appNavigator} />
+        </PageErrorBoundary>
         <OverlayHost />
       </PhoneFrame>
     </ThemeProvider>

@@ -54,6 +54,16 @@ describe('overlays opened from plain code', () => {
     await expect(dismissed).resolves.toBeUndefined();
   });
 
+  it('closes a dialog whose content fails to render, leaving the rest of the app', async () => {
+    render(<OverlayHost />);
+    const Broken = () => {
+      throw new Error('broken content');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(showDialog(() => <Broken />)).resolves.toBeUndefined();
+    vi.restoreAllMocks();
+  });
+
   it('keeps the loading layer until its close function is called', async () => {
     render(<OverlayHost />);
     let close!: () => void;

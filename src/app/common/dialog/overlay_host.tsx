@@ -9,6 +9,7 @@ import { AppColors } from '../app/app_colors';
 import { DialogCloseProvider } from './dialog_close_context';
 import { overlayStore, type OverlayEntry } from './overlay_store';
 import { ToastLayer } from './toast_layer';
+import { OverlayErrorBoundary } from './overlay_error_boundary';
 
 /** Draws every open dialog, sheet, loading layer and the toast, inside the phone frame. Mounted once. */
 export function OverlayHost() {
@@ -31,7 +32,11 @@ const inFrame = { position: 'absolute' } as const;
 function Overlay({ entry }: { entry: OverlayEntry }) {
   const dismiss = entry.dismissible ? () => entry.close() : undefined;
   const exited = () => overlayStore.remove(entry.id);
-  const content = entry.render(entry.close);
+  const content = (
+    <OverlayErrorBoundary onError={() => entry.close()}>
+      <RenderOverlay entry={entry} />
+    </OverlayErrorBoundary>
+  );
   switch (entry.kind) {
     case 'dialog':
       return (
@@ -84,4 +89,9 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         </Backdrop>
       );
   }
+}
+
+/** Calls the caller's render function while rendering, so the boundary above catches its failures. */
+function RenderOverlay({ entry }: { entry: OverlayEntry }) {
+  return entry.render(entry.close);
 }
