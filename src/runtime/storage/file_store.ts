@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, stat as statWithCallback } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
 import type { StatResponse } from '../../shared/bridge_api.js';
 import { RuntimeError } from '../errors.js';
 import { UPLOAD_TEMP_PREFIX } from './bare_name.js';
@@ -12,6 +13,9 @@ import { UPLOAD_TEMP_PREFIX } from './bare_name.js';
  * The file operations behind the storage routes. Every path given here has been confined by the caller; these
  * functions only make the operations whole: nothing half-written is ever left under a real file name.
  */
+
+// fs/promises' stat costs about twice the callback form when 10,000 calls are in flight.
+const quickStat = promisify(statWithCallback);
 
 /** A write buffer of about 4 MiB lets an upload keep up with the disk (the default 16 KiB holds it back). */
 const WRITE_BUFFER = 4 * 1024 * 1024;
@@ -36,7 +40,7 @@ export async function listNewestFirst(dir: string): Promise<string[]> {
     const entries = await Promise.all(
       names.map(async (name) => {
         const path = join(dir, name);
-        return { path, time: (await stat(path)).mtimeMs };
+        return { path, time: (await quickStat(path)).mtimeMs };
       }),
     );
     return entries.sort((a, b) => b.time - a.time).map((entry) => entry.path);
