@@ -12,7 +12,7 @@ function SlideDown(props: SlideProps) {
   return <Slide {...props} direction="down" />;
 }
 
-/** The toast: a blue banner at the top of the frame, in within 200 ms, 2 s on screen, out within 100 ms. */
+/** The toast: a blue banner near the top of the frame, below the app bar, in within 200 ms, 2 s on screen, out within 100 ms. */
 export function ToastLayer() {
   useNotifier(toastState);
   const current = toastState.current;
@@ -35,7 +35,7 @@ export function ToastLayer() {
       transitionDuration={{ enter: 200, exit: 100 }}
       // Doubled class specificity: the Snackbar's own breakpoint rules would win otherwise.
       sx={{
-        '&&': { position: 'absolute', top: dp(16), left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+        '&&': { position: 'absolute', top: dp(60), left: '50%', right: 'auto', transform: 'translateX(-50%)' },
         width: 'max-content',
         maxWidth: `calc(100% - ${2 * dp(16)}px)`,
         zIndex: 2100,
