@@ -11,8 +11,8 @@ import { VideoScaffold } from './video_scaffold';
 
 function MusicNoteOverlay() {
   return (
-    <div style={{ width: '100%', aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000' }}>
-      <MusicNote aria-label="Audio" sx={{ color: AppColors.error, fontSize: '40cqh' }} />
+    <div style={{ width: '100%', aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000', containerType: 'size' }}>
+      <MusicNote titleAccess="Audio" sx={{ color: AppColors.error, fontSize: '45cqh' }} />
     </div>
   );
 }

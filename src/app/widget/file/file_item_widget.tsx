@@ -56,7 +56,8 @@ export function FileItemWidget({
 }) {
   const editing = useNotifier(ManageModelScope.use()).editing;
   const list = useNotifier(FileListModelScope.use());
-  const stat = useFileStat(path, generation);
+  // Read again at each load and whenever the mode changes, so that a file gone from the disk shows.
+  const stat = useFileStat(path, `${generation}:${editing}`);
   const missing = stat !== null && !stat.exists;
   const name = baseName(path);
   const kind = getType(path);

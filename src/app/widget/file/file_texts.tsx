@@ -21,7 +21,7 @@ export function FileTexts({ path, stat }: { path: string; stat: StatResponse | n
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          wordBreak: 'break-all',
+          overflowWrap: 'anywhere',
         }}
       >
         <HeroType tag={`title_${path}`} child={baseName(path)} />

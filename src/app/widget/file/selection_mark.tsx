@@ -7,8 +7,8 @@ import { dp } from '../../common/app/app_values';
 export function SelectionMark({ selected }: { selected: boolean }) {
   const sx = { fontSize: dp(24), m: `${dp(8)}px` };
   return selected ? (
-    <CheckCircle role="img" aria-label="Selected" sx={{ ...sx, color: AppColors.blue }} />
+    <CheckCircle titleAccess="Selected" sx={{ ...sx, color: AppColors.blue }} />
   ) : (
-    <RadioButtonUnchecked role="img" aria-label="Not selected" sx={{ ...sx, color: AppColors.grey }} />
+    <RadioButtonUnchecked titleAccess="Not selected" sx={{ ...sx, color: AppColors.grey }} />
   );
 }

@@ -3,10 +3,10 @@ import type { StatResponse } from '../../../shared/bridge_api';
 import { storageClient } from '../../platform/storage_client';
 
 /**
- * Size and modification time of the file at `path`, read from the disk again whenever `generation` changes
- * (each load of the list). Null until the answer arrives; `exists` false for a file gone from the disk.
+ * Size and modification time of the file at `path`, read from the disk again whenever `generation` changes.
+ * Null until the answer arrives; `exists` false for a file gone from the disk.
  */
-export function useFileStat(path: string, generation: number): StatResponse | null {
+export function useFileStat(path: string, generation: number | string): StatResponse | null {
   const [stat, setStat] = useState<{ path: string; value: StatResponse } | null>(null);
   useEffect(() => {
     let live = true;

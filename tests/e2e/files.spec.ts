@@ -1,0 +1,179 @@
+import { readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, makeClip, test, type Runtime } from './fixtures';
+
+/** Gives the files of a folder modification times one minute apart, the first name oldest. */
+async function ageInOrder(dir: string, names: string[]): Promise<void> {
+  const start = Date.now() / 1000 - 3600;
+  for (const [i, name] of names.entries()) await utimes(join(dir, name), start + i * 60, start + i * 60);
+}
+
+async function openFileTab(page: Page, runtime: Runtime): Promise<void> {
+  await page.goto(runtime.url);
+  await page.getByRole('button', { name: 'File', exact: true }).click();
+}
+
+// By CSS rather than role, so that the list is found while its tab is hidden too.
+const nativeList = (page: Page) => page.locator('[role="tabpanel"][aria-label="Native"]');
+
+/** The names of the native rows, top to bottom. */
+async function rowNames(page: Page): Promise<string[]> {
+  return nativeList(page)
+    .locator('[data-path]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+}
+
+async function rowMenu(page: Page, name: string, action: 'Conversion' | 'Rename' | 'Delete'): Promise<void> {
+  await nativeList(page).getByLabel(name, { exact: true }).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: action }).click();
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async ({ runtime }) => {
+  await runtime.clearFolders();
+});
+
+test('imports chosen files: two of one name keep the later, and the list shows newest first', async ({ page, runtime }) => {
+  await writeFile(join(runtime.nativeDir, 'clip.mp4'), 'an older clip.mp4 that the import replaces');
+  await makeClip(join(runtime.nativeDir, 'old.mp3'), { video: false });
+  await ageInOrder(runtime.nativeDir, ['old.mp3', 'clip.mp4']);
+  await openFileTab(page, runtime);
+  await expect.poll(() => rowNames(page)).toEqual(['clip.mp4', 'old.mp3']);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  await (await chooser).setFiles([
+    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('first clip.mp4') },
+    { name: 'photo.png', mimeType: 'image/png', buffer: await readFile(await makeClip(join(runtime.home, 'photo.png'))) },
+    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('second clip.mp4, the later one') },
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an importable kind') },
+  ]);
+  await expect.poll(() => rowNames(page)).toEqual(['photo.png', 'clip.mp4', 'old.mp3']);
+  expect(await readFile(join(runtime.nativeDir, 'clip.mp4'), 'utf8')).toBe('second clip.mp4, the later one');
+  await expect(page.getByLabel('loading')).toHaveCount(0);
+});
+
+test('files dropped onto the native list are imported', async ({ page, runtime }) => {
+  await openFileTab(page, runtime);
+  await expect(page.getByText('No files')).toBeVisible();
+  await nativeList(page).evaluate((list) => {
+    const data = new DataTransfer();
+    data.items.add(new File(['dropped bytes'], 'dropped.mp3', { type: 'audio/mpeg' }));
+    data.items.add(new File(['ignored'], 'readme.md', { type: 'text/markdown' }));
+    const target = list.querySelector('[role="list"]')!;
+    target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
+    target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
+  });
+  await expect.poll(() => rowNames(page)).toEqual(['dropped.mp3']);
+  expect(await readFile(join(runtime.nativeDir, 'dropped.mp3'), 'utf8')).toBe('dropped bytes');
+});
+
+test('rename: the caret starts before the extension, a taken or invalid name is refused, a free one is used', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'clip.mp4'));
+  await makeClip(join(runtime.nativeDir, 'other.mp4'));
+  await openFileTab(page, runtime);
+  await rowMenu(page, 'clip.mp4', 'Rename');
+  const field = page.getByRole('textbox', { name: 'Rename' });
+  await expect(field).toBeFocused();
+  expect(await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([4, 4]);
+
+  await field.fill('other.mp4');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('File exists already.')).toBeVisible();
+  await field.fill('sub/clip.mp4');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('A file name cannot be empty or contain "/".')).toBeVisible();
+  await expect(field).toBeVisible();
+
+  // Typing past 20 characters is refused; the caret stays where it was.
+  await field.fill('twenty_chars_name.mp');
+  await field.press('End');
+  await field.pressSequentially('4x');
+  await expect(field).toHaveValue('twenty_chars_name.mp');
+  await field.fill('renamed.mp4');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(field).toHaveCount(0);
+  await expect.poll(() => rowNames(page)).toContain('renamed.mp4');
+  expect((await rowNames(page)).sort()).toEqual(['other.mp4', 'renamed.mp4']);
+  await expect(stat(join(runtime.nativeDir, 'renamed.mp4'))).resolves.toBeTruthy();
+  await expect(stat(join(runtime.nativeDir, 'clip.mp4'))).rejects.toThrow();
+});
+
+test('single delete asks first, then removes the row and the file', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'keep.mp3'), { video: false });
+  await makeClip(join(runtime.nativeDir, 'gone.mp3'), { video: false });
+  await openFileTab(page, runtime);
+  await rowMenu(page, 'gone.mp3', 'Delete');
+  await expect(page.getByText('Confirm to delete gone.mp3 ？')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => rowNames(page)).toEqual(['keep.mp3']);
+  await expect.poll(() => stat(join(runtime.nativeDir, 'gone.mp3')).then(() => true, () => false)).toBe(false);
+});
+
+test('management mode: rows 2 and 0 selected are deleted together, the mode stays on', async ({ page, runtime }) => {
+  const names = ['c.mp3', 'b.mp3', 'a.mp3', 'z.mp3'];
+  for (const name of names) await makeClip(join(runtime.nativeDir, name), { video: false, seconds: 1 });
+  await ageInOrder(runtime.nativeDir, names);
+  await openFileTab(page, runtime);
+  await expect.poll(() => rowNames(page)).toEqual(['z.mp3', 'a.mp3', 'b.mp3', 'c.mp3']);
+
+  await page.getByRole('button', { name: 'Management' }).click();
+  await nativeList(page).getByLabel('b.mp3', { exact: true }).click();
+  await nativeList(page).getByLabel('z.mp3', { exact: true }).click();
+  await expect(nativeList(page).getByRole('img', { name: 'Selected', exact: true })).toHaveCount(2);
+  // Leaving and entering the mode again keeps the marks.
+  await page.getByRole('button', { name: 'Management' }).click();
+  await page.getByRole('button', { name: 'Management' }).click();
+  await expect(nativeList(page).getByRole('img', { name: 'Selected', exact: true })).toHaveCount(2);
+
+  await nativeList(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Confirm to delete THE SELECTED FILES ？')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => rowNames(page)).toEqual(['a.mp3', 'c.mp3']);
+  await expect(nativeList(page).getByRole('img', { name: 'Selected', exact: true })).toHaveCount(0);
+  await expect(nativeList(page).getByRole('img', { name: 'Not selected' })).toHaveCount(2);
+  await expect(page.getByLabel('loading')).toHaveCount(0);
+});
+
+test('the native list reloads after a Wi-Fi upload, also while its tab is hidden', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'here.mp3'), { video: false });
+  await openFileTab(page, runtime);
+  await expect.poll(() => rowNames(page)).toEqual(['here.mp3']);
+  await page.getByRole('tab', { name: 'Converted' }).click();
+  const wifi = await runtime.wifi.start();
+  try {
+    const form = new FormData();
+    form.append('name', 'wifi.mp3');
+    form.append('file', new Blob(['uploaded over wi-fi'], { type: 'application/octet-stream' }), 'wifi.mp3');
+    const answer = await fetch(new URL('/upload', wifi), { method: 'POST', body: form });
+    expect(answer.status).toBe(200);
+    await expect.poll(() => rowNames(page)).toEqual(['wifi.mp3', 'here.mp3']);
+    await expect(page.getByRole('tab', { name: 'Converted' })).toHaveAttribute('aria-selected', 'true');
+  } finally {
+    await runtime.wifi.stop();
+  }
+});
+
+test('a row whose file left the disk is greyed out until the next load, and its actions do nothing', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'here.mp3'), { video: false });
+  await makeClip(join(runtime.nativeDir, 'leaving.png'));
+  await openFileTab(page, runtime);
+  await expect.poll(() => rowNames(page)).toHaveLength(2);
+  await rm(join(runtime.nativeDir, 'leaving.png'));
+  // A rebuild of the rows (here: toggling management mode) reads their files again.
+  await page.getByRole('button', { name: 'Management' }).click();
+  await page.getByRole('button', { name: 'Management' }).click();
+  const row = nativeList(page).getByLabel('leaving.png', { exact: true });
+  await expect(row).toHaveAttribute('aria-disabled', 'true');
+  await row.getByRole('button', { name: 'Preview leaving.png' }).click({ force: true });
+  await row.getByRole('button', { name: 'More' }).click({ force: true });
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  await expect(page.getByRole('textbox', { name: 'Rename' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'File', exact: true }).click();
+  await expect.poll(() => rowNames(page)).toEqual(['here.mp3']);
+});

@@ -1,0 +1,97 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { BridgeRoutes } from '../../src/shared/bridge_api';
+import { expect, makeClip, test, type Runtime } from './fixtures';
+
+async function openPreview(page: Page, runtime: Runtime, name: string): Promise<void> {
+  await page.goto(runtime.url);
+  await page.getByRole('button', { name: 'File', exact: true }).click();
+  await page.getByRole('button', { name: `Preview ${name}` }).click();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+}
+
+/** The <video> of the preview: where it reads from, whether it plays, and whether its picture has a size. */
+function videoState(page: Page) {
+  return page.locator('[data-testid="player"] video').evaluate((video: HTMLVideoElement) => ({
+    src: video.currentSrc,
+    time: video.currentTime,
+    paused: video.paused,
+    width: video.videoWidth,
+  }));
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async ({ runtime }) => {
+  await runtime.clearFolders();
+});
+
+for (const [name, make, route] of [
+  ['picture.png', (path: string) => makeClip(path), 'blob:'],
+  ['picture.tga', (path: string) => makeClip(path, { audio: false, outputOptions: ['-frames:v', '1'] }), 'blob:'],
+] as const) {
+  test(`previews ${name} fitted into the view`, async ({ page, runtime }) => {
+    await make(join(runtime.nativeDir, name));
+    await openPreview(page, runtime, name);
+    const image = page.getByRole('img', { name, exact: true });
+    await expect(image).toBeVisible();
+    expect(await image.getAttribute('src')).toContain(route);
+    // 160x120 fitted into a 390 px wide view: the picture is drawn the view's width wide.
+    const box = (await image.boundingBox())!;
+    expect(box.width).toBeCloseTo(390, 0);
+    expect(box.height).toBeCloseTo((390 * 120) / 160, 0);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('tab', { name: 'Native' })).toBeVisible();
+  });
+}
+
+test('a zero-byte image shows the error state with its message', async ({ page, runtime }) => {
+  await writeFile(join(runtime.nativeDir, 'empty.png'), '');
+  await openPreview(page, runtime, 'empty.png');
+  const error = page.getByRole('img', { name: 'empty.png', exact: true });
+  await expect(error).toHaveAttribute('title', `File: '${join(runtime.nativeDir, 'empty.png')}' is empty and cannot be loaded as an image.`);
+});
+
+test('an H.264 MP4 plays at once from the file itself; full screen comes and goes', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'clip.mp4'), { seconds: 3 });
+  await openPreview(page, runtime, 'clip.mp4');
+  await expect.poll(async () => (await videoState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2);
+  const state = await videoState(page);
+  expect(state.src).toContain(BridgeRoutes.mediaFile);
+  expect(state.width).toBe(160);
+  await expect(page.getByRole('button', { name: 'Mute' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Full screen' }).click();
+  await expect(page.getByTestId('video-scaffold')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid') ?? null)).toBe('video-scaffold');
+  await page.getByRole('button', { name: 'Exit full screen' }).click();
+  await expect(page.getByTestId('video-scaffold')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+});
+
+test('an AVI with MPEG-4 Part 2 plays through the transcoding stream, and a seek starts a new stream', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'old.avi'), { seconds: 6, outputOptions: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'] });
+  await openPreview(page, runtime, 'old.avi');
+  await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.2);
+  expect((await videoState(page)).src).toContain(BridgeRoutes.mediaStream);
+  await expect(page.getByText(/ \/ 0:06$/)).toBeVisible();
+
+  // Seek to the middle of the timeline: the stream restarts at about 3 s.
+  const slider = page.getByRole('slider', { name: 'Position' });
+  const box = (await slider.locator('xpath=..').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => (await videoState(page)).src, { timeout: 10_000 }).toContain('start=');
+  await expect(page.getByText(/^0:0[3-6] \/ 0:06$/)).toBeVisible({ timeout: 10_000 });
+});
+
+test('an MP3 plays behind the music note, without full screen or mute', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'song.mp3'), { video: false, seconds: 3 });
+  await openPreview(page, runtime, 'song.mp3');
+  await expect(page.getByRole('img', { name: 'Audio' })).toBeVisible();
+  await expect.poll(async () => (await videoState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2);
+  const note = (await page.getByTestId('player').boundingBox())!;
+  expect(note.width / note.height).toBeCloseTo(16 / 9, 1);
+  await expect(page.getByRole('button', { name: 'Full screen' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Mute' })).toHaveCount(0);
+});
