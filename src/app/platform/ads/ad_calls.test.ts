@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { initConfig } from '../../common/app/app_values';
+import { adIdsFrom, setAdIds } from './ad_ids';
+import { initAnalytics, initPangle, loadWifiFeedAd, showInterstitialAd } from './ad_calls';
+import { adRecorder } from './ads';
+
+const valid = {
+  analyticsKey: '5f8a1b2c3d4e5f6a7b8c9d0e',
+  adAppId: '5104711',
+  adSlots: {
+    splash: '887382123',
+    banner: '945501234',
+    feed: '945501235',
+    fullScreenVideo: '945501236',
+    rewardedVideo: '945501237',
+    interstitial: '945501238',
+  },
+};
+
+beforeEach(() => {
+  adRecorder.calls.length = 0;
+  initConfig(384);
+});
+
+describe('ad and analytics calls', () => {
+  it('starts analytics, then the ad service, then the splash ad', async () => {
+    setAdIds(adIdsFrom(valid));
+    await initAnalytics();
+    await initPangle();
+    expect(adRecorder.calls.map((c) => `${c.service}.${c.method}`)).toEqual(['analytics.init', 'ads.init', 'ads.loadSplashAd']);
+    expect(adRecorder.calls[0].options).toEqual({ androidKey: valid.analyticsKey, iosKey: '' });
+    expect(adRecorder.calls[2].options).toEqual({ slotId: '887382123', isSupportDeepLink: true, isExpress: false, waitForLoad: false });
+  });
+
+  it.each([
+    ['analytics key of 23 digits', { analyticsKey: valid.analyticsKey.slice(1) }, 'analytics.init'],
+    ['ad app id with a letter', { adAppId: '51047a1' }, 'ads.init'],
+    ['splash slot of 8 digits', { adSlots: { ...valid.adSlots, splash: '88738212' } }, 'ads.loadSplashAd'],
+  ])('leaves out the call whose id is malformed: %s', async (_why, override, missing) => {
+    setAdIds(adIdsFrom({ ...valid, ...override }));
+    await initAnalytics();
+    await initPangle();
+    expect(adRecorder.calls.map((c) => `${c.service}.${c.method}`)).not.toContain(missing);
+  });
+
+  it('sizes the feed and the interstitial from the screen width, and answers a feed without ads', async () => {
+    setAdIds(adIdsFrom(valid));
+    const answer = await loadWifiFeedAd();
+    await showInterstitialAd();
+    expect(answer.code).not.toBe(0);
+    const [feed, interstitial] = adRecorder.calls.map((c) => c.options) as { expressSize: { width: number; height: number } }[];
+    expect(feed.expressSize.width).toBe(384);
+    expect(feed.expressSize.height).toBeCloseTo(384 * 0.336);
+    expect(interstitial.expressSize).toEqual({ width: 384 * 0.8, height: (384 * 0.8) / 1.5 });
+  });
+});
