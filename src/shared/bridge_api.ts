@@ -27,9 +27,12 @@ export const BridgeRoutes = {
   /** GET, Server-Sent Events; each message's `event` is a `BridgeEvent['type']`, its data the JSON event. */
   events: '/api/events',
 
-  /** POST `ExecuteRequest` → `ExecuteResponse` once the run has ended (the answer waits for FFmpeg). */
+  /**
+   * POST `ExecuteRequest` → `ExecuteResponse` once the run has ended (the answer waits for FFmpeg). Runs happen
+   * one at a time: an execute that arrives while another runs waits for it.
+   */
   ffmpegExecute: '/api/ffmpeg/execute',
-  /** POST `{}` → `{}`: ends the running execution; it completes with 255. */
+  /** POST `{}` → `{}`: ends the running execution and any waiting one; each completes with 255. */
   ffmpegCancel: '/api/ffmpeg/cancel',
   /** POST `{}` → `{}`: the next statistics start from zero. */
   ffmpegResetStatistics: '/api/ffmpeg/reset-statistics',
@@ -131,6 +134,7 @@ export interface Statistics {
 
 /** The string-keyed media information map that `FileItem.fromJson` reads. */
 export interface MediaInformationMap {
+  /** Overall bitrate in kbit/s, like the streams'. */
   bitrate?: number;
   /** Milliseconds. */
   duration?: number;

@@ -106,6 +106,17 @@ describe('refusals: nothing happens without the token, a loopback Host and a con
     expect(existsSync(outside)).toBe(true);
   });
 
+  test('an upload without the token stores nothing', async () => {
+    const answer = await sut.app.inject({
+      method: 'PUT',
+      url: `${BridgeRoutes.storageUpload}?folder=native&name=sneaked.mp4`,
+      headers: { host: host(), 'content-type': 'application/octet-stream' },
+      payload: Buffer.from('bytes'),
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(existsSync(join(sut.folders.native, 'sneaked.mp4'))).toBe(false);
+  });
+
   test('the cookie does authorise the event stream and media GETs, and nothing answers a CORS preflight', async () => {
     const preflight = await sut.app.inject({
       method: 'OPTIONS',

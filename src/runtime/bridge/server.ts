@@ -31,21 +31,23 @@ export interface BridgeServerOptions extends BridgeServices {
   log?: FastifyBaseLogger;
 }
 
-/** Answers any failure as `{ code, message }`: catalogue errors as they are, Fastify's own by their status. */
+/**
+ * Answers any failure as `{ code, message }`: catalogue errors as they are, named errors of route modules with
+ * their own status, Fastify's request errors by their status; anything unexpected as INTERNAL (and logged).
+ */
 function errorBody(error: FastifyError, log: FastifyInstance['log']): { status: number; body: BridgeErrorBody } {
   if (error instanceof RuntimeError) return { status: error.statusCode, body: { code: error.code, message: error.message } };
   if (error.validation) return { status: 400, body: { code: 'BAD_REQUEST', message: error.message } };
-  const status = error.statusCode ?? 500;
-  if (status >= 500) {
-    log.error({ err: error }, 'A bridge request failed');
-    return { status: 500, body: { code: 'INTERNAL', message: ErrorCatalogue.INTERNAL.message } };
-  }
-  // Fastify's body errors: invalid JSON is the one an app can make by mistake, so it gets its own code.
-  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (error instanceof SyntaxError && error.statusCode === 400)) {
     return { status: 400, body: { code: 'BAD_JSON', message: `${ErrorCatalogue.BAD_JSON.message}: ${error.message}` } };
   }
-  const code = typeof error.code === 'string' && /^[A-Z_]+$/.test(error.code) ? error.code : 'BAD_REQUEST';
-  return { status, body: { code: code.startsWith('FST_') ? 'BAD_REQUEST' : code, message: error.message } };
+  const status = error.statusCode;
+  const named = typeof error.code === 'string' && /^[A-Z][A-Z_]*$/.test(error.code) && !error.code.startsWith('FST_');
+  if (status !== undefined && status >= 400 && (named || status < 500)) {
+    return { status, body: { code: named ? error.code : 'BAD_REQUEST', message: error.message } };
+  }
+  log.error({ err: error }, 'A bridge request failed');
+  return { status: 500, body: { code: 'INTERNAL', message: ErrorCatalogue.INTERNAL.message } };
 }
 
 /**
