@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, readdir, readlink, rm, utimes, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -193,7 +193,7 @@ describe('names from the client', () => {
   });
 });
 
-describe('uploads', () => {
+describe('transfers', () => {
   it('leaves one file with the second content after two uploads under one name', async () => {
     expect((await upload(port, fileForm('twice.bin', 'first content'))).status).toBe(200);
     expect((await upload(port, fileForm('twice.bin', 'second'))).status).toBe(200);
@@ -229,7 +229,26 @@ describe('uploads', () => {
     // And the service goes on serving.
     expect((await rawRequest(port, 'GET', '/native')).status).toBe(200);
   });
+
+  it('releases the file when the client leaves a download midway', async () => {
+    await put(native, 'long.bin', Buffer.alloc(64 * 1024 * 1024, 5));
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.write('GET /native/download/long.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise((done) => socket.once('data', done));
+    socket.pause();
+    expect(await openHandles('long.bin')).toBe(1);
+    socket.destroy();
+    await until(async () => (await openHandles('long.bin')) === 0);
+    const again = await rawRequest(port, 'GET', '/native/download/long.bin');
+    expect(again.body.length).toBe(64 * 1024 * 1024);
+  });
 });
+
+async function openHandles(name: string): Promise<number> {
+  const fds = await readdir('/proc/self/fd');
+  const targets = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+  return targets.filter((target) => target.endsWith(name)).length;
+}
 
 async function until(condition: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 200; i++) {

@@ -1,9 +1,10 @@
-import { mkdir, open, unlink } from 'node:fs/promises';
+import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { getMimeType } from '../../shared/media_type.js';
 import { attachmentDisposition } from './content_disposition.js';
+import { openRegularFile, sendFile } from './file_sender.js';
 import { openAsset } from './static_assets.js';
 import { isBinaryPart, storeUpload } from './upload_store.js';
 import { WifiError } from './wifi_errors.js';
@@ -21,8 +22,6 @@ export interface WifiServerOptions {
   log: FastifyBaseLogger;
 }
 
-/** A read buffer this large lets a download keep up with nginx; the default 64 KiB gives about half. */
-const kReadBuffer = 1024 * 1024;
 /** A client silent this long (a phone that left the network) is cut off, which ends its upload cleanly. */
 const kIdleTimeoutMs = 120_000;
 const kPlainText = 'text/plain; charset=utf-8';
@@ -77,19 +76,18 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     app.get(`/${kind}/download/:filename`, async (request: FilenameRequest, reply) => {
       const name = request.params.filename;
       if (!isPlainFileName(name)) return refuse(reply);
-      const handle = await open(join(await folder(kind), name), 'r').catch((error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT' || error.code === 'EISDIR') return null;
-        throw error;
-      });
+      const headers = {
+        'content-disposition': attachmentDisposition(name),
+        'content-type': getMimeType(name) ?? 'application/octet-stream',
+      };
+      const handle = await openRegularFile(join(await folder(kind), name));
       if (handle === null) return refuse(reply);
-      const isFile = await handle.stat().then((info) => info.isFile(), () => false);
-      if (!isFile) {
-        await handle.close();
-        return refuse(reply);
-      }
-      reply.header('content-disposition', attachmentDisposition(name));
-      reply.header('content-type', getMimeType(name) ?? 'application/octet-stream');
-      return reply.send(handle.createReadStream({ highWaterMark: kReadBuffer }));
+      // The body is written here, not by the framework, so that its buffers can be reused (see sendFile).
+      reply.hijack();
+      reply.raw.writeHead(200, headers);
+      await sendFile(handle, reply.raw).catch((error: unknown) =>
+        request.log.warn({ err: error, url: request.url }, 'A download broke off'),
+      );
     });
   }
 

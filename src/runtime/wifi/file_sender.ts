@@ -1,0 +1,66 @@
+import { open, type FileHandle } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+
+/** A read this large keeps up with nginx; the default 64 KiB of a read stream gives about half. */
+const kChunk = 1024 * 1024;
+/** One buffer is read into while the other is being written. */
+const kBuffers = 2;
+
+/** Opens `path` for a download; null when there is no regular file of that name (nothing is sent then). */
+export async function openRegularFile(path: string): Promise<FileHandle | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'r');
+  } catch (error) {
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'ENOENT' || code === 'EISDIR') return null;
+    throw error;
+  }
+  const isFile = await handle.stat().then((info) => info.isFile(), () => false);
+  if (isFile) return handle;
+  await handle.close();
+  return null;
+}
+
+/**
+ * Streams the file behind `handle` into `response`, whose status and headers are already set, and closes
+ * the handle. Two buffers are reused for the whole file: a read stream allocates a fresh buffer per chunk,
+ * and the page faults of those fresh megabytes halve the throughput. At most two chunks wait for the
+ * socket, so memory stays flat whatever the size. A client that goes away ends the transfer; a read that
+ * fails midway cuts the answer off, since its status has gone out already.
+ */
+export async function sendFile(handle: FileHandle, response: ServerResponse): Promise<void> {
+  const free: Buffer[] = Array.from({ length: kBuffers }, () => Buffer.allocUnsafeSlow(kChunk));
+  let wake: (() => void) | null = null;
+  let closed = false;
+  const onClose = () => {
+    closed = true;
+    wake?.();
+  };
+  response.on('close', onClose);
+  try {
+    let position = 0;
+    while (!closed) {
+      const buffer = free.pop();
+      if (buffer === undefined) {
+        await new Promise<void>((resolve) => (wake = resolve));
+        wake = null;
+        continue;
+      }
+      const { bytesRead } = await handle.read(buffer, 0, kChunk, position);
+      if (bytesRead === 0) break;
+      position += bytesRead;
+      response.write(buffer.subarray(0, bytesRead), () => {
+        free.push(buffer);
+        wake?.();
+      });
+    }
+    if (!closed) response.end();
+  } catch (error) {
+    response.destroy(error as Error);
+    throw error;
+  } finally {
+    response.off('close', onClose);
+    await handle.close();
+  }
+}
