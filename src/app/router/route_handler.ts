@@ -1,5 +1,9 @@
 import { createElement } from 'react';
 import { HomePage } from '../page/home_page';
+import { AudioConversionPage } from '../page/conversion/audio_conversion_page';
+import { conversionFileItem } from '../page/conversion/conversion_route_data';
+import { ImageConversionPage } from '../page/conversion/image_conversion_page';
+import { VideoConversionPage } from '../page/conversion/video_conversion_page';
 import { AboutUsPage } from '../page/common/about_us_page';
 import { FeedbackPage } from '../page/common/feedback_page';
 import { ImagePage } from '../page/common/image_page';
@@ -32,6 +36,9 @@ export class AppRouter {
 }
 
 export const homeHandler = simpleHandler(createElement(HomePage));
+export const videoConversionHandler = dataHandler((data) => createElement(VideoConversionPage, { fileItem: conversionFileItem(data) }));
+export const imageConversionHandler = dataHandler((data) => createElement(ImageConversionPage, { fileItem: conversionFileItem(data) }));
+export const audioConversionHandler = dataHandler((data) => createElement(AudioConversionPage, { fileItem: conversionFileItem(data) }));
 export const wifiTransferHandler = simpleHandler(createElement(WifiTransferPage));
 export const languageHandler = simpleHandler(createElement(LanguagePage));
 export const aboutUsHandler = simpleHandler(createElement(AboutUsPage));
@@ -52,6 +59,9 @@ export class RouteHandler {
     router.defineTransitionType = TransitionType.cupertino;
     router.notFoundHandler = notFoundHandler;
     router.define('/', homeHandler);
+    router.define('/video_conversion', videoConversionHandler);
+    router.define('/image_conversion', imageConversionHandler);
+    router.define('/audio_conversion', audioConversionHandler);
     router.define('/wifi_transfer', wifiTransferHandler);
     router.define('/language', languageHandler);
     router.define('/about_us', aboutUsHandler);

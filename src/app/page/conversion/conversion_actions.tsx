@@ -1,0 +1,104 @@
+import { showDialog } from '../../common/dialog/show_dialog';
+import { tr } from '../../common/l10n/localization';
+import { CommonUtils } from '../../common/utils/common_utils';
+import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import type { FormatModel } from '../../model/format_model';
+import type { ProgressModel } from '../../model/progress_model';
+import type { StreamModel } from '../../model/stream_model';
+import { fileProvider } from '../../platform/file_provider';
+import { getMediaInfo } from '../../platform/ffmpeg_kit';
+import { AlertWidget } from '../../widget/alert_widget';
+import { NativeFileDialog } from '../../widget/native_files_dialog';
+import { RenameWidget } from '../../widget/rename_widget';
+import type { ConversionKind } from './conversion_kind';
+import { cancelConversion, isConverting, startConversion } from './conversion_run';
+
+const kResultMessages: Readonly<Record<number, string>> = { 0: 'conversion_succeed', 255: 'conversion_cancelled' };
+
+/**
+ * The operations of a conversion screen on its three models: import, probe, name the output, convert,
+ * cancel. Each ends quietly when one of its steps fails, and none touches the models once the screen
+ * has closed (its models are disposed then).
+ */
+export class ConversionActions {
+  constructor(
+    private readonly kind: ConversionKind,
+    private readonly stream: StreamModel,
+    private readonly format: FormatModel,
+    private readonly progress: ProgressModel,
+  ) {}
+
+  private get closed(): boolean {
+    return this.stream.isDisposed;
+  }
+
+  /** Asks how to import, then takes an imported file of the kind or one picked from the device. */
+  async _onTapImport(choices: readonly string[]): Promise<void> {
+    const index = await NavigatorUtils.showSheetDialog(choices, tr('import_method'));
+    if (index === 0) {
+      const path = await showDialog<string>(() => <NativeFileDialog mediaType={this.kind.mediaType} />, { dismissible: true });
+      await this._updateInfo(path);
+    } else if (index === 1) {
+      if (!(await fileProvider.checkGalleryAvailable())) return;
+      const file = await this.kind.pick();
+      if (file) await this._updateInfo(file.path);
+    }
+  }
+
+  /** Probes `path` and shows it; a file that probes to nothing leaves the screen as it is. */
+  async _updateInfo(path: string | null | undefined): Promise<void> {
+    if (!path) return;
+    const item = await getMediaInfo(path);
+    if (!item || this.closed) return;
+    this.stream.update(item).catch(() => {});
+    this.format.update(item);
+  }
+
+  /** Asks for the output name in the converted folder, then converts into it. */
+  async _onTapConvert(): Promise<void> {
+    if (isConverting()) return;
+    const directory = await CommonUtils.getConvertedPath();
+    const name = `${this.format.name ?? ''}.${this.format.getOutputExtension()}`;
+    await showDialog(
+      () => (
+        <RenameWidget
+          directory={directory}
+          title={tr('output_filename')}
+          name={name}
+          onConfirm={(outputPath) => void this.onConfirmName(outputPath).catch(() => {})}
+        />
+      ),
+      { dismissible: true },
+    );
+  }
+
+  private async onConfirmName(outputPath: string): Promise<void> {
+    if (this.closed || isConverting()) return;
+    const args = await this.format.toCommand({ outputFilePath: outputPath });
+    this._didConvert(args, outputPath);
+  }
+
+  /** Starts FFmpeg; the bar follows its reports, and its end is shown in the result dialog. */
+  _didConvert(args: readonly string[], outputPath: string): void {
+    // The bar measures the part being converted, so that a clip reaches its end too.
+    const range = this.format.durationRange;
+    const total = range ? range.endMs - range.startMs : (this.stream.durationMs ?? 0);
+    startConversion(args, outputPath, this.format.outputStreams, {
+      onStatistics: (timeMs) => {
+        if (!this.closed) this.progress.update({ currentDuration: timeMs, totalDuration: total });
+      },
+      onComplete: (returnCode) => {
+        if (this.closed) return;
+        this.progress.clear();
+        const message = tr(kResultMessages[returnCode] ?? 'conversion_failed');
+        const onConfirm = returnCode === 0 ? () => this.kind.onSucceeded() : undefined;
+        void showDialog(() => <AlertWidget title={tr('convert')} content={message} onConfirm={onConfirm} />, { dismissible: false });
+      },
+    });
+  }
+
+  _onTapCancel(): void {
+    cancelConversion();
+    this.progress.clear();
+  }
+}

@@ -1,0 +1,120 @@
+import { execFile } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Runtime } from './fixtures';
+
+const run = promisify(execFile);
+
+export const kPhone = { width: 390, height: 844 };
+
+export const kMessages = {
+  succeed: 'Conversion succeed',
+  cancelled: 'Conversion cancelled.',
+  failed: 'Conversion failed. Maybe some parameter does not apply to this conversion.',
+  exists: 'File exists already.',
+} as const;
+
+export type ScreenTitle = 'Video conversion' | 'Audio conversion' | 'Image conversion';
+
+/** Opens a conversion screen from the conversion tab. */
+export async function openScreen(page: Page, runtime: Runtime, title: ScreenTitle): Promise<void> {
+  await page.setViewportSize(kPhone);
+  await page.goto(runtime.url);
+  await page.getByText(title, { exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** Imports a file of the native folder through "Native" and waits for the source to show. */
+export async function importNative(page: Page, fileName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  await page.getByRole('button', { name: 'Native', exact: true }).click();
+  await page.getByRole('dialog').getByText(fileName, { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
+}
+
+/** Picks a file from the device through "Gallery" (the browser's file chooser). */
+export async function importGallery(page: Page, filePath: string): Promise<void> {
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(filePath);
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
+}
+
+/** The option row titled `title` (the `nth` of that title, top to bottom). */
+export function optionRow(page: Page, title: string, nth = 0): Locator {
+  return page.locator('section button').filter({ hasText: new RegExp(`^${title}`) }).nth(nth);
+}
+
+/** Taps an option row and picks `choice` in its sheet. */
+export async function choose(page: Page, title: string, choice: string, nth = 0, screenshot?: string): Promise<void> {
+  await optionRow(page, title, nth).click();
+  const sheet = page.getByRole('list');
+  if (screenshot) {
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(400);
+    await snap(page, screenshot);
+  }
+  await sheet.getByRole('button', { name: choice, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Taps "Conversion", optionally renames the output, and confirms the name. */
+export async function startConversion(page: Page, name?: string, screenshot?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+  const field = page.getByRole('dialog').getByRole('textbox');
+  await expect(field).toBeVisible();
+  if (name !== undefined) await field.fill(name);
+  if (screenshot) await snap(page, screenshot);
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+}
+
+/** `startConversion` and the name dialog has gone (a name that exists keeps it open). */
+export async function convertInto(page: Page, name?: string): Promise<void> {
+  await startConversion(page, name);
+  await expect(page.getByRole('dialog')).toBeHidden();
+}
+
+/** Waits for the result dialog, checks its message and closes it. */
+export async function expectResult(page: Page, message: string, screenshot?: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: message });
+  await expect(dialog).toBeVisible({ timeout: 45_000 });
+  if (screenshot) await snap(page, screenshot);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+export interface ProbedStream {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+  bit_rate?: string;
+  nb_read_frames?: string;
+}
+
+/** What ffprobe reads in a file: its streams, and its duration in seconds. */
+export async function probe(path: string, countFrames = false): Promise<{ streams: ProbedStream[]; duration: number }> {
+  const { stdout } = await run('ffprobe', [
+    '-v', 'error',
+    ...(countFrames ? ['-count_frames'] : []),
+    '-show_entries', 'stream=codec_type,codec_name,width,height,bit_rate,nb_read_frames:format=duration,bit_rate',
+    '-of', 'json',
+    path,
+  ]);
+  const json = JSON.parse(stdout) as { streams: ProbedStream[]; format: { duration?: string } };
+  return { streams: json.streams, duration: Number(json.format.duration) };
+}
+
+/** Writes an animated GIF of `frames` frames. */
+export async function makeGif(path: string, frames: number): Promise<void> {
+  await run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=80x60:rate=10`, '-frames:v', String(frames), path]);
+}
+
+/** Saves a screenshot under .tmp/screens when TAVORO_SCREENS is set (for looking at the screens). */
+export async function snap(page: Page, name: string): Promise<void> {
+  if (!process.env.TAVORO_SCREENS) return;
+  await mkdir('.tmp/screens', { recursive: true });
+  await page.screenshot({ path: `.tmp/screens/${name}.png` });
+}
