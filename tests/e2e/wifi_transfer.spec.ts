@@ -30,6 +30,16 @@ test.describe('Wi-Fi transfer', () => {
     expect(await readFile(join(runtime.nativeDir, 'notes.txt'), 'utf8')).toBe('a text file travels as bytes');
     expect((await readFile(join(runtime.nativeDir, 'song.mp3'))).equals(Buffer.alloc(300_000, 3))).toBe(true);
 
+    // A file dropped anywhere on the page is uploaded too.
+    const dropped = await page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['dropped bytes'], 'dropped.bin'));
+      return transfer;
+    });
+    await page.dispatchEvent('main', 'drop', { dataTransfer: dropped });
+    await expect(native.getByRole('listitem')).toHaveCount(4);
+    await expect.poll(() => readFile(join(runtime.nativeDir, 'dropped.bin'), 'utf8').catch(() => '')).toBe('dropped bytes');
+
     const downloading = page.waitForEvent('download');
     await converted.getByRole('link', { name: 'Download result.png' }).click();
     const download = await downloading;
@@ -39,7 +49,7 @@ test.describe('Wi-Fi transfer', () => {
     await native.getByRole('button', { name: 'Delete old.mp4' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete "old.mp4"?' });
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect(native.getByRole('listitem')).toHaveCount(2);
+    await expect(native.getByRole('listitem')).toHaveCount(3);
     await expect(native).not.toContainText('old.mp4');
     await expect.poll(async () => (await readFile(join(runtime.nativeDir, 'old.mp4')).catch(() => null)) === null).toBe(true);
   });
