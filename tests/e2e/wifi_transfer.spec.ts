@@ -87,4 +87,22 @@ test.describe('Wi-Fi transfer', () => {
     await expect(page.getByRole('button', { name: 'Server stopped.' })).toBeVisible();
     await expect.poll(() => fetch(`http://127.0.0.1:${port}/native`).then(() => 'up', () => 'down')).toBe('down');
   });
+
+  test("a second browser's upload and delete reach the app's file list", async ({ page, runtime, context }) => {
+    await runtime.clearFolders();
+    await page.goto(runtime.url);
+    await page.getByRole('button', { name: 'File', exact: true }).click();
+    const appList = page.locator('[role="tabpanel"][aria-label="Native"]');
+    await expect(appList.getByText('No files')).toBeVisible();
+
+    const visitor = await context.newPage();
+    await visitor.goto(await runtime.wifi.start());
+    await visitor.locator('#file-input').setInputFiles([{ name: 'from-lan.mp3', mimeType: 'audio/mpeg', buffer: Buffer.alloc(2048, 1) }]);
+    await expect(appList.getByLabel('from-lan.mp3', { exact: true })).toBeVisible();
+
+    await visitor.getByRole('button', { name: 'Delete from-lan.mp3' }).click();
+    await visitor.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(appList.getByLabel('from-lan.mp3', { exact: true })).toHaveCount(0);
+    await expect(appList.getByText('No files')).toBeVisible();
+  });
 });
