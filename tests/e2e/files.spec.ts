@@ -1,6 +1,7 @@
 import { readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { convertInto, expectResult, kMessages, snap } from './conversion_helpers';
 import { expect, makeClip, test, type Runtime } from './fixtures';
 
 /** Gives the files of a folder modification times one minute apart, the first name oldest. */
@@ -77,6 +78,7 @@ test('rename: the caret starts before the extension, a taken or invalid name is 
   await rowMenu(page, 'clip.mp4', 'Rename');
   const field = page.getByRole('textbox', { name: 'Rename' });
   await expect(field).toBeFocused();
+  await snap(page, 'files_rename');
   expect(await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([4, 4]);
 
   await field.fill('other.mp4');
@@ -118,11 +120,13 @@ test('management mode: rows 2 and 0 selected are deleted together, the mode stay
   await ageInOrder(runtime.nativeDir, names);
   await openFileTab(page, runtime);
   await expect.poll(() => rowNames(page)).toEqual(['z.mp3', 'a.mp3', 'b.mp3', 'c.mp3']);
+  await snap(page, 'files_native');
 
   await page.getByRole('button', { name: 'Management' }).click();
   await nativeList(page).getByLabel('b.mp3', { exact: true }).click();
   await nativeList(page).getByLabel('z.mp3', { exact: true }).click();
   await expect(nativeList(page).getByRole('img', { name: 'Selected', exact: true })).toHaveCount(2);
+  await snap(page, 'files_native_management');
   // Leaving and entering the mode again keeps the marks.
   await page.getByRole('button', { name: 'Management' }).click();
   await page.getByRole('button', { name: 'Management' }).click();
@@ -176,4 +180,54 @@ test('a row whose file left the disk is greyed out until the next load, and its 
   await page.reload();
   await page.getByRole('button', { name: 'File', exact: true }).click();
   await expect.poll(() => rowNames(page)).toEqual(['here.mp3']);
+});
+
+test('"Conversion" in a row menu opens its conversion screen; a finished conversion reloads the converted list', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'clip.mp4'));
+  await writeFile(join(runtime.nativeDir, 'notes.qqq'), 'no media kind');
+  await openFileTab(page, runtime);
+  // The converted list is loaded (empty) before the conversion and stays hidden during it.
+  await page.getByRole('tab', { name: 'Converted' }).click();
+  await expect(page.getByText('No converted files')).toBeVisible();
+  await snap(page, 'files_converted_empty');
+  await page.getByRole('tab', { name: 'Native' }).click();
+
+  // A file of no media kind: neither its cover nor "Conversion" opens anything.
+  await page.getByRole('button', { name: 'Preview notes.qqq' }).click();
+  await rowMenu(page, 'notes.qqq', 'Conversion');
+  await expect(page.getByRole('heading', { name: 'Video conversion' })).toHaveCount(0);
+
+  await rowMenu(page, 'clip.mp4', 'Conversion');
+  await expect(page.getByRole('heading', { name: 'Video conversion' })).toBeVisible();
+  // The screen got the probed file: its convert button shows only with a source.
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
+  await convertInto(page, 'result.mp4');
+  await expectResult(page, kMessages.succeed);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Converted' }).click();
+  await expect(page.locator('[role="tabpanel"][aria-label="Converted"] [data-path]')).toHaveAttribute('aria-label', 'result.mp4');
+  await snap(page, 'files_converted');
+});
+
+test('pulling the list down with the mouse reloads it', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'first.mp3'), { video: false });
+  await openFileTab(page, runtime);
+  await expect.poll(() => rowNames(page)).toEqual(['first.mp3']);
+  await makeClip(join(runtime.nativeDir, 'arrived.mp3'), { video: false });
+  const list = (await nativeList(page).getByRole('list').boundingBox())!;
+  const x = list.x + list.width / 2;
+  await page.mouse.move(x, list.y + 200);
+  await page.mouse.down();
+  // A short pull is not enough.
+  await page.mouse.move(x, list.y + 240, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(await rowNames(page)).toEqual(['first.mp3']);
+  await page.mouse.move(x, list.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(x, list.y + 500, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(() => rowNames(page)).toEqual(['arrived.mp3', 'first.mp3']);
+  // The drag did not tap the row it ended on: no menu, no preview.
+  await expect(page.getByRole('menu')).toHaveCount(0);
 });

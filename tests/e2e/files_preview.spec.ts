@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
+import { snap } from './conversion_helpers';
 import { expect, makeClip, test, type Runtime } from './fixtures';
 
 async function openPreview(page: Page, runtime: Runtime, name: string): Promise<void> {
@@ -41,6 +42,7 @@ for (const [name, make, route] of [
     const box = (await image.boundingBox())!;
     expect(box.width).toBeCloseTo(390, 0);
     expect(box.height).toBeCloseTo((390 * 120) / 160, 0);
+    await snap(page, `preview_${name.replace('.', '_')}`);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('tab', { name: 'Native' })).toBeVisible();
   });
@@ -50,6 +52,7 @@ test('a zero-byte image shows the error state with its message', async ({ page, 
   await writeFile(join(runtime.nativeDir, 'empty.png'), '');
   await openPreview(page, runtime, 'empty.png');
   const error = page.getByRole('img', { name: 'empty.png', exact: true });
+  await snap(page, 'preview_empty_png');
   await expect(error).toHaveAttribute('title', `File: '${join(runtime.nativeDir, 'empty.png')}' is empty and cannot be loaded as an image.`);
 });
 
@@ -61,10 +64,12 @@ test('an H.264 MP4 plays at once from the file itself; full screen comes and goe
   expect(state.src).toContain(BridgeRoutes.mediaFile);
   expect(state.width).toBe(160);
   await expect(page.getByRole('button', { name: 'Mute' })).toBeVisible();
+  await snap(page, 'preview_mp4');
 
   await page.getByRole('button', { name: 'Full screen' }).click();
   await expect(page.getByTestId('video-scaffold')).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement?.getAttribute('data-testid') ?? null)).toBe('video-scaffold');
+  await snap(page, 'preview_mp4_full_screen');
   await page.getByRole('button', { name: 'Exit full screen' }).click();
   await expect(page.getByTestId('video-scaffold')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
@@ -76,6 +81,7 @@ test('an AVI with MPEG-4 Part 2 plays through the transcoding stream, and a seek
   await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.2);
   expect((await videoState(page)).src).toContain(BridgeRoutes.mediaStream);
   await expect(page.getByText(/ \/ 0:06$/)).toBeVisible();
+  await snap(page, 'preview_avi');
 
   // Seek to the middle of the timeline: the stream restarts at about 3 s.
   const slider = page.getByRole('slider', { name: 'Position' });
@@ -94,4 +100,5 @@ test('an MP3 plays behind the music note, without full screen or mute', async ({
   expect(note.width / note.height).toBeCloseTo(16 / 9, 1);
   await expect(page.getByRole('button', { name: 'Full screen' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Mute' })).toHaveCount(0);
+  await snap(page, 'preview_mp3');
 });

@@ -52,7 +52,8 @@ function FilePageBody() {
           {manage.editing ? <Close sx={{ fontSize: dp(26) }} /> : <ChevronRight sx={{ fontSize: dp(26) }} />}
         </IconButton>
       </header>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      {/* clip, not hidden: a focus inside the off-screen tab must not scroll the strip sideways. */}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'clip' }}>
         {/* Both lists stay mounted side by side, keeping their scroll position and selection. */}
         <div style={{ position: 'absolute', inset: 0, display: 'flex', width: '200%', transform: `translateX(${-50 * index}%)`, transition: 'transform 0.3s ease' }}>
           {[<NativeFileWidget key="native" />, <ConvertedFileWidget key="converted" />].map((list, i) => (

@@ -26,8 +26,8 @@ export function ZoomableFileImage({
   const state = useFileImage(path);
   if (state.kind === 'error') {
     return (
-      <div role="img" aria-label={label} title={state.message} style={{ ...kFill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <BrokenImage sx={{ color: AppColors.grey, fontSize: '40%' }} />
+      <div role="img" aria-label={label} title={state.message} style={{ ...kFill, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}>
+        <BrokenImage sx={{ color: AppColors.grey, fontSize: 'min(40cqmin, 96px)' }} />
       </div>
     );
   }
