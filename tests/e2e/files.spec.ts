@@ -231,3 +231,23 @@ test('pulling the list down with the mouse reloads it', async ({ page, runtime }
   // The drag did not tap the row it ended on: no menu, no preview.
   await expect(page.getByRole('menu')).toHaveCount(0);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('pulling the list down with a finger reloads it', async ({ page, runtime }) => {
+    await makeClip(join(runtime.nativeDir, 'first.mp3'), { video: false });
+    await openFileTab(page, runtime);
+    await expect.poll(() => rowNames(page)).toEqual(['first.mp3']);
+    await makeClip(join(runtime.nativeDir, 'arrived.mp3'), { video: false });
+    const list = (await nativeList(page).getByRole('list').boundingBox())!;
+    const x = list.x + list.width / 2;
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: list.y + 150 }] });
+    for (let y = list.y + 170; y <= list.y + 450; y += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => rowNames(page)).toEqual(['arrived.mp3', 'first.mp3']);
+  });
+});
