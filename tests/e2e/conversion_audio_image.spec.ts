@@ -40,7 +40,6 @@ test.describe('image conversion', () => {
     await optionRow(page, 'Bitrate').click();
     await expect(page.getByRole('slider', { name: 'Bitrate' })).toHaveAttribute('aria-valuenow', '200');
     await page.getByRole('button', { name: 'Bitrate +' }).click();
-    await page.waitForTimeout(400);
     await snap(page, 'image_sheet_bitrate');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(optionRow(page, 'Bitrate')).toContainText('250 kb/s');

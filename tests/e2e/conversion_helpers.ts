@@ -51,11 +51,7 @@ export function optionRow(page: Page, title: string, nth = 0): Locator {
 export async function choose(page: Page, title: string, choice: string, nth = 0, screenshot?: string): Promise<void> {
   await optionRow(page, title, nth).click();
   const sheet = page.getByRole('list');
-  if (screenshot) {
-    await expect(sheet).toBeVisible();
-    await page.waitForTimeout(400);
-    await snap(page, screenshot);
-  }
+  if (screenshot) await snap(page, screenshot);
   await sheet.getByRole('button', { name: choice, exact: true }).click();
   await expect(sheet).toBeHidden();
 }
@@ -116,5 +112,7 @@ export async function makeGif(path: string, frames: number): Promise<void> {
 export async function snap(page: Page, name: string): Promise<void> {
   if (!process.env.TAVORO_SCREENS) return;
   await mkdir('.tmp/screens', { recursive: true });
+  // Let page transitions and dialog animations settle.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `.tmp/screens/${name}.png` });
 }

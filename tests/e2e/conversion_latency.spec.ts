@@ -25,11 +25,17 @@ function watchProcess(marker: string): { ready: Promise<void>; started: Promise<
   const now = () => performance.timeOrigin + performance.now();
   void (async () => {
     let pid: string | null = null;
+    let first = true;
     while (!stopped) {
       if (pid === null) {
         for (const entry of await readdir('/proc')) {
           if (!/^\d+$/.test(entry) || known.has(entry)) continue;
-          known.add(entry);
+          // Processes that ran before are skipped; a new one is read again on every poll, since between
+          // its fork and its exec it still shows its parent's command line.
+          if (first) {
+            known.add(entry);
+            continue;
+          }
           const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
           if (cmdline.includes(marker) && /ffmpeg/.test(cmdline.split('\0')[0])) {
             pid = entry;
@@ -38,7 +44,7 @@ function watchProcess(marker: string): { ready: Promise<void>; started: Promise<
             break;
           }
         }
-        // Once every process that ran before is known, a new one is seen within a poll.
+        first = false;
         resolveReady();
       } else {
         const alive = await readFile(`/proc/${pid}/stat`, 'utf8').then((stat) => !/\) Z /.test(stat), () => false);

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import { AppColors } from '../../common/app/app_colors';
 import { dp, sp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
@@ -9,29 +8,10 @@ import { FormatModelScope, ProgressModelScope, StreamModelScope } from '../../wi
 import { EmptyFileWidget } from '../../widget/empty_file_widget';
 import { ConversionActions } from './conversion_actions';
 import type { ConversionKind } from './conversion_kind';
+import { ProgressBar } from './progress_bar';
 
 function quietly(work: Promise<void>): void {
   work.catch(() => {});
-}
-
-/** The bar: the fraction done, from 0 to 1; a run whose length is unknown moves without a fraction. */
-function ProgressBar({ progress }: { progress: number | undefined }) {
-  const measurable = progress === undefined || Number.isFinite(progress);
-  const value = progress === undefined || !measurable ? 0 : Math.min(Math.max(progress, 0), 1) * 100;
-  return (
-    <LinearProgress
-      aria-label={tr('convert')}
-      variant={measurable ? 'determinate' : 'indeterminate'}
-      value={value}
-      sx={{
-        height: dp(3),
-        backgroundColor: AppColors.panelGrey,
-        '& .MuiLinearProgress-bar': { backgroundColor: AppColors.blue },
-        // The fill follows the reports as they come instead of easing behind them.
-        '& .MuiLinearProgress-bar1Determinate': { transition: 'none' },
-      }}
-    />
-  );
 }
 
 /** The body for the current state: empty, ready, or converting (a run reports progress). */
@@ -58,6 +38,7 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Info />
+        <div style={{ height: dp(8), background: AppColors.panelGrey }} />
         <Options />
       </div>
       <ProgressBar progress={progress.progress} />
@@ -72,6 +53,7 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
             height: dp(46),
             fontSize: sp(15),
             textTransform: 'none',
+            color: AppColors.white,
             backgroundColor: converting ? AppColors.error : AppColors.blue,
           }}
         >

@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { BridgeRoutes } from '../../src/shared/bridge_api';
+import { expect, makeClip, test } from './fixtures';
+import { choose, convertInto, expectResult, importNative, kMessages, kPhone, openScreen } from './conversion_helpers';
+
+test.describe('conversion runs', () => {
+  test('one run at a time: before its first report "Conversion" starts nothing', async ({ page, runtime }) => {
+    // Without the event stream no report ever arrives, so the screen stays as it is before the first one.
+    await page.route('**/api/events', (route) => route.abort());
+    const executes: string[] = [];
+    page.on('request', (request) => request.url().endsWith(BridgeRoutes.ffmpegExecute) && executes.push(request.postData() ?? ''));
+    await makeClip(join(runtime.nativeDir, 'single.mp4'), { seconds: 30, size: '640x480' });
+    await openScreen(page, runtime, 'Video conversion');
+    await importNative(page, 'single.mp4');
+    await choose(page, 'Output format', 'webm');
+    await choose(page, 'Encoder', 'libvpx-vp9');
+
+    await convertInto(page, 'single_first.webm');
+    await expect.poll(() => executes.length).toBe(1);
+    await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await runtime.bridge(BridgeRoutes.ffmpegCancel);
+    await expectResult(page, kMessages.cancelled);
+    expect(executes).toHaveLength(1);
+    await expect.poll(() => existsSync(join(runtime.convertedDir, 'single_first.webm'))).toBe(false);
+  });
+
+  test('a screen closed during its run: the run ends as usual and the closed screen is left alone', async ({ page, runtime }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await makeClip(join(runtime.nativeDir, 'closed.mp4'), { seconds: 20, size: '640x480' });
+    await page.setViewportSize(kPhone);
+    await page.goto(runtime.url);
+    // The converted list is loaded once here; only the refresh event can show it a new file later.
+    await page.getByRole('button', { name: 'File' }).click();
+    await page.getByRole('tab', { name: 'Converted' }).click();
+    await expect(page.getByText('No converted files')).toBeVisible();
+    await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+
+    // First run: closed, then cancelled from outside; its partial output goes.
+    await page.getByText('Video conversion', { exact: true }).first().click();
+    await importNative(page, 'closed.mp4');
+    await choose(page, 'Output format', 'webm');
+    await choose(page, 'Encoder', 'libvpx-vp9');
+    await convertInto(page, 'closed_cut.webm');
+    await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => existsSync(join(runtime.convertedDir, 'closed_cut.webm'))).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await runtime.bridge(BridgeRoutes.ffmpegCancel);
+    await expect.poll(() => existsSync(join(runtime.convertedDir, 'closed_cut.webm'))).toBe(false);
+
+    // Second run: closed, then finished; the converted list shows the result.
+    await page.getByText('Video conversion', { exact: true }).first().click();
+    await importNative(page, 'closed.mp4');
+    await convertInto(page, 'closed_done.mp4');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'File' }).click();
+    await expect(page.getByText('closed_done.mp4')).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
