@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
 import {
   choose,
@@ -22,6 +24,8 @@ test.describe('video conversion', () => {
     await snap(page, 'video_empty');
     await importNative(page, 'defaults.mp4');
     await expect(page.getByText('160X120')).toBeVisible();
+    // The player shows the source's first frame.
+    await expect.poll(() => page.locator('section video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(160);
     await snap(page, 'video_ready');
 
     await page.getByRole('button', { name: 'Details' }).click();
@@ -129,5 +133,26 @@ test.describe('video conversion', () => {
     await expect(page.getByText(kMessages.exists)).toBeVisible();
     await expect(page.getByRole('dialog').getByRole('textbox')).toHaveValue('taken.mp4');
     await snap(page, 'video_name_exists');
+  });
+
+  test('a file that is not media leaves the screen empty, without a message', async ({ page, runtime }) => {
+    await writeFile(join(runtime.nativeDir, 'notes.mp4'), 'plain text, not a video');
+    await openScreen(page, runtime, 'Video conversion');
+    const probed = page.waitForResponse((r) => r.url().endsWith(BridgeRoutes.ffprobeMediaInformation));
+    await page.getByRole('button', { name: 'Import a file' }).click();
+    await page.getByRole('button', { name: 'Native', exact: true }).click();
+    await page.getByRole('dialog').getByText('notes.mp4', { exact: true }).click();
+    await probed;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Import a file' })).toBeVisible();
+  });
+
+  test('shows a still frame of a source the browser cannot play', async ({ page, runtime }) => {
+    await makeClip(join(runtime.nativeDir, 'old.avi'), { outputOptions: ['-c:v', 'mpeg4', '-c:a', 'mp3'] });
+    await openScreen(page, runtime, 'Video conversion');
+    await importNative(page, 'old.avi');
+    const still = page.locator(`section img[src*="${BridgeRoutes.mediaStill}"]`);
+    await expect(still).toBeVisible();
+    await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
   });
 });
