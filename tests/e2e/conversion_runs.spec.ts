@@ -31,6 +31,7 @@ test.describe('conversion runs', () => {
   test('a screen closed during its run: the run ends as usual and the closed screen is left alone', async ({ page, runtime }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await runtime.clearFolders();
     await makeClip(join(runtime.nativeDir, 'closed.mp4'), { seconds: 20, size: '640x480' });
     await page.setViewportSize(kPhone);
     await page.goto(runtime.url);
