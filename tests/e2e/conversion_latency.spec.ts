@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { makeClip, test } from './fixtures';
 import { expectResult, importNative, kMessages, openScreen } from './conversion_helpers';
 
@@ -79,6 +80,11 @@ test('latency around FFmpeg: from "Confirm" to the run, and from its end to the 
 
   const toRun: number[] = [];
   const toDialog: number[] = [];
+  const toAnswer: number[] = [];
+  let answeredAt = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith(BridgeRoutes.ffmpegExecute)) answeredAt = performance.timeOrigin + performance.now();
+  });
   for (let i = 0; i < 5; i++) {
     const name = `latency_${i}.mp4`;
     await page.getByRole('button', { name: 'Conversion', exact: true }).click();
@@ -94,10 +100,12 @@ test('latency around FFmpeg: from "Confirm" to the run, and from its end to the 
     watch.stop();
     toRun.push(started - tap);
     toDialog.push(shown - ended);
+    toAnswer.push(answeredAt - ended);
     await expectResult(page, kMessages.succeed);
   }
   const report = `confirm → FFmpeg running: median ${median(toRun).toFixed(0)} ms (${toRun.map((t) => t.toFixed(0)).join(', ')}); ` +
-    `FFmpeg exit → result dialog: median ${median(toDialog).toFixed(0)} ms (${toDialog.map((t) => t.toFixed(0)).join(', ')})`;
+    `FFmpeg exit → result dialog: median ${median(toDialog).toFixed(0)} ms (${toDialog.map((t) => t.toFixed(0)).join(', ')}), ` +
+    `of which exit → the runtime's answer (its output check): median ${median(toAnswer).toFixed(0)} ms`;
   test.info().annotations.push({ type: 'latency', description: report });
   console.log(report);
 });
