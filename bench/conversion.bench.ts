@@ -30,7 +30,12 @@ export async function run(): Promise<void> {
       size: '1280x720',
       outputOptions: ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac'],
     });
-    const args = (output: string) => ['-y', '-i', source, '-c:v', 'mpeg4', '-b:v', '2000k', '-c:a', 'aac', '-b:a', '128k', output];
+    // One thread each for decoding and encoding: a run then needs one free core, not all of them, so the work
+    // of other processes on the machine disturbs the comparison far less.
+    const args = (output: string) => [
+      ...['-y', '-threads', '1', '-i', source],
+      ...['-c:v', 'mpeg4', '-b:v', '2000k', '-c:a', 'aac', '-b:a', '128k', '-threads', '1', output],
+    ];
     const listening = new AbortController();
     const events = await fetch(base + BridgeRoutes.events, {
       headers: { cookie: `${TOKEN_COOKIE}=${bridge.token}` },
@@ -62,10 +67,12 @@ export async function run(): Promise<void> {
     listening.abort();
     await counting;
     const ratio = median(kit) / median(direct);
+    const paired = median(kit.map((time, round) => time / direct[round]));
     console.log(`60 s 1280x720 clip to MPEG-4, ${ROUNDS} rounds each`);
     console.log(`  FFmpeg directly:    median ${ms(median(direct))}`);
     console.log(`  through the kit:    median ${ms(median(kit))} (output checked with FFprobe)`);
-    console.log(`  ratio kit / direct: ${ratio.toFixed(3)} (goal ≤ 1.03); fastest runs: ${(Math.min(...kit) / Math.min(...direct)).toFixed(3)}`);
+    console.log(`  ratio kit / direct: ${ratio.toFixed(3)} (goal ≤ 1.03)`);
+    console.log(`  same round paired:  median ${paired.toFixed(3)}; fastest runs ${(Math.min(...kit) / Math.min(...direct)).toFixed(3)}`);
     console.log(`  machine load (1 min): ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
     console.log(`  statistics events:  ${(statistics / ROUNDS).toFixed(1)} per run, ${(statistics / (kit.reduce((a, b) => a + b, 0) / 1000)).toFixed(1)} per second`);
   } finally {

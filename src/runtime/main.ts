@@ -4,7 +4,7 @@ import type { RuntimeInfo } from '../shared/bridge_api.js';
 import { EventHub } from './bridge/event_hub.js';
 import { createBridgeServer } from './bridge/server.js';
 import { FfmpegRunner } from './ffmpeg/ffmpeg_runner.js';
-import { signalAll } from './ffmpeg/process_registry.js';
+import { endAll, signalAll } from './ffmpeg/process_registry.js';
 import { Prober } from './ffmpeg/prober.js';
 import { describePrograms, findPrograms } from './ffmpeg/programs.js';
 import { createLineLogger } from './line_logger.js';
@@ -81,8 +81,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    signalAll('SIGTERM');
-    await Promise.allSettled([wifi.stop(), app.close()]);
+    await Promise.allSettled([endAll(), wifi.stop(), app.close()]);
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -22,6 +22,15 @@ export function signalAll(signal: NodeJS.Signals): number {
   return running.size;
 }
 
+/** Asks every tracked process to end (SIGTERM) and waits for them; SIGKILL for any still there after `graceMs`. */
+export async function endAll(graceMs = 3000): Promise<void> {
+  const ending = [...running].map((child) => new Promise((done) => child.once('close', done)));
+  signalAll('SIGTERM');
+  const timer = setTimeout(() => signalAll('SIGKILL'), graceMs);
+  await Promise.all(ending);
+  clearTimeout(timer);
+}
+
 process.once('exit', () => signalAll('SIGKILL'));
 
 export interface ProgramResult {
