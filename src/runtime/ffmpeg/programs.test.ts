@@ -18,9 +18,9 @@ describe('findPrograms', () => {
   });
 
   test.each([
-    ['TAVORO_FFMPEG', { ffmpeg: '/no/such/ffmpeg', ffprobe: null }, 'a missing file'],
-    ['TAVORO_FFPROBE', { ffmpeg: null, ffprobe: 'true' }, 'a program that is not FFprobe'],
-  ])('a wrong %s stops the start with a message naming it (%s)', async (name, settings) => {
+    ['TAVORO_FFMPEG', 'a missing file', { ffmpeg: '/no/such/ffmpeg', ffprobe: null }],
+    ['TAVORO_FFPROBE', 'a program that is not FFprobe', { ffmpeg: null, ffprobe: 'true' }],
+  ])('a wrong %s (%s) stops the start with a message naming it', async (name, _why, settings) => {
     const error = await findPrograms(settings).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).message).toMatch(new RegExp(`^${name}: `));
