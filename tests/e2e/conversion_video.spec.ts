@@ -81,8 +81,8 @@ test.describe('video conversion', () => {
     await choose(page, 'Conversion options', 'Only audio', 0, 'video_sheet_options');
     await expect(optionRow(page, 'Frame rate')).toBeHidden();
     await choose(page, 'Output format', 'mp3');
-    // The format's encoder starts at "origin" (a stream copy, which MP3 cannot hold): choose it.
-    await choose(page, 'Encoder', 'libmp3lame');
+    // Choosing the audio format picks its encoder, so the defaults convert (no stream copy into MP3).
+    await expect(optionRow(page, 'Encoder')).toContainText('libmp3lame');
     await snap(page, 'video_ready_only_audio');
     await page.getByRole('button', { name: 'Conversion', exact: true }).click();
     await expect(page.getByRole('dialog').getByRole('textbox')).toHaveValue('gallery_clip.mp3');

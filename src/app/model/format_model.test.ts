@@ -90,12 +90,12 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/in.mov -c:v libx264 -c:a aac /o/in.mp4',
   },
   {
-    name: 'only audio on a video source drops the video',
+    name: 'only audio on a video source drops the video and encodes for the audio format',
     path: '/data/in.mp4',
     streams: [video, audio],
     steps: [(m) => m.updateKey(CTVideoKey.option, CTOption.audio), (m) => m.updateKey(CTVideoKey.audioFormat, 'mp3')],
     out: '/o/in.mp3',
-    want: '-i /data/in.mp4 -c copy -vn /o/in.mp3',
+    want: '-i /data/in.mp4 -c:a libmp3lame -vn /o/in.mp3',
   },
   {
     name: 'back to all with only an audio format still gives an audio file',

@@ -99,7 +99,12 @@ export class FormatModel extends ChangeNotifier {
     switch (type) {
       case MediaType.video:
         this.videoEncoder = firstOf(kVideoFormat, format);
-        this.audioEncoder = firstOf(kVideoAFormat, format);
+        // A video saved as an audio file takes its audio format's encoder: left unset, the argument list
+        // would stream-copy the source's audio, which most formats refuse (AAC into MP3).
+        this.audioEncoder =
+          format === undefined && this.audioFormat !== undefined
+            ? firstOf(kAudioFormat, this.audioFormat)
+            : firstOf(kVideoAFormat, format);
         break;
       case MediaType.image:
         this.videoEncoder = format === undefined ? undefined : kImageOutputForamt.get(format);
