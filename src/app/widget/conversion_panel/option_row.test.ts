@@ -78,10 +78,10 @@ describe('option panel rows', () => {
       choices: [['Conversion options', 0, ['Only video', 'Only audio']]],
     },
     {
-      why: '"Only audio" hides the video section and shows the audio output format, whose encoder starts at origin',
+      why: '"Only audio" hides the video section and shows the audio output format with its first encoder',
       panel: 'video',
       source: model('/n/in.mp4', ['video', 'audio'], [['option', CTOption.audio], ['audioFormat', 'mp3']]),
-      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Output format = mp3', `Encoder = ${origin}`, `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Output format = mp3', 'Encoder = libmp3lame', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
       choices: [['Encoder', 0, ['libmp3lame']], ['Output format', 0, [origin, 'mp3', 'wma', 'flac', 'm4a', 'ogg', 'aac']]],
     },
     {
