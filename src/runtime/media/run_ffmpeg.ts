@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnTracked } from '../ffmpeg/process_registry.js';
 
 export interface FfmpegResult {
   code: number | null;
@@ -19,9 +20,9 @@ export function runFfmpeg(
 ): Promise<FfmpegResult> {
   return new Promise((resolve) => {
     let stderr = '';
-    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
+    const child = spawnTracked(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (chunk: string) => {
       stderr = (stderr + chunk).slice(-STDERR_KEEP);
     });
     const stop = () => terminate(child);
@@ -39,7 +40,7 @@ export function runFfmpeg(
 }
 
 /** SIGTERM lets FFmpeg close its output within milliseconds; SIGKILL only if it is still there after 3 s. */
-export function terminate(child: import('node:child_process').ChildProcess): void {
+export function terminate(child: ChildProcess): void {
   if (child.exitCode !== null || child.signalCode !== null) return;
   child.kill('SIGTERM');
   const killer = setTimeout(() => child.kill('SIGKILL'), 3000);

@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnTracked } from '../ffmpeg/process_registry.js';
 import type { Readable } from 'node:stream';
 import { mediaErrors } from './media_error.js';
 import { lastLine, terminate } from './run_ffmpeg.js';
@@ -47,7 +48,7 @@ export async function startTranscode(
   kinds: { video: boolean; audio: boolean },
 ): Promise<TranscodeStream> {
   if (!kinds.video && !kinds.audio) throw mediaErrors.unreadable(source, 'it has no video or audio stream');
-  const child: ChildProcess = spawn(program, transcodeArguments(source, start, kinds), {
+  const child: ChildProcess = spawnTracked(program, transcodeArguments(source, start, kinds), {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
