@@ -44,6 +44,8 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     connectionTimeout: kIdleTimeoutMs,
     // A percent-encoded file name of 255 UTF-8 bytes is up to 765 characters.
     routerOptions: { maxParamLength: 2048 },
+    // A path that does not percent-decode gets the same error answer as a failing handler.
+    frameworkErrors: failed,
   });
 
   app.register(multipart, {
@@ -109,15 +111,18 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     return done(reply);
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    request.log.warn({ err: error, method: request.method, url: request.url }, 'Wi-Fi request failed');
-    const acceptsHtml = /\btext\/html\b/i.test(request.headers.accept ?? '');
-    return reply.code(acceptsHtml ? 404 : 500).type(kPlainText).send(describe(error));
-  });
+  app.setErrorHandler(failed);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(kPlainText).send('Not Found'));
 
   return app;
+}
+
+/** The error answer: 500, or 404 for a browser that asks for HTML, with what went wrong. */
+function failed(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.log.warn({ err: error, method: request.method, url: request.url }, 'Wi-Fi request failed');
+  const acceptsHtml = /\btext\/html\b/i.test(request.headers.accept ?? '');
+  return reply.code(acceptsHtml ? 404 : 500).type(kPlainText).send(describe(error));
 }
 
 function refuse(reply: FastifyReply): FastifyReply {
