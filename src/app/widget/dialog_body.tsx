@@ -2,18 +2,26 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../common/app/app_colors';
 import { AppTexts } from '../common/app/app_texts';
 import { dp } from '../common/app/app_values';
+import { AlertWrapper } from './alert_wrapper';
 
-/** Title, a 50 dp gap and the content of an alert or confirm dialog, followed by its buttons. */
-export function DialogBody({ title, content, children }: { title: string; content: string; children: ReactNode }) {
+/**
+ * An alert or confirm dialog in its frame: the title, a 50 dp gap, the content, a 60 dp gap and the row of
+ * buttons, spread evenly (one button stands in the centre).
+ */
+export function DialogBody({ title, content, buttons }: { title: string; content: string; buttons: ReactNode }) {
   return (
-    <div style={{ padding: dp(16), display: 'flex', flexDirection: 'column' }}>
-      <div role="heading" aria-level={2} style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
-        {title}
-      </div>
-      <div style={{ ...AppTexts.subtitle2, color: AppColors.black, letterSpacing: 1.1, marginTop: dp(50), textAlign: 'center', wordBreak: 'break-word' }}>
-        {content}
-      </div>
-      {children}
-    </div>
+    <AlertWrapper
+      child={
+        <div style={{ padding: dp(16), display: 'flex', flexDirection: 'column' }}>
+          <div role="heading" aria-level={2} style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
+            {title}
+          </div>
+          <div style={{ ...AppTexts.subtitle2, color: AppColors.black, letterSpacing: 1.1, marginTop: dp(50), textAlign: 'center', wordBreak: 'break-word' }}>
+            {content}
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: dp(60) }}>{buttons}</div>
+        </div>
+      }
+    />
   );
 }

@@ -9,3 +9,12 @@ export function useDialogClose<T = unknown>(): (value?: T) => void {
 }
 
 function noop(): void {}
+
+/** A tap handler that closes the caller's dialog first, then runs `action` when there is one. */
+export function useCloseThen(action?: () => void): () => void {
+  const close = useDialogClose();
+  return () => {
+    close();
+    action?.();
+  };
+}
