@@ -1,5 +1,5 @@
 import type { AdService, AnalyticsService } from './ad_service';
-import { CallRecorder, RecordingAdService, RecordingAnalyticsService, type RecordedCall } from './recording_ad_service';
+import { CallRecorder, recordingAdService, recordingAnalyticsService, type RecordedCall } from './recording_ad_service';
 
 declare global {
   interface Window {
@@ -10,7 +10,7 @@ declare global {
 
 /** The platform's services: this platform has neither an ad network nor analytics, so calls are recorded. */
 export const adRecorder = new CallRecorder();
-export const analyticsService: AnalyticsService = new RecordingAnalyticsService(adRecorder);
-export const adService: AdService = new RecordingAdService(adRecorder);
+export const analyticsService: AnalyticsService = recordingAnalyticsService(adRecorder);
+export const adService: AdService = recordingAdService(adRecorder);
 
 if (typeof window !== 'undefined') window.__tavoroAdCalls = adRecorder.calls;

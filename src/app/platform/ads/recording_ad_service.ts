@@ -1,15 +1,4 @@
-import type {
-  AdSdkInitOptions,
-  AdService,
-  AnalyticsInitOptions,
-  AnalyticsService,
-  BannerAdOptions,
-  FeedAdOptions,
-  FeedAdResult,
-  InterstitialAdOptions,
-  SplashAdOptions,
-  VideoAdOptions,
-} from './ad_service';
+import type { AdService, AnalyticsService, FeedAdResult } from './ad_service';
 
 export interface RecordedCall {
   service: 'analytics' | 'ads';
@@ -27,47 +16,31 @@ export class CallRecorder {
   record(service: RecordedCall['service'], method: string, options: unknown): void {
     this.calls.push({ service, method, options: structuredClone(options) });
   }
+
+  /** A service call that is recorded and does nothing else. */
+  recorded(service: RecordedCall['service'], method: string): (options: unknown) => Promise<void> {
+    return async (options) => this.record(service, method, options);
+  }
 }
 
 /** Analytics on a platform without the service: the call is recorded, nothing is sent. */
-export class RecordingAnalyticsService implements AnalyticsService {
-  constructor(private readonly recorder: CallRecorder) {}
-
-  async init(options: AnalyticsInitOptions): Promise<void> {
-    this.recorder.record('analytics', 'init', options);
-  }
+export function recordingAnalyticsService(recorder: CallRecorder): AnalyticsService {
+  return { init: recorder.recorded('analytics', 'init') };
 }
 
 /** Ads on a platform without an ad network: calls are recorded, nothing is shown, feeds answer no ads. */
-export class RecordingAdService implements AdService {
-  constructor(private readonly recorder: CallRecorder) {}
-
-  async init(options: AdSdkInitOptions): Promise<void> {
-    this.recorder.record('ads', 'init', options);
-  }
-
-  async loadSplashAd(options: SplashAdOptions): Promise<void> {
-    this.recorder.record('ads', 'loadSplashAd', options);
-  }
-
-  async loadBannerAd(options: BannerAdOptions): Promise<void> {
-    this.recorder.record('ads', 'loadBannerAd', options);
-  }
-
-  async loadFeedAd(options: FeedAdOptions): Promise<FeedAdResult> {
-    this.recorder.record('ads', 'loadFeedAd', options);
-    return { code: kNoAdNetwork, count: 0, data: [] };
-  }
-
-  async loadFullScreenVideoAd(options: VideoAdOptions): Promise<void> {
-    this.recorder.record('ads', 'loadFullScreenVideoAd', options);
-  }
-
-  async loadRewardedVideoAd(options: VideoAdOptions): Promise<void> {
-    this.recorder.record('ads', 'loadRewardedVideoAd', options);
-  }
-
-  async loadInterstitialAd(options: InterstitialAdOptions): Promise<void> {
-    this.recorder.record('ads', 'loadInterstitialAd', options);
-  }
+export function recordingAdService(recorder: CallRecorder): AdService {
+  const ads = (method: Exclude<keyof AdService, 'loadFeedAd'>) => recorder.recorded('ads', method);
+  return {
+    init: ads('init'),
+    loadSplashAd: ads('loadSplashAd'),
+    loadBannerAd: ads('loadBannerAd'),
+    async loadFeedAd(options): Promise<FeedAdResult> {
+      recorder.record('ads', 'loadFeedAd', options);
+      return { code: kNoAdNetwork, count: 0, data: [] };
+    },
+    loadFullScreenVideoAd: ads('loadFullScreenVideoAd'),
+    loadRewardedVideoAd: ads('loadRewardedVideoAd'),
+    loadInterstitialAd: ads('loadInterstitialAd'),
+  };
 }
