@@ -1,19 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { RuntimeInfo } from '../shared/bridge_api.js';
-import { EventHub } from './bridge/event_hub.js';
-import { createBridgeServer } from './bridge/server.js';
-import { FfmpegRunner } from './ffmpeg/ffmpeg_runner.js';
+import { assembleRuntime } from './assemble_runtime.js';
 import { endAll, signalAll } from './ffmpeg/process_registry.js';
-import { Prober } from './ffmpeg/prober.js';
 import { describePrograms, findPrograms } from './ffmpeg/programs.js';
 import { createLineLogger } from './line_logger.js';
 import { openBrowser } from './open_browser.js';
-import { appDir, assetsDir, packageInfo } from './package_info.js';
+import { appDir } from './package_info.js';
 import { readSettings, SettingsError } from './settings.js';
-import { createConfine } from './storage/confine.js';
-import { foldersOf, prepareFolders } from './storage/folders.js';
-import { WifiController } from './wifi/wifi_controller.js';
 
 const BRIDGE_HOST = '127.0.0.1';
 const WIFI_HOST = '0.0.0.0';
@@ -21,49 +13,9 @@ const WIFI_HOST = '0.0.0.0';
 async function main(): Promise<void> {
   const log = createLineLogger();
   const settings = readSettings(process.env, process.argv.slice(2));
-  const folders = foldersOf(settings.home);
-  await prepareFolders(folders);
   const programs = await findPrograms(settings);
   for (const { found, text } of describePrograms(programs)) (found ? log.info : log.warn)(text);
-
-  const events = new EventHub();
-  const confine = createConfine(Object.values(folders));
-  const prober = new Prober(programs.ffprobe?.path ?? null);
-  const runner = new FfmpegRunner({ program: programs.ffmpeg, prober, confine, publish: (event) => events.publish(event) });
-  const wifi = new WifiController({
-    host: WIFI_HOST,
-    port: settings.wifiPort,
-    folders: { native: folders.native, converted: folders.converted },
-    assetsDir,
-    onRefresh: (kind) => events.publish({ type: kind === 'native' ? 'refresh_native' : 'refresh_converted' }),
-    log,
-  });
-  const info: RuntimeInfo = {
-    ...packageInfo,
-    platform: 'web',
-    privacyPolicyUrl: settings.privacyPolicyUrl,
-    serviceTermsUrl: settings.serviceTermsUrl,
-    analyticsKey: settings.analyticsKey,
-    adAppId: settings.adAppId,
-    adSlots: settings.adSlots,
-    ffmpegAvailable: programs.ffmpeg !== null,
-  };
-  const token = randomBytes(32).toString('hex');
-  const app = await createBridgeServer({
-    token,
-    port: settings.port,
-    folders,
-    confine,
-    programs,
-    prober,
-    runner,
-    events,
-    wifi,
-    info,
-    appDir,
-    assetsDir,
-    log,
-  });
+  const { app, wifi } = await assembleRuntime({ settings, programs, wifiHost: WIFI_HOST, appDir, log });
   await app.listen({ host: BRIDGE_HOST, port: settings.port }).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'EADDRINUSE') throw error;
     throw new SettingsError('TAVORO_PORT', `port ${settings.port} is in use; choose another one, or 0 for any free port`);

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { RuntimeInfo } from '../shared/bridge_api.js';
+import { EventHub } from './bridge/event_hub.js';
+import { createBridgeServer } from './bridge/server.js';
+import { FfmpegRunner } from './ffmpeg/ffmpeg_runner.js';
+import { Prober } from './ffmpeg/prober.js';
+import type { Programs } from './ffmpeg/programs.js';
+import { assetsDir, packageInfo } from './package_info.js';
+import type { Settings } from './settings.js';
+import { createConfine } from './storage/confine.js';
+import { foldersOf, prepareFolders, type Folders } from './storage/folders.js';
+import { WifiController } from './wifi/wifi_controller.js';
+
+export interface AssembledRuntime {
+  /** The bridge, not listening yet. */
+  app: FastifyInstance;
+  /** The launch token of this run (never logged). */
+  token: string;
+  folders: Folders;
+  wifi: WifiController;
+}
+
+/**
+ * Puts the runtime together from its settings and programs: storage folders, FFmpeg kit, event stream,
+ * Wi-Fi service and the bridge over them. The runtime and the tests that need the whole bridge share it.
+ */
+export async function assembleRuntime(options: {
+  settings: Settings;
+  programs: Programs;
+  /** The Wi-Fi service's listening address: every interface for the runtime, loopback for tests. */
+  wifiHost: string;
+  appDir: string;
+  log: FastifyBaseLogger;
+}): Promise<AssembledRuntime> {
+  const { settings, programs, log } = options;
+  const folders = foldersOf(settings.home);
+  await prepareFolders(folders);
+  const events = new EventHub();
+  const confine = createConfine(Object.values(folders));
+  const prober = new Prober(programs.ffprobe?.path ?? null);
+  const runner = new FfmpegRunner({ program: programs.ffmpeg, prober, confine, publish: (event) => events.publish(event) });
+  const wifi = new WifiController({
+    host: options.wifiHost,
+    port: settings.wifiPort,
+    folders: { native: folders.native, converted: folders.converted },
+    assetsDir,
+    onRefresh: (kind) => events.publish({ type: kind === 'native' ? 'refresh_native' : 'refresh_converted' }),
+    log,
+  });
+  const info: RuntimeInfo = {
+    ...packageInfo,
+    platform: 'web',
+    privacyPolicyUrl: settings.privacyPolicyUrl,
+    serviceTermsUrl: settings.serviceTermsUrl,
+    analyticsKey: settings.analyticsKey,
+    adAppId: settings.adAppId,
+    adSlots: settings.adSlots,
+    ffmpegAvailable: programs.ffmpeg !== null,
+  };
+  const token = randomBytes(32).toString('hex');
+  const app = await createBridgeServer({
+    token,
+    port: settings.port,
+    folders,
+    confine,
+    programs,
+    prober,
+    runner,
+    events,
+    wifi,
+    info,
+    appDir: options.appDir,
+    assetsDir,
+    log,
+  });
+  return { app, token, folders, wifi };
+}
