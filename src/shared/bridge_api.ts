@@ -117,6 +117,11 @@ export interface ExecuteResponse {
   returnCode: number;
   /** The last lines FFmpeg wrote to stderr, for the log. */
   output: string;
+  /**
+   * Whether the output file (the last argument) is there and this run wrote it. False when it was there before
+   * and the run left it alone: without "-y" a run whose output exists fails at once and touches nothing.
+   */
+  outputCreated: boolean;
 }
 
 /** The seven values of one statistics report, in the kit's order. */

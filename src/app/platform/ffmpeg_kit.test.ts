@@ -25,7 +25,7 @@ describe('the FFmpeg kit handles', () => {
     const output = join(runtime.folders.converted, 'clip.webm');
     expect(await ffmpeg.execute(['-i', clip, '-c:v', 'libvpx', '-c:a', 'libvorbis', output], { expectStreams: ['video', 'audio'] })).toBe(0);
     expect(existsSync(output)).toBe(true);
-    expect(await ffmpeg.execute(['-i', join(runtime.folders.native, 'missing.mp4'), output])).not.toBe(0);
+    expect(await ffmpeg.execute(['-i', join(runtime.folders.native, 'missing.mp4'), join(runtime.folders.converted, 'none.webm')])).not.toBe(0);
   });
 
   test('getMediaInfo reads the runtime map into a FileItem; a non-media file gives none', async () => {

@@ -14,6 +14,8 @@ export type StatisticsCallback = (statistics: Statistics) => void;
 export const RETURN_CODE_CANCEL = 255;
 export const RETURN_CODE_NOT_STARTED = -1;
 
+export type RunResult = Pick<ExecuteResponse, 'returnCode' | 'outputCreated'>;
+
 /** The FFmpeg handle: runs an argument list on the device. */
 export class FFmpegKit {
   /**
@@ -22,12 +24,18 @@ export class FFmpegKit {
    * `expectStreams`: the stream kinds the output must hold, else it is removed and the run fails with 1.
    */
   async execute(args: string[], options: Pick<ExecuteRequest, 'expectStreams'> = {}): Promise<number> {
+    return (await this.run(args, options)).returnCode;
+  }
+
+  /** `execute` that also tells whether the run wrote its output file, which is then the run's to delete. */
+  async run(args: string[], options: Pick<ExecuteRequest, 'expectStreams'> = {}): Promise<RunResult> {
     connectBridgeEvents();
     try {
       const request: ExecuteRequest = { arguments: args, ...options };
-      return (await bridgePost<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request)).returnCode;
+      const { returnCode, outputCreated } = await bridgePost<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
+      return { returnCode, outputCreated };
     } catch {
-      return RETURN_CODE_NOT_STARTED;
+      return { returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false };
     }
   }
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -101,6 +101,8 @@ describe('FfmpegRunner', () => {
     const { sut, events } = runner(program);
     const answer = await sut.execute({ arguments: ['-i', clip, join(dir, 'never.mkv')] });
     expect(answer.returnCode).toBe(-1);
+    expect(answer.outputCreated).toBe(false);
+    expect(existsSync(join(dir, 'never.mkv'))).toBe(false);
     expect(events).toEqual([{ type: 'complete', executionId: answer.executionId, returnCode: -1 }]);
   });
 
@@ -120,5 +122,31 @@ describe('FfmpegRunner', () => {
     expect(answer.returnCode).toBe(1);
     expect(answer.output).toContain('no audio stream');
     expect(existsSync(output)).toBe(false);
+  });
+
+  // Cleaning up after a failure deletes the output only when the run wrote it: a file that already had the name
+  // is someone else's and stays as it was.
+  test.each([
+    ['a new output of a run that succeeds', { before: null, force: false, input: 'clip' }, { code: 0, created: true, after: 'media' }],
+    ['a new output of a run that fails early', { before: null, force: false, input: 'missing' }, { code: 'failure', created: false, after: null }],
+    ['an output already there, without -y', { before: 'theirs', force: false, input: 'clip' }, { code: 1, created: false, after: 'theirs' }],
+    ['an output already there, -y, a run that fails early', { before: 'theirs', force: true, input: 'missing' }, { code: 'failure', created: false, after: 'theirs' }],
+    ['an output already there, -y, a run that succeeds', { before: 'theirs', force: true, input: 'clip' }, { code: 0, created: true, after: 'media' }],
+  ] as const)('%s', async (name, given, expected) => {
+    const { sut, statistics } = runner();
+    const output = join(dir, `${name.replaceAll(/\W+/g, '-')}.mkv`);
+    if (given.before) await writeFile(output, given.before);
+    const input = given.input === 'clip' ? clip : join(dir, 'missing.mp4');
+    const answer = await sut.execute({ arguments: [...(given.force ? ['-y'] : []), '-i', input, '-c:v', 'mpeg4', output] });
+    if (expected.code === 'failure') expect(answer.returnCode).not.toBe(0);
+    else expect(answer.returnCode).toBe(expected.code);
+    expect(answer.outputCreated).toBe(expected.created);
+    const after = await readFile(output, 'utf8').catch(() => null);
+    if (expected.after === 'media') expect(after?.length).toBeGreaterThan(1000);
+    else expect(after).toBe(expected.after);
+    if (given.before && !given.force) {
+      expect(answer.output).toContain('already exists');
+      expect(statistics()).toEqual([]);
+    }
   });
 });

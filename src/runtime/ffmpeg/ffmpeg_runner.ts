@@ -4,6 +4,7 @@ import type { BridgeEvent, ExecuteRequest, ExecuteResponse } from '../../shared/
 import type { Confine } from '../storage/confine.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import type { Prober } from './prober.js';
+import { OutputFile } from './output_file.js';
 import { spawnTracked } from './process_registry.js';
 import { ProgressParser } from './progress_parser.js';
 
@@ -27,10 +28,12 @@ export interface RunnerOptions {
 /**
  * The FFmpeg argument list: the kit's own options around the app's list, which is passed element for element.
  * `-strict experimental` is an output option and goes right before the output path (the last argument), so that
- * encoders and containers FFmpeg marks experimental (opus, MPEG-4 in FLV) are accepted.
+ * encoders and containers FFmpeg marks experimental (opus, MPEG-4 in FLV) are accepted. `overwrite` adds "-y" for
+ * an output file the kit has claimed (created empty) itself.
  */
-export function buildArguments(args: readonly string[], logLevel: number, statsPeriod: boolean): string[] {
+export function buildArguments(args: readonly string[], logLevel: number, statsPeriod: boolean, overwrite = false): string[] {
   const own = ['-hide_banner', '-nostdin', '-loglevel', logLevelName(logLevel), '-progress', 'pipe:1', '-nostats'];
+  if (overwrite) own.push('-y');
   // Without -stats_period, -progress reports every 0.5 s; 0.25 s keeps at least two reports a second with margin.
   if (statsPeriod) own.push('-stats_period', '0.25');
   if (args.length === 0) return own;
@@ -86,7 +89,7 @@ export class FfmpegRunner {
     const result = this.queue.then(() =>
       generation === this.cancelGeneration
         ? this.run(executionId, request)
-        : { executionId, returnCode: CANCELLED, output: 'Cancelled before it started' },
+        : { executionId, returnCode: CANCELLED, output: 'Cancelled before it started', outputCreated: false },
     );
     this.queue = result.catch(() => undefined);
     return result.then((response) => {
@@ -96,11 +99,26 @@ export class FfmpegRunner {
   }
 
   private async run(executionId: number, request: ExecuteRequest): Promise<ExecuteResponse> {
-    const { program, publish } = this.options;
-    if (program === null) {
-      return { executionId, returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)' };
+    if (this.options.program === null) {
+      return { executionId, returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)', outputCreated: false };
     }
-    const args = buildArguments(request.arguments, this.logLevel, program.statsPeriod);
+    const outputFile = await OutputFile.prepare(request.arguments);
+    if (outputFile === null) {
+      const output = `The output file already exists: ${request.arguments[request.arguments.length - 1]}`;
+      return { executionId, returnCode: FAILED, output, outputCreated: false };
+    }
+    const { returnCode, output } = await this.spawnRun(executionId, request, this.options.program, outputFile.claimed);
+    return { executionId, returnCode, output, outputCreated: await outputFile.settle(returnCode === 0) };
+  }
+
+  private async spawnRun(
+    executionId: number,
+    request: ExecuteRequest,
+    program: { path: string; statsPeriod: boolean },
+    overwrite: boolean,
+  ): Promise<{ returnCode: number; output: string }> {
+    const { publish } = this.options;
+    const args = buildArguments(request.arguments, this.logLevel, program.statsPeriod, overwrite);
     const child = spawnTracked(program.path, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const parser = new ProgressParser((statistics) =>
       publish({ type: 'statistics', statistics: { executionId, ...statistics } }),
@@ -120,14 +138,14 @@ export class FfmpegRunner {
     );
     this.current = null;
     const output = stderr.split('\n').filter(Boolean).slice(-STDERR_LINES).join('\n');
-    if (exit.error) return { executionId, returnCode: NOT_STARTED, output: `FFmpeg could not start: ${exit.error.message}` };
-    if (run.cancelled) return { executionId, returnCode: CANCELLED, output };
-    if (exit.code === null) return { executionId, returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
+    if (exit.error) return { returnCode: NOT_STARTED, output: `FFmpeg could not start: ${exit.error.message}` };
+    if (run.cancelled) return { returnCode: CANCELLED, output };
+    if (exit.code === null) return { returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
     if (exit.code === 0 && request.expectStreams?.length) {
       const problem = await this.checkOutput(request.arguments[request.arguments.length - 1], request.expectStreams);
-      if (problem) return { executionId, returnCode: FAILED, output: `${output}\n${problem}`.trim() };
+      if (problem) return { returnCode: FAILED, output: `${output}\n${problem}`.trim() };
     }
-    return { executionId, returnCode: exit.code, output };
+    return { returnCode: exit.code, output };
   }
 
   /**

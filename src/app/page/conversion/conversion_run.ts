@@ -40,13 +40,14 @@ export function startConversion(
   current = run;
 
   ffmpeg
-    .execute([...args], { expectStreams: [...expectStreams] })
-    .catch(() => -1)
-    .then((returnCode) => {
+    .run([...args], { expectStreams: [...expectStreams] })
+    .catch(() => ({ returnCode: -1, outputCreated: false }))
+    .then(({ returnCode, outputCreated }) => {
       run.stopped = true;
       current = null;
       if (returnCode === 0) eventBus.fire(Event.refresh_converted);
-      else void removePartialOutput(outputPath);
+      // Only what this run wrote: a file that took the name before the run started is someone else's.
+      else if (outputCreated) void removePartialOutput(outputPath);
       listener.onComplete(returnCode);
     });
   void Promise.resolve(ffmpegConfig.resetStatistics()).catch(() => {});
