@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { savedLocaleTag, setLocaleTag, useLocaleTag } from '../l10n/localization';
 import { startLocaleTag } from '../utils/locale_provider';
 
 /**
  * The localisation layer around the app: applies the start language once (the saved choice wins over the
- * system's), then re-renders the tree below whenever the language changes.
+ * system's), then re-renders the tree below whenever the language changes. The document's language follows,
+ * so that Chinese text everywhere, menus and dialogs included, is drawn with simplified or traditional glyphs.
  */
 export function LocalizationWrapper({ children }: { children: ReactNode }) {
   useState(() => {
@@ -13,9 +14,8 @@ export function LocalizationWrapper({ children }: { children: ReactNode }) {
     return true;
   });
   const tag = useLocaleTag();
-  return (
-    <div lang={tag.replace('_', '-')} style={{ display: 'contents' }}>
-      {children}
-    </div>
-  );
+  useEffect(() => {
+    document.documentElement.lang = tag.replace('_', '-');
+  }, [tag]);
+  return children;
 }
