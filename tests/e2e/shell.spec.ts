@@ -9,6 +9,14 @@ async function openSettings(page: Page) {
   await expect(heading(page, 'Settings')).toBeVisible();
 }
 
+/** Opens the app and, from the settings list, the page of `row`. */
+async function openFromSettings(page: Page, url: string, row: string) {
+  await page.goto(url);
+  await openSettings(page);
+  await page.getByRole('button', { name: row }).click();
+  await expect(heading(page, row)).toBeVisible();
+}
+
 test.describe('home screen', () => {
   test('opens on the conversion tab, after the start-up ad and analytics calls', async ({ page, runtime }) => {
     await page.goto(runtime.url);
@@ -57,11 +65,15 @@ test.describe('home screen', () => {
     await expect(heading(page, '转换')).toBeVisible();
     await expect(tab(page, '设置')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Language' })).toHaveCount(0);
+    // The document's language follows, for the glyphs of text outside the app's tree (menus, dialogs).
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
     await page.reload();
     await expect(heading(page, '转换')).toBeVisible();
     await openSettingsIn(page, '设置');
     await page.getByRole('button', { name: '隐私政策' }).click();
     await expect(heading(page, '隐私政策')).toBeVisible();
+    // The page itself shows its section in the app's language.
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '隐私政策', level: 1 })).toBeVisible();
   });
 });
 
@@ -83,10 +95,7 @@ test('an unknown route shows the error page, whose Back returns', async ({ page,
 test.describe('settings pages', () => {
   test('about shows the version, and a tap on the icon toggles the build number', async ({ page, runtime }) => {
     const info = await runtime.bridge<{ version: string; buildNumber: string }>('/api/info', null);
-    await page.goto(runtime.url);
-    await openSettings(page);
-    await page.getByRole('button', { name: 'About us' }).click();
-    await expect(heading(page, 'About us')).toBeVisible();
+    await openFromSettings(page, runtime.url, 'About us');
     const line = page.getByText(/^v /);
     await expect(line).toHaveText(`v ${info.version}`);
     await page.getByRole('button', { name: 'Tavoro' }).click();
@@ -98,9 +107,7 @@ test.describe('settings pages', () => {
   });
 
   test('feedback keeps 200 characters, waits on the loading layer, thanks and goes back', async ({ page, runtime }) => {
-    await page.goto(runtime.url);
-    await openSettings(page);
-    await page.getByRole('button', { name: 'Feedback' }).click();
+    await openFromSettings(page, runtime.url, 'Feedback');
     const box = page.getByRole('textbox', { name: 'Feedback' });
     await box.fill('x'.repeat(230));
     await expect(box).toHaveValue('x'.repeat(200));
@@ -119,10 +126,7 @@ test.describe('settings pages', () => {
   });
 
   test('the web page loads, reloads, goes back within its frame and then closes', async ({ page, runtime }) => {
-    await page.goto(runtime.url);
-    await openSettings(page);
-    await page.getByRole('button', { name: 'Privacy Policy' }).click();
-    await expect(heading(page, 'Privacy Policy')).toBeVisible();
+    await openFromSettings(page, runtime.url, 'Privacy Policy');
     const frame = page.frameLocator('iframe');
     await expect(frame.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
     const reloadIcon = page.getByRole('button', { name: 'Reload' }).locator('svg');
@@ -150,10 +154,7 @@ test.describe('settings pages', () => {
 });
 
 test("the browser's back button pops a page, and does nothing on the home screen", async ({ page, runtime }) => {
-  await page.goto(runtime.url);
-  await openSettings(page);
-  await page.getByRole('button', { name: 'About us' }).click();
-  await expect(heading(page, 'About us')).toBeVisible();
+  await openFromSettings(page, runtime.url, 'About us');
   await page.goBack();
   await expect(heading(page, 'Settings')).toBeVisible();
   await expect(heading(page, 'About us')).toHaveCount(0);
@@ -164,10 +165,7 @@ test("the browser's back button pops a page, and does nothing on the home screen
 });
 
 test('a drag from the left edge pops the page; a short one lets it settle back', async ({ page, runtime }) => {
-  await page.goto(runtime.url);
-  await openSettings(page);
-  await page.getByRole('button', { name: 'About us' }).click();
-  await expect(heading(page, 'About us')).toBeVisible();
+  await openFromSettings(page, runtime.url, 'About us');
   const frame = (await page.locator('#tavoro-frame').boundingBox())!;
   const headingX = () => heading(page, 'About us').evaluate((el) => el.getBoundingClientRect().x);
   const settled = () => expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
