@@ -1,11 +1,11 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useReducer, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useReducer, useState, type DragEvent } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { showDialog } from '../../common/dialog/show_dialog';
-import { eventBus, type Event } from '../../common/event/event_bus';
+import { eventBus } from '../../common/event/event_bus';
 import { showLoading } from '../../common/ext/loading';
 import { tr } from '../../common/l10n/localization';
 import { useStreamProvider } from '../../common/mixin/stream_provider';
@@ -18,23 +18,8 @@ import { ConfirmWidget } from '../confirm_widget';
 import { EmptyFileWidget } from '../empty_file_widget';
 import { FileItemWidget, fileRowHeight } from './file_item_widget';
 import { FileListModelScope, ManageModelScope } from './file_scopes';
+import { kFolderKinds, type FolderListKind, type ListFolder } from './folder_kinds';
 import { RefreshableList } from './refreshable_list';
-
-/** The process-wide contents of one list: after a load, the very list object its folder's cache holds. */
-export interface ListItems {
-  _items: string[] | null;
-}
-
-/** What tells the two file lists apart. */
-export interface FolderListKind {
-  label: string;
-  items: ListItems;
-  /** The cached (force false) or fresh listing of the folder. */
-  list: (force: boolean) => Promise<string[]>;
-  refreshEvent: Event;
-  /** The native list imports (add button, dropped files); the converted one does not. */
-  native: boolean;
-}
 
 /**
  * A file list of one folder: nothing before the first load (the converted list can already be pulled
@@ -42,20 +27,22 @@ export interface FolderListKind {
  * the cached listing when created, a fresh one on its refresh event (also while hidden), on a pull and
  * after an import.
  */
-export function FolderFileList({ kind }: { kind: FolderListKind }) {
+export function FolderFileList({ folder }: { folder: ListFolder }) {
+  const kind = kFolderKinds[folder];
   const { items } = kind;
   const [generation, rebuild] = useReducer((count: number) => count + 1, 0);
   const [dropping, setDropping] = useState(false);
-  const kindRef = useRef(kind);
-  kindRef.current = kind;
 
-  const _initDirectory = useCallback(async (force = true) => {
-    const loaded = await kindRef.current.list(force);
-    if (loaded !== kindRef.current.items._items) {
-      kindRef.current.items._items = loaded;
-      rebuild();
-    }
-  }, []);
+  const _initDirectory = useCallback(
+    async (force = true) => {
+      const loaded = await kind.list(force);
+      if (loaded !== kind.items._items) {
+        kind.items._items = loaded;
+        rebuild();
+      }
+    },
+    [kind],
+  );
 
   useStreamProvider(() => {
     void _initDirectory(false).catch(() => {});
@@ -91,7 +78,7 @@ export function FolderFileList({ kind }: { kind: FolderListKind }) {
   const list = items._items;
   let content;
   if (list === null) {
-    content = kind.native ? <div style={{ flex: 1 }} /> : <RefreshableList onRefresh={refresh} itemCount={0} itemHeight={1} renderItem={() => null} label={kind.label} />;
+    content = kind.native ? <div style={{ flex: 1 }} /> : <RefreshableList onRefresh={refresh} itemCount={0} itemHeight={1} renderItem={() => null} label={tr(kind.label)} />;
   } else if (list.length === 0) {
     content = (
       <RefreshableList
@@ -99,7 +86,7 @@ export function FolderFileList({ kind }: { kind: FolderListKind }) {
         itemCount={0}
         itemHeight={1}
         renderItem={() => null}
-        label={kind.label}
+        label={tr(kind.label)}
         empty={<EmptyFileWidget onAdd={kind.native ? _onTapAdd : undefined} />}
       />
     );
@@ -198,7 +185,7 @@ function FileRows({
         itemCount={list.length}
         itemHeight={fileRowHeight()}
         footerHeight={buttonSize + dp(32)}
-        label={kind.label}
+        label={tr(kind.label)}
         renderItem={(index) => (
           <FileItemWidget
             key={list[index]}
