@@ -5,7 +5,7 @@
   var tags = ['en', 'zh_Hans', 'zh_Hant'];
   var asked = new URLSearchParams(location.search).get('lang');
   var saved = null;
-  try { saved = localStorage.getItem('tavoro.locale'); } catch (e) {}
+  try { saved = localStorage.getItem('tavoro.locale'); } catch (e) { /* storage refused: no saved choice */ }
   var fromBrowser = null;
   (navigator.languages || [navigator.language || 'en']).some(function (language) {
     var parts = language.toLowerCase().split(/[-_]/);
