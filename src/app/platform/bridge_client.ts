@@ -20,7 +20,13 @@ function launchToken(): string {
 
 async function readAnswer<T>(response: Response): Promise<T> {
   const text = await response.text();
-  const body: unknown = text ? JSON.parse(text) : {};
+  let body: unknown = {};
+  try {
+    if (text) body = JSON.parse(text);
+  } catch {
+    // Not the runtime's JSON (a proxy's or a half-received answer): it counts as a failure with the status text.
+    throw new BridgeError('BRIDGE_ERROR', `Unreadable answer (${response.status} ${response.statusText})`, response.status);
+  }
   if (!response.ok) {
     const error = body as Partial<BridgeErrorBody>;
     throw new BridgeError(error.code ?? 'BRIDGE_ERROR', error.message ?? response.statusText, response.status);
