@@ -1,15 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
+import { BatchFileWriter } from './batch_file_writer.js';
+import type { UploadBudget } from './upload_budget.js';
 import { UPLOAD_TEMP_PREFIX, isPlainFileName } from './wifi_file_name.js';
 import { WifiError } from './wifi_errors.js';
-
-/** A write buffer this large lets the disk take a fast upload in big writes (the default 16 KiB halves it). */
-const kWriteBuffer = 4 * 1024 * 1024;
 
 export type UploadOutcome = { stored: string } | { refused: 'no_file' | 'bad_name' };
 
@@ -28,7 +26,11 @@ export function isBinaryPart(_field: string | undefined, contentType: string | u
  * leaves the old file intact, and two uploads of one name end with one of them whole. The parts may come
  * in either order; a name that is refused means the bytes are read and dropped.
  */
-export async function storeUpload(parts: AsyncIterable<Multipart>, folder: string): Promise<UploadOutcome> {
+export async function storeUpload(
+  parts: AsyncIterable<Multipart>,
+  folder: string,
+  budget: UploadBudget,
+): Promise<UploadOutcome> {
   let name: string | undefined;
   let temp: string | undefined;
   let sawFile = false;
@@ -39,7 +41,7 @@ export async function storeUpload(parts: AsyncIterable<Multipart>, folder: strin
         if (part.fieldname === 'file' && !sawFile) {
           sawFile = true;
           if (name !== undefined && !isPlainFileName(name)) await drain(part.file);
-          else temp = await writeTemp(part.file, folder);
+          else temp = await writeTemp(part.file, folder, budget);
         } else {
           await drain(part.file);
         }
@@ -65,14 +67,22 @@ export async function storeUpload(parts: AsyncIterable<Multipart>, folder: strin
   }
 }
 
-async function writeTemp(source: Readable, folder: string): Promise<string> {
+async function writeTemp(source: Readable, folder: string, budget: UploadBudget): Promise<string> {
   const temp = join(folder, `${UPLOAD_TEMP_PREFIX}${randomUUID()}`);
+  budget.enter();
+  let handle: FileHandle | undefined;
   try {
-    await pipeline(source, createWriteStream(temp, { flags: 'wx', highWaterMark: kWriteBuffer }));
+    handle = await open(temp, 'wx');
+    await pipeline(source, new BatchFileWriter(handle, budget));
+    await handle.close();
+    handle = undefined;
     return temp;
   } catch (error) {
+    await handle?.close().catch(() => undefined);
     await rm(temp, { force: true });
     throw error;
+  } finally {
+    budget.leave();
   }
 }
 

@@ -6,6 +6,7 @@ import { getMimeType } from '../../shared/media_type.js';
 import { attachmentDisposition } from './content_disposition.js';
 import { openRegularFile, sendFile } from './file_sender.js';
 import { openAsset } from './static_assets.js';
+import { UploadBudget } from './upload_budget.js';
 import { isBinaryPart, storeUpload } from './upload_store.js';
 import { WifiError } from './wifi_errors.js';
 import { isPlainFileName } from './wifi_file_name.js';
@@ -25,6 +26,11 @@ export interface WifiServerOptions {
 /** A client silent this long (a phone that left the network) is cut off, which ends its upload cleanly. */
 const kIdleTimeoutMs = 120_000;
 const kPlainText = 'text/plain; charset=utf-8';
+/**
+ * The bytes the running uploads together gather for the disk, in equal parts (a lone one takes 4 MiB). Each
+ * holds at most two such batches, so 20 uploads onto a slow disk hold about 16 MiB, not 20 times 8 MiB.
+ */
+const kUploadBudget = 8 * 1024 * 1024;
 
 type FilenameRequest = FastifyRequest<{ Params: { filename: string } }>;
 
@@ -54,6 +60,7 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     isPartAFile: isBinaryPart,
   });
 
+  const uploadBudget = new UploadBudget(kUploadBudget);
   const folder = async (kind: WifiFolderKind): Promise<string> => {
     await mkdir(opts.folders[kind], { recursive: true });
     return opts.folders[kind];
@@ -105,7 +112,7 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
 
   app.post('/upload', async (request, reply) => {
     const native = await folder('native');
-    const outcome = await storeUpload(request.parts(), native);
+    const outcome = await storeUpload(request.parts(), native, uploadBudget);
     if ('refused' in outcome) return refuse(reply);
     opts.onRefresh('native');
     return done(reply);
