@@ -11,6 +11,12 @@ export const mediaClient = {
   stillUrl: (path: string) => mediaUrl(BridgeRoutes.mediaStill, { path }),
   streamUrl: (path: string, start = 0) =>
     mediaUrl(BridgeRoutes.mediaStream, start > 0 ? { path, start: Math.round(start * 1000) / 1000 } : { path }),
+  /** The bytes at a media address (`fileUrl`, `stillUrl`); fails on a refusal. */
+  read: async (url: string): Promise<Blob> => {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    return response.blob();
+  },
   /** Whether the browser plays the file as it is, and its duration for the timeline of a transcoded stream. */
   playable: (path: string) => bridgePost<PlayableResponse>(BridgeRoutes.mediaPlayable, { path }),
 };

@@ -34,12 +34,6 @@ function decode(blob: Blob): Promise<LoadedImage> {
   );
 }
 
-async function readBytes(url: string): Promise<Blob> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return response.blob();
-}
-
 function evictUnused(): void {
   for (const [key, entry] of cache) {
     if (cache.size <= kCacheLimit) return;
@@ -97,12 +91,12 @@ export class AdvancedFileImage {
 
   private async load(): Promise<LoadedImage> {
     const path = this.file.path;
-    const bytes = await readBytes(mediaClient.fileUrl(path));
+    const bytes = await mediaClient.read(mediaClient.fileUrl(path));
     if (bytes.size === 0) throw new Error(`File: '${path}' is empty and cannot be loaded as an image.`);
     try {
       return await decode(bytes);
     } catch {
-      return decode(await readBytes(mediaClient.stillUrl(path)));
+      return decode(await mediaClient.read(mediaClient.stillUrl(path)));
     }
   }
 }
