@@ -30,6 +30,19 @@ async function rowMenu(page: Page, name: string, action: 'Conversion' | 'Rename'
   await page.getByRole('menuitem', { name: action }).click();
 }
 
+/**
+ * The native list showing first.mp3 while arrived.mp3 has just come to the folder (a reload shows both),
+ * and the point at the middle of the list's top edge, where pulls start.
+ */
+async function listWithNewFile(page: Page, runtime: Runtime): Promise<{ x: number; y: number }> {
+  await makeClip(join(runtime.nativeDir, 'first.mp3'), { video: false });
+  await openFileTab(page, runtime);
+  await expect.poll(() => rowNames(page)).toEqual(['first.mp3']);
+  await makeClip(join(runtime.nativeDir, 'arrived.mp3'), { video: false });
+  const list = (await nativeList(page).getByRole('list').boundingBox())!;
+  return { x: list.x + list.width / 2, y: list.y };
+}
+
 test.use({ viewport: { width: 390, height: 844 } });
 
 test.beforeEach(async ({ runtime }) => {
@@ -210,22 +223,17 @@ test('"Conversion" in a row menu opens its conversion screen; a finished convers
 });
 
 test('pulling the list down with the mouse reloads it', async ({ page, runtime }) => {
-  await makeClip(join(runtime.nativeDir, 'first.mp3'), { video: false });
-  await openFileTab(page, runtime);
-  await expect.poll(() => rowNames(page)).toEqual(['first.mp3']);
-  await makeClip(join(runtime.nativeDir, 'arrived.mp3'), { video: false });
-  const list = (await nativeList(page).getByRole('list').boundingBox())!;
-  const x = list.x + list.width / 2;
-  await page.mouse.move(x, list.y + 200);
+  const { x, y } = await listWithNewFile(page, runtime);
+  await page.mouse.move(x, y + 200);
   await page.mouse.down();
   // A short pull is not enough.
-  await page.mouse.move(x, list.y + 240, { steps: 4 });
+  await page.mouse.move(x, y + 240, { steps: 4 });
   await page.mouse.up();
   await page.waitForTimeout(300);
   expect(await rowNames(page)).toEqual(['first.mp3']);
-  await page.mouse.move(x, list.y + 200);
+  await page.mouse.move(x, y + 200);
   await page.mouse.down();
-  await page.mouse.move(x, list.y + 500, { steps: 10 });
+  await page.mouse.move(x, y + 500, { steps: 10 });
   await page.mouse.up();
   await expect.poll(() => rowNames(page)).toEqual(['arrived.mp3', 'first.mp3']);
   // The drag did not tap the row it ended on: no menu, no preview.
@@ -236,16 +244,11 @@ test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('pulling the list down with a finger reloads it', async ({ page, runtime }) => {
-    await makeClip(join(runtime.nativeDir, 'first.mp3'), { video: false });
-    await openFileTab(page, runtime);
-    await expect.poll(() => rowNames(page)).toEqual(['first.mp3']);
-    await makeClip(join(runtime.nativeDir, 'arrived.mp3'), { video: false });
-    const list = (await nativeList(page).getByRole('list').boundingBox())!;
-    const x = list.x + list.width / 2;
+    const { x, y } = await listWithNewFile(page, runtime);
     const touch = await page.context().newCDPSession(page);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: list.y + 150 }] });
-    for (let y = list.y + 170; y <= list.y + 450; y += 20) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y + 150 }] });
+    for (let at = y + 170; at <= y + 450; at += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => rowNames(page)).toEqual(['arrived.mp3', 'first.mp3']);

@@ -102,3 +102,17 @@ test('an MP3 plays behind the music note, without full screen or mute', async ({
   await expect(page.getByRole('button', { name: 'Mute' })).toHaveCount(0);
   await snap(page, 'preview_mp3');
 });
+
+test('a video the browser cannot open leaves the player area empty, and Close still works', async ({ page, runtime }) => {
+  await writeFile(join(runtime.nativeDir, 'broken.mp4'), 'not a video at all');
+  const refused = page.waitForResponse((response) => response.url().includes(BridgeRoutes.mediaStream));
+  await openPreview(page, runtime, 'broken.mp4');
+  expect((await refused).ok()).toBe(false);
+  // Time for the player to give up on the refused stream: still no player and no message then.
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('player')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await snap(page, 'preview_broken_mp4');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('tab', { name: 'Native' })).toBeVisible();
+});
