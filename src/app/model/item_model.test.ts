@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileItemModel, FileListModel } from './item_model';
 import { ManageModel } from './manage_model';
 
@@ -64,5 +64,22 @@ describe('FileItemModel', () => {
     const model = new FileItemModel(null);
     await Promise.resolve();
     expect(model.changeVersion).toBe(0);
+  });
+});
+
+describe('FileItemModel for a video', () => {
+  it('keeps the controller that failed to initialise, notifies once, and disposes it with itself', async () => {
+    // Outside a page there is no runtime to fetch the first frame from: initialisation fails.
+    const model = new FileItemModel('/s/native/clip.mp4');
+    const controller = model.controller;
+    expect(controller).not.toBeNull();
+    expect(model.changeVersion).toBe(0);
+    await expect.poll(() => model.changeVersion).toBe(1);
+    expect(model.controller).toBe(controller);
+    expect(controller!.isInitialized).toBe(false);
+    const dispose = vi.spyOn(controller!, 'dispose');
+    model.dispose();
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(model.controller).toBeNull();
   });
 });
