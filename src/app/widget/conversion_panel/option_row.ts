@@ -72,21 +72,6 @@ function wholeNumber(setting: string | undefined): number | null {
 
 // Helpers of the row tables.
 
-/** The setting, or the "origin" text when it is unset. */
-export function originOr(setting: string | undefined): string {
-  return setting ?? tr('origin');
-}
-
-/** "origin" first, then the entries of a table. */
-export function withOrigin(entries: Iterable<string>): readonly string[] {
-  return [tr('origin'), ...entries];
-}
-
-/** The list of a format table for a format setting; none for an unset or unknown format. */
-export function listFor(table: ReadonlyMap<string, readonly string[]>, format: string | undefined): readonly string[] {
-  return (format === undefined ? undefined : table.get(format)) ?? [];
-}
-
 export const always: Rule<boolean> = () => true;
 
 /** The `CTOption` members in their order; a choice's index is its member's position. */

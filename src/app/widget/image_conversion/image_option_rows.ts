@@ -1,19 +1,11 @@
 import Crop from '@mui/icons-material/Crop';
-import { trBitrate } from '../../common/ext/label_ext';
 import { kIcoResolution, kImageOutputForamt } from '../../model/conversion';
-import { always, originOr, withOrigin, type OptionRowSpec } from '../conversion_panel/option_row';
+import { always, type OptionRowSpec } from '../conversion_panel/option_row';
+import { originChoiceRow, videoBitrateRow } from '../conversion_panel/setting_rows';
 
 /** The rows of the image panel, top to bottom. */
 export const kImageOptionRows: readonly OptionRowSpec[] = [
-  {
-    kind: 'choice',
-    title: 'output_format',
-    key: 'videoFormat',
-    icon: 'tp_geshi',
-    present: always,
-    shown: (m) => originOr(m.videoFormat),
-    choices: () => withOrigin(kImageOutputForamt.keys()),
-  },
+  originChoiceRow('output_format', 'videoFormat', 'tp_geshi', always, kImageOutputForamt.keys()),
   {
     kind: 'choice',
     title: 'resolution',
@@ -24,5 +16,5 @@ export const kImageOptionRows: readonly OptionRowSpec[] = [
     shown: (m) => m.videoResolution ?? '',
     choices: () => kIcoResolution,
   },
-  { kind: 'bitrate', title: 'bit_rate', key: 'videoBitrate', icon: 'sp_malv', present: always, shown: (m) => trBitrate(m.videoBitrate) },
+  videoBitrateRow(always),
 ];

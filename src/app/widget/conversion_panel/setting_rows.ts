@@ -1,0 +1,89 @@
+import { trBitrate, trHz } from '../../common/ext/label_ext';
+import type { AssetImageName } from '../../common/app/app_images';
+import { kAudioBitrate, kAudioChannels, kAudioFormat, kAudioSampleRate } from '../../model/conversion';
+import type { FormatModel } from '../../model/format_model';
+import { tr } from '../../common/l10n/localization';
+import type { OptionRowSpec, RowIcon } from './option_row';
+
+/** The settings that hold a string (or are unset while the output keeps the source's value). */
+type TextKey =
+  | 'videoFormat'
+  | 'audioFormat'
+  | 'videoEncoder'
+  | 'videoResolution'
+  | 'videoFrameRate'
+  | 'audioEncoder'
+  | 'audioBitrate'
+  | 'audioChannels'
+  | 'audioSampleRate';
+
+type Present = (model: FormatModel) => boolean;
+
+/** The setting, or the "origin" text when it is unset. */
+function originOr(setting: string | undefined): string {
+  return setting ?? tr('origin');
+}
+
+/** The list of a format table for a format setting; none for an unset or unknown format. */
+function listFor(table: ReadonlyMap<string, readonly string[]>, format: string | undefined): readonly string[] {
+  return (format === undefined ? undefined : table.get(format)) ?? [];
+}
+
+/**
+ * A choice row offering "origin" and then `entries`; it shows the setting, or "origin" while unset, unless
+ * `shown` formats it otherwise.
+ */
+export function originChoiceRow(
+  title: string,
+  key: TextKey,
+  icon: RowIcon,
+  present: Present,
+  entries: Iterable<string>,
+  shown: (setting: string | undefined) => string = originOr,
+): OptionRowSpec {
+  const list = [...entries];
+  // Translated when shown: the language may change while the app runs.
+  return { kind: 'choice', title, key, icon, present, shown: (m) => shown(m[key]), choices: () => [tr('origin'), ...list] };
+}
+
+/** The encoder row of a format setting: the encoders of the chosen format, shown only once one is chosen. */
+export function encoderRow(
+  format: 'videoFormat' | 'audioFormat',
+  table: ReadonlyMap<string, readonly string[]>,
+  key: 'videoEncoder' | 'audioEncoder',
+  icon: AssetImageName,
+  present: Present,
+): OptionRowSpec {
+  return {
+    kind: 'choice',
+    title: 'encoder',
+    key,
+    icon,
+    present: (m) => present(m) && m[format] !== undefined,
+    shown: (m) => originOr(m[key]),
+    choices: (m) => listFor(table, m[format]),
+  };
+}
+
+/** The audio output format row. */
+export function audioFormatRow(present: Present): OptionRowSpec {
+  return originChoiceRow('output_format', 'audioFormat', 'yp_geshi', present, kAudioFormat.keys());
+}
+
+/**
+ * The audio rows after the output format, as the video and audio panels share them: the format's encoder,
+ * bitrate, channels, sample rate. `withUnits` shows the bitrate and sample rate with "kb/s" and "Hz".
+ */
+export function audioSettingRows(present: Present, withUnits: boolean): OptionRowSpec[] {
+  return [
+    encoderRow('audioFormat', kAudioFormat, 'audioEncoder', 'yp_geshi', present),
+    originChoiceRow('bit_rate', 'audioBitrate', 'sp_malv', present, kAudioBitrate, withUnits ? trBitrate : originOr),
+    originChoiceRow('channels', 'audioChannels', 'yp_zhenlv', present, kAudioChannels),
+    originChoiceRow('sample_rate', 'audioSampleRate', 'yp_caiyang', present, kAudioSampleRate, withUnits ? trHz : originOr),
+  ];
+}
+
+/** The video bitrate row, with its bitrate sheet. */
+export function videoBitrateRow(present: Present): OptionRowSpec {
+  return { kind: 'bitrate', title: 'bit_rate', key: 'videoBitrate', icon: 'sp_malv', present, shown: (m) => trBitrate(m.videoBitrate) };
+}
