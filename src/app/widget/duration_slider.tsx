@@ -47,7 +47,8 @@ export function DurationSlider({
       onConfirm={() => onClose(new TimeRange(start, end))}
       onCancel={() => onClose()}
     >
-      <div style={{ padding: `${dp(40)}px ${dp(28)}px 0` }}>
+      {/* Wide enough sides for the labels of handles at either end to stay on the sheet. */}
+      <div style={{ padding: `${dp(40)}px ${dp(48)}px 0` }}>
         <Slider
           getAriaLabel={(index) => (index === 0 ? startLabel : endLabel)}
           min={0}
