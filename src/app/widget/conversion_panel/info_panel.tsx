@@ -17,6 +17,17 @@ export type InfoLine = { heading: string } | { label: string; value: string };
 /** The lines an info panel always shows, and those of its expandable section. */
 export type InfoKind = (model: StreamModel) => { always: InfoLine[]; more: InfoLine[] };
 
+/** The audio stream's lines, as the video and audio panels show them: encoder first. */
+export function audioLines(model: StreamModel): [InfoLine, ...InfoLine[]] {
+  return [
+    { label: 'encoder', value: model.audioCodec },
+    { label: 'sample_format', value: model.audioSampleFormat },
+    { label: 'bit_rate', value: model.audioBitrate },
+    { label: 'channels', value: model.audioChannels },
+    { label: 'sample_rate', value: model.audioSampleRate },
+  ];
+}
+
 function Lines({ lines }: { lines: InfoLine[] }) {
   return lines.map((line, index) => (
     <Fragment key={index}>
