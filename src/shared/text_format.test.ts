@@ -16,11 +16,10 @@ describe('sizeText', () => {
     // 2^20 - 1 stays in KB although it rounds up to 1024.00
     [1024 ** 2 - 1, '1024.00 KB'],
     [1024 ** 2, '1 MB'],
-    // a multiple of 1024 but not of 1024²: no decimals, 1.5 rounds away from zero
-    [1536 * 1024, '2 MB'],
+    // a multiple of 1024 but not a whole number of MB keeps its decimals
+    [1536 * 1024, '1.50 MB'],
     [1536 * 1024 + 1, '1.50 MB'],
-    // 2.5 MB exactly, no decimals: rounds up to 3
-    [2.5 * 1024 ** 2, '3 MB'],
+    [2.5 * 1024 ** 2, '2.50 MB'],
     [5 * 1024 ** 3 + 7, '5.00 GB'],
     [1024 ** 4, '1 TB'],
     [1024 ** 5, '1 PB'],
