@@ -64,7 +64,6 @@ function fileRow(kind, entry) {
     <a class="icon-button" download>${svg(kDownloadIcon)}<span class="label"></span></a>
     <button type="button" class="icon-button delete">${svg(kDeleteIcon)}<span class="label"></span></button>`;
   $('.name', item).textContent = entry.filename;
-  $('.name', item).title = entry.filename;
   $('.meta', item).textContent = `${entry.size} · ${t.kinds[type]}`;
   const link = $('a', item);
   link.href = `/${kind}/download/${encodeURIComponent(entry.filename)}`;
@@ -169,7 +168,7 @@ function send({ file, row }) {
     request.upload.onprogress = (event) => {
       if (!event.lengthComputable) return;
       bar.value = event.loaded / event.total;
-      status.textContent = `${Math.floor((event.loaded / event.total) * 100)} %`;
+      status.textContent = `${Math.floor((event.loaded / event.total) * 100)}%`;
     };
     const finish = (ok) => {
       row.classList.add(ok ? 'ok' : 'failed');
