@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import { expect, type Runtime } from './fixtures';
+import { join } from 'node:path';
+import { expect, makeClip, type Runtime } from './fixtures';
 
 const run = promisify(execFile);
 
@@ -54,6 +55,20 @@ export async function choose(page: Page, title: string, choice: string, nth = 0,
   if (screenshot) await snap(page, screenshot);
   await sheet.getByRole('button', { name: choice, exact: true }).click();
   await expect(sheet).toBeHidden();
+}
+
+/** Chooses webm with VP9: slow enough for a run to be still going when a test acts on it. */
+export async function chooseSlowOutput(page: Page): Promise<void> {
+  await choose(page, 'Output format', 'webm');
+  await choose(page, 'Encoder', 'libvpx-vp9');
+}
+
+/** Opens the video screen on a new 640x480 clip of `seconds` in the native folder, set to the slow output. */
+export async function openSlowSource(page: Page, runtime: Runtime, fileName: string, seconds: number): Promise<void> {
+  await makeClip(join(runtime.nativeDir, fileName), { seconds, size: '640x480' });
+  await openScreen(page, runtime, 'Video conversion');
+  await importNative(page, fileName);
+  await chooseSlowOutput(page);
 }
 
 /** Taps "Conversion", optionally renames the output, and confirms the name. */

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
-import { choose, convertInto, expectResult, importNative, kMessages, kPhone, openScreen } from './conversion_helpers';
+import { chooseSlowOutput, convertInto, expectResult, importNative, kMessages, kPhone, openSlowSource } from './conversion_helpers';
 
 test.describe('conversion runs', () => {
   test('one run at a time: before its first report "Conversion" starts nothing', async ({ page, runtime }) => {
@@ -10,11 +10,7 @@ test.describe('conversion runs', () => {
     await page.route('**/api/events', (route) => route.abort());
     const executes: string[] = [];
     page.on('request', (request) => request.url().endsWith(BridgeRoutes.ffmpegExecute) && executes.push(request.postData() ?? ''));
-    await makeClip(join(runtime.nativeDir, 'single.mp4'), { seconds: 30, size: '640x480' });
-    await openScreen(page, runtime, 'Video conversion');
-    await importNative(page, 'single.mp4');
-    await choose(page, 'Output format', 'webm');
-    await choose(page, 'Encoder', 'libvpx-vp9');
+    await openSlowSource(page, runtime, 'single.mp4', 30);
 
     await convertInto(page, 'single_first.webm');
     await expect.poll(() => executes.length).toBe(1);
@@ -44,8 +40,7 @@ test.describe('conversion runs', () => {
     // First run: closed, then cancelled from outside; its partial output goes.
     await page.getByText('Video conversion', { exact: true }).first().click();
     await importNative(page, 'closed.mp4');
-    await choose(page, 'Output format', 'webm');
-    await choose(page, 'Encoder', 'libvpx-vp9');
+    await chooseSlowOutput(page);
     await convertInto(page, 'closed_cut.webm');
     await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => existsSync(join(runtime.convertedDir, 'closed_cut.webm'))).toBe(true);

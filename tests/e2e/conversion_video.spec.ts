@@ -11,6 +11,7 @@ import {
   importNative,
   kMessages,
   openScreen,
+  openSlowSource,
   optionRow,
   probe,
   snap,
@@ -93,12 +94,7 @@ test.describe('video conversion', () => {
   });
 
   test('cancel stops the run, says so and leaves no file', async ({ page, runtime }) => {
-    await makeClip(join(runtime.nativeDir, 'long.mp4'), { seconds: 60, size: '640x480' });
-    await openScreen(page, runtime, 'Video conversion');
-    await importNative(page, 'long.mp4');
-    // VP9 is slow enough for the run to be still going when "Cancel" is tapped.
-    await choose(page, 'Output format', 'webm');
-    await choose(page, 'Encoder', 'libvpx-vp9');
+    await openSlowSource(page, runtime, 'long.mp4', 60);
 
     await convertInto(page, 'long_out.webm');
     const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
