@@ -22,6 +22,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
+import { median } from './bench_support.js';
 
 const kGiB = 1024 ** 3;
 const kMiB = 1024 ** 2;
@@ -296,11 +297,6 @@ async function waitForPort(port: number, child: ChildProcess): Promise<void> {
     await sleep(50);
   }
   throw new Error('nginx did not start listening');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function ratioOf<A extends string, B extends string>(a: number, b: number, nameA: A, nameB: B) {
