@@ -35,8 +35,8 @@ function manualFrames() {
   return { frames, advance };
 }
 
-const pointer = (type: string, clientX: number, pointerType = 'mouse') =>
-  ({ type, clientX, pointerId: 1, pointerType }) as unknown as PointerEvent;
+const pointer = (type: string, clientX: number, pointerType = 'mouse', button = 0) =>
+  ({ type, clientX, pointerId: 1, pointerType, button }) as unknown as PointerEvent;
 
 function drag(sut: RenderDovoSwitch, dx: number): void {
   sut.handlePointerDown(pointer('pointerdown', 100));
@@ -66,6 +66,9 @@ describe('RenderDovoSwitch', () => {
   it('asks once on a tap, moves only when the owner agrees, and settles with a bounce in 200 ms', () => {
     const onChanged = vi.fn();
     const { sut, advance } = attached(false, onChanged);
+    sut.handlePointerDown(pointer('pointerdown', 50, 'mouse', 2));
+    sut.handlePointerUp(pointer('pointerup', 50, 'mouse', 2));
+    expect(onChanged, 'a right click is no tap').not.toHaveBeenCalled();
     sut.handlePointerDown(pointer('pointerdown', 50));
     sut.handlePointerUp(pointer('pointerup', 50));
     expect(onChanged.mock.calls).toEqual([[true]]);

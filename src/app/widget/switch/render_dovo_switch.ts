@@ -76,6 +76,8 @@ export class RenderDovoSwitch {
 
   handlePointerDown(event: PointerEvent): void {
     if (this.onChanged === null || this.pointer !== null) return;
+    // Only the main button presses it; a right click opens the context menu and nothing else.
+    if (event.button > 0) return;
     this.pointer = {
       id: event.pointerId,
       startX: event.clientX,
