@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import Slider from '@mui/material/Slider';
 import { dp } from '../common/app/app_values';
 import { tr } from '../common/l10n/localization';
-import { SliderSheet, StepButton, sliderSx } from './sheet_parts';
+import { SheetSlider, SliderSheet, StepButton } from './sheet_parts';
 
 /** Limits of the bitrate sheet, in kb/s, and of the step of its plus and minus buttons. */
 export const kBitrateLimits = { min: 200, max: 3000, stepMin: 1, stepMax: 100, step: 50 } as const;
@@ -40,16 +39,13 @@ export function BitrateSlider({
       <div style={{ display: 'flex', alignItems: 'center', gap: dp(8), padding: `${dp(36)}px ${dp(12)}px 0` }}>
         {/* Enabled from 1 up, so it stays enabled at the lower limit, where it leaves the value as it is. */}
         <StepButton kind="minus" label={`${label} -`} enabled={value >= 1} onTap={() => setValue(Math.max(value - step, min))} />
-        <Slider
-          aria-label={label}
+        <SheetSlider
+          label={label}
           min={min}
           max={max}
-          step={1}
           value={value}
-          valueLabelDisplay="on"
-          valueLabelFormat={(position) => (position === bitrate ? tr('origin') : String(position))}
-          onChange={(_, next) => setValue(next as number)}
-          sx={sliderSx}
+          onChange={setValue}
+          valueLabel={(position) => (position === bitrate ? tr('origin') : String(position))}
         />
         <StepButton kind="plus" label={`${label} +`} enabled={value < max} onTap={() => setValue(Math.min(value + step, max))} />
       </div>

@@ -81,6 +81,40 @@ export const sliderSx = {
   '& .MuiSlider-valueLabel': { fontSize: dp(11), padding: `${dp(2)}px ${dp(6)}px`, background: AppColors.blue },
 };
 
+/**
+ * A one-handle slider of whole numbers from `min` to `max`; `valueLabel` gives the text always shown above
+ * the handle, none when not given.
+ */
+export function SheetSlider({
+  label,
+  min,
+  max,
+  value,
+  onChange,
+  valueLabel,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  onChange: (value: number) => void;
+  valueLabel?: (position: number) => string;
+}) {
+  return (
+    <Slider
+      aria-label={label}
+      min={min}
+      max={max}
+      step={1}
+      value={value}
+      valueLabelDisplay={valueLabel ? 'on' : 'off'}
+      valueLabelFormat={valueLabel}
+      onChange={(_, next) => onChange(next as number)}
+      sx={sliderSx}
+    />
+  );
+}
+
 /** The collapsed step section: an arrow that opens it, then "Step length：n" and the step slider. */
 export function StepSection({
   step,
@@ -110,16 +144,7 @@ export function StepSection({
       <Collapse in={open} timeout={300}>
         <div style={{ ...AppTexts.content2, textAlign: 'center' }}>{text}</div>
         <div style={{ padding: `0 ${dp(8)}px` }}>
-          <Slider
-            aria-label={text}
-            min={min}
-            max={max}
-            step={1}
-            value={step}
-            valueLabelDisplay="off"
-            onChange={(_, next) => onChange(next as number)}
-            sx={sliderSx}
-          />
+          <SheetSlider label={text} min={min} max={max} value={step} onChange={onChange} />
         </div>
       </Collapse>
     </div>
