@@ -71,7 +71,7 @@ export class StreamModel extends ChangeNotifier {
       if (stream.type === 'audio') this.audioStream = stream;
     }
     if (this.videoStream && getType(path) === MediaType.video) {
-      const controller = new VideoPlayerController(path, this.videoStream);
+      const controller = new VideoPlayerController(path);
       await controller.initialize();
       if (generation !== this.generation) {
         controller.dispose();

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import { mediaClient } from '../platform/media_client';
-import type { FileStream } from './file_item';
 
 /** What a player view shows: the video itself (paused on its first frame), a still frame, or nothing. */
 export type PlayerSurface =
@@ -14,21 +13,13 @@ const kFirstFrameTimeoutMs = 5000;
 /**
  * The player of a video source, around one <video> element. `initialize` loads the first frame; where the
  * browser cannot decode the file, it shows a still frame that the runtime makes. It never fails: a source
- * that shows nothing leaves an empty surface at the stream's aspect ratio.
+ * that shows nothing leaves an empty surface (the view fits a picture at its own aspect ratio).
  */
 export class VideoPlayerController extends ChangeNotifier {
   surface: PlayerSurface = { kind: 'none' };
-  /** Width over height; from the probed stream until the picture itself is known. */
-  aspectRatio: number;
-  isInitialized = false;
 
-  constructor(
-    readonly path: string,
-    stream?: FileStream,
-  ) {
+  constructor(readonly path: string) {
     super();
-    const { width, height } = stream ?? {};
-    this.aspectRatio = width && height ? width / height : 16 / 9;
   }
 
   async initialize(): Promise<void> {
@@ -36,12 +27,11 @@ export class VideoPlayerController extends ChangeNotifier {
       const { direct } = await mediaClient.playable(this.path);
       const element = direct && !this.isDisposed ? await firstFrame(mediaClient.fileUrl(this.path)) : null;
       if (element) {
-        this.aspectRatio = element.videoWidth / element.videoHeight;
         this.surface = { kind: 'video', element };
       } else {
         const url = mediaClient.stillUrl(this.path);
-        const still = await loadImage(url);
-        this.aspectRatio = still.naturalWidth / still.naturalHeight;
+        // Loaded first, so that a still the runtime cannot make leaves the box empty instead of broken.
+        await loadImage(url);
         this.surface = { kind: 'still', url };
       }
     } catch {
@@ -51,7 +41,6 @@ export class VideoPlayerController extends ChangeNotifier {
       this.releaseElement();
       return;
     }
-    this.isInitialized = true;
     this.notifyListeners();
   }
 
@@ -96,10 +85,10 @@ function firstFrame(url: string): Promise<HTMLVideoElement | null> {
   });
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
+function loadImage(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const image = new Image();
-    image.onload = () => (image.naturalWidth > 0 ? resolve(image) : reject(new Error('Empty still frame')));
+    image.onload = () => (image.naturalWidth > 0 ? resolve() : reject(new Error('Empty still frame')));
     image.onerror = () => reject(new Error('No still frame'));
     image.src = url;
   });
