@@ -2,37 +2,27 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Statistics } from '../../shared/bridge_api';
-import type { TestBridge } from '../../runtime/test_support/test_bridge';
-import { makeClip } from '../../runtime/test_support/make_clip';
-import { openRealBridgePage } from '../../../tests/unit/support/real_bridge_page';
+import { realBridgePageWithClip } from '../../../tests/unit/support/real_bridge_page';
 import { bridgeEvents } from './bridge_client';
 import { ffmpeg, ffmpegConfig, getMediaInfo } from './ffmpeg_kit';
 
-let runtime: TestBridge;
-let close: () => Promise<void>;
-let clip: string;
-
-beforeAll(async () => {
-  ({ runtime, close } = await openRealBridgePage());
-  clip = await makeClip(join(runtime.folders.native, 'clip.mp4'));
-});
-afterAll(() => close());
+const bridge = realBridgePageWithClip();
 
 describe('the FFmpeg kit handles', () => {
   test('execute runs the list on the device and completes with its return code', async () => {
-    const output = join(runtime.folders.converted, 'clip.webm');
-    expect(await ffmpeg.execute(['-i', clip, '-c:v', 'libvpx', '-c:a', 'libvorbis', output], { expectStreams: ['video', 'audio'] })).toBe(0);
+    const output = join(bridge.runtime.folders.converted, 'clip.webm');
+    expect(await ffmpeg.execute(['-i', bridge.clip, '-c:v', 'libvpx', '-c:a', 'libvorbis', output], { expectStreams: ['video', 'audio'] })).toBe(0);
     expect(existsSync(output)).toBe(true);
-    expect(await ffmpeg.execute(['-i', join(runtime.folders.native, 'missing.mp4'), join(runtime.folders.converted, 'none.webm')])).not.toBe(0);
+    expect(await ffmpeg.execute(['-i', join(bridge.runtime.folders.native, 'missing.mp4'), join(bridge.runtime.folders.converted, 'none.webm')])).not.toBe(0);
   });
 
   test('getMediaInfo reads the runtime map into a FileItem; a non-media file gives none', async () => {
-    const item = await getMediaInfo(clip);
-    expect(item?.path).toBe(clip);
+    const item = await getMediaInfo(bridge.clip);
+    expect(item?.path).toBe(bridge.clip);
     expect(item?.streams?.map((stream) => stream.type)).toEqual(['video', 'audio']);
-    const notes = join(runtime.folders.native, 'notes.txt');
+    const notes = join(bridge.runtime.folders.native, 'notes.txt');
     await writeFile(notes, 'text');
     expect(await getMediaInfo(notes)).toBeNull();
   });

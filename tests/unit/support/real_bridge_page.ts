@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { TOKEN_META } from '../../../src/shared/bridge_api';
+import { makeClip } from '../../../src/runtime/test_support/make_clip';
 import { createTestBridge, type TestBridge } from '../../../src/runtime/test_support/test_bridge';
 
 /**
@@ -24,4 +27,19 @@ export async function openRealBridgePage(): Promise<{ runtime: TestBridge; close
       await runtime.close();
     },
   };
+}
+
+/**
+ * A real bridge page for the tests of one file, with a test clip (video and audio) in the native folder; the
+ * fields are set once the file's beforeAll has run.
+ */
+export function realBridgePageWithClip(): { runtime: TestBridge; clip: string } {
+  const state = {} as { runtime: TestBridge; clip: string };
+  let close = async () => {};
+  beforeAll(async () => {
+    ({ runtime: state.runtime, close } = await openRealBridgePage());
+    state.clip = await makeClip(join(state.runtime.folders.native, 'clip.mp4'));
+  });
+  afterAll(() => close());
+  return state;
 }

@@ -2,21 +2,11 @@
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { TestBridge } from '../../../runtime/test_support/test_bridge';
-import { makeClip } from '../../../runtime/test_support/make_clip';
-import { openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
+import { describe, expect, test } from 'vitest';
+import { realBridgePageWithClip } from '../../../../tests/unit/support/real_bridge_page';
 import { cancelConversion, startConversion } from './conversion_run';
 
-let runtime: TestBridge;
-let close: () => Promise<void>;
-let clip: string;
-
-beforeAll(async () => {
-  ({ runtime, close } = await openRealBridgePage());
-  clip = await makeClip(join(runtime.folders.native, 'clip.mp4'));
-});
-afterAll(() => close());
+const bridge = realBridgePageWithClip();
 
 /** Starts a conversion into `output` and resolves with its return code once its cleanup has had its turn. */
 function convert(args: string[], output: string): Promise<number> {
@@ -31,14 +21,14 @@ function convert(args: string[], output: string): Promise<number> {
 
 describe('a conversion run cleans up only what it wrote', () => {
   test('a name taken after the rename check keeps the other file as it was', async () => {
-    const taken = join(runtime.folders.converted, 'taken.mp4');
+    const taken = join(bridge.runtime.folders.converted, 'taken.mp4');
     await writeFile(taken, 'not ours');
-    expect(await convert(['-i', clip], taken)).not.toBe(0);
+    expect(await convert(['-i', bridge.clip], taken)).not.toBe(0);
     expect(await readFile(taken, 'utf8')).toBe('not ours');
   });
 
   test('a cancelled run loses its partial output', async () => {
-    const output = join(runtime.folders.converted, 'cancelled.mkv');
+    const output = join(bridge.runtime.folders.converted, 'cancelled.mkv');
     const running = convert(['-re', '-f', 'lavfi', '-i', 'testsrc=size=160x120:duration=30'], output);
     while (!existsSync(output)) await new Promise((resolve) => setTimeout(resolve, 20));
     await new Promise((resolve) => setTimeout(resolve, 500));
