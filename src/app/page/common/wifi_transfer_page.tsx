@@ -130,6 +130,8 @@ export function WifiTransferPage() {
               borderRadius: `${dp(16)}px`,
               background: AppColors.panelGrey,
               display: 'flex',
+              // A long address goes below the code rather than breaking in the middle.
+              flexWrap: 'wrap',
               alignItems: 'center',
               justifyContent: 'center',
               gap: `${dp(16)}px`,
