@@ -50,7 +50,8 @@ export class BatchFileWriter extends Writable {
     this.running = writeAll(this.handle, buffers).then(
       () => {
         this.running = null;
-        if (this.batch.length > 0) this.writeBatch();
+        // A destroyed stream (the client went away) writes nothing more; its file is removed.
+        if (this.batch.length > 0 && !this.destroyed) this.writeBatch();
         this.release(null);
       },
       (error: Error) => {
