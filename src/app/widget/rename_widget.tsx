@@ -7,7 +7,7 @@ import { showToast } from '../common/ext/toast';
 import { tr } from '../common/l10n/localization';
 import { storageClient } from '../platform/storage_client';
 import { AlertWrapper } from './alert_wrapper';
-import { DialogButton } from './dialog_button';
+import { CancelButton, ConfirmButton } from './dialog_button';
 
 /** Editing may not make a name longer than this many user-perceived characters. */
 const kMaxLength = 20;
@@ -119,8 +119,8 @@ export function RenameWidget({
             />
           </div>
           <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-evenly', marginTop: dp(40) }}>
-            <DialogButton label={tr('cancel')} background={AppColors.grey} color={AppColors.dividerGrey} onClick={_onTapCancel} />
-            <DialogButton label={tr('confirm')} background={AppColors.blue} color={AppColors.white} onClick={() => void _onTapConfirm()} />
+            <CancelButton onClick={_onTapCancel} />
+            <ConfirmButton onClick={() => void _onTapConfirm()} />
           </div>
         </div>
       }
