@@ -88,6 +88,7 @@ const en: Messages = {
   privacy_policy: 'Privacy Policy',
   service_terms: 'Service Terms',
   feedback: 'Feedback',
+  details: 'Details',
 };
 
 const zhHans: Messages = {
@@ -175,6 +176,7 @@ const zhHans: Messages = {
   privacy_policy: '隐私政策',
   service_terms: '服务条款',
   feedback: '用户反馈',
+  details: '详情',
 };
 
 const zhHant: Messages = {
@@ -262,6 +264,7 @@ const zhHant: Messages = {
   privacy_policy: '私隱政策',
   service_terms: '服務條款',
   feedback: '用戶反饋',
+  details: '詳情',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

@@ -61,7 +61,7 @@ export function InfoPanel({ kind }: { kind: InfoKind }) {
       </Collapse>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <IconButton
-          aria-label="Details"
+          aria-label={tr('details')}
           aria-expanded={open}
           onClick={() => setOpen(!open)}
           size="small"
