@@ -74,7 +74,6 @@ const en: Messages = {
   about_us: 'About us',
   wipe_cache: 'Clear cache',
   file_existed: 'File exists already.',
-  file_name_invalid: 'A file name cannot be empty or contain "/".',
   output_filename: 'Saved file name',
   wifi_transfer_tip_one: '1. Connect your phone and computer to the same WiFi.',
   wifi_transfer_tip_two: '2. Turn on the switch button below.',
@@ -88,6 +87,7 @@ const en: Messages = {
   privacy_policy: 'Privacy Policy',
   service_terms: 'Service Terms',
   feedback: 'Feedback',
+  file_name_invalid: 'A file name cannot be empty or contain "/".',
   details: 'Details',
 };
 
@@ -162,7 +162,6 @@ const zhHans: Messages = {
   about_us: '关于我们',
   wipe_cache: '清除缓存',
   file_existed: '文件已存在。',
-  file_name_invalid: '文件名不能为空，也不能包含“/”。',
   output_filename: '保存的文件名',
   wifi_transfer_tip_one: '1、将手机与电脑连入同一WiFi下；',
   wifi_transfer_tip_two: '2、把下面的开关按钮置为绿色状态；',
@@ -176,6 +175,7 @@ const zhHans: Messages = {
   privacy_policy: '隐私政策',
   service_terms: '服务条款',
   feedback: '用户反馈',
+  file_name_invalid: '文件名不能为空，也不能包含“/”。',
   details: '详情',
 };
 
@@ -250,7 +250,6 @@ const zhHant: Messages = {
   about_us: '關於我們',
   wipe_cache: '清除快取',
   file_existed: '文檔已存在。',
-  file_name_invalid: '文檔名不能為空，也不能包含「/」。',
   output_filename: '儲存的文檔名稱',
   wifi_transfer_tip_one: '1、將手提電話與電腦連入同一WiFi下；',
   wifi_transfer_tip_two: '2、把下面的開關按鈕置為綠色狀態；',
@@ -264,6 +263,7 @@ const zhHant: Messages = {
   privacy_policy: '私隱政策',
   service_terms: '服務條款',
   feedback: '用戶反饋',
+  file_name_invalid: '文檔名不能為空，也不能包含「/」。',
   details: '詳情',
 };
 
