@@ -4,26 +4,30 @@ import { RuntimeError } from '../errors.js';
 export const UPLOAD_TEMP_PREFIX = '.tavoro-upload-';
 
 /**
- * Checks a file name that arrives on its own (an upload's `name`) and is joined to a folder.
+ * Whether a file name that arrives on its own (an upload's `name`, a Wi-Fi path segment) may be joined to a folder.
  *
  * A name is joined to a confined folder, so anything that could make the join point elsewhere is refused rather
  * than cleaned up: separators of either platform, the `.` and `..` entries, NUL and other control characters.
- * Names of our own upload temporaries are refused too, so that an upload can never overwrite one in flight.
- * Over 255 bytes no common file system stores the name, so that is refused early with a clear error.
+ * Names of our own upload temporaries are refused too, so that an upload can never overwrite one in flight and
+ * no client can read or delete one. Over 255 bytes no common file system stores the name, so that is refused
+ * early too.
  */
-export function checkBareName(name: unknown): string {
-  if (
-    typeof name !== 'string' ||
-    name === '' ||
-    name === '.' ||
-    name === '..' ||
-    /[/\\]/.test(name) ||
+export function isBareName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !/[/\\]/.test(name) &&
     // eslint-disable-next-line no-control-regex
-    /[\u0000-\u001f\u007f]/.test(name) ||
-    name.startsWith(UPLOAD_TEMP_PREFIX) ||
-    Buffer.byteLength(name) > 255
-  ) {
-    throw new RuntimeError('BAD_NAME');
-  }
+    !/[\u0000-\u001f\u007f]/.test(name) &&
+    !name.startsWith(UPLOAD_TEMP_PREFIX) &&
+    Buffer.byteLength(name) <= 255
+  );
+}
+
+/** `name` when it is a bare file name (see `isBareName`), else the `BAD_NAME` error. */
+export function checkBareName(name: unknown): string {
+  if (!isBareName(name)) throw new RuntimeError('BAD_NAME');
   return name;
 }

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 import { BatchFileWriter } from './batch_file_writer.js';
 import type { UploadBudget } from './upload_budget.js';
-import { UPLOAD_TEMP_PREFIX, isPlainFileName } from './wifi_file_name.js';
+import { UPLOAD_TEMP_PREFIX, isBareName } from '../storage/bare_name.js';
 import { WifiError } from './wifi_errors.js';
 
 export type UploadOutcome = { stored: string } | { refused: 'no_file' | 'bad_name' };
@@ -40,7 +40,7 @@ export async function storeUpload(
       if (part.type === 'file') {
         if (part.fieldname === 'file' && !sawFile) {
           sawFile = true;
-          if (name !== undefined && !isPlainFileName(name)) await drain(part.file);
+          if (name !== undefined && !isBareName(name)) await drain(part.file);
           else temp = await writeTemp(part.file, folder, budget);
         } else {
           await drain(part.file);
@@ -57,7 +57,7 @@ export async function storeUpload(
       return { refused: 'no_file' };
     }
     if (name === undefined) throw new WifiError('NAME_MISSING');
-    if (!isPlainFileName(name) || temp === undefined) return { refused: 'bad_name' };
+    if (!isBareName(name) || temp === undefined) return { refused: 'bad_name' };
     const target = join(folder, name);
     await rename(temp, target);
     temp = undefined;

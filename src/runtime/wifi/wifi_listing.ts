@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getType } from '../../shared/media_type.js';
 import { sizeText } from '../../shared/size_text.js';
-import { UPLOAD_TEMP_PREFIX } from './wifi_file_name.js';
+import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name.js';
 
 /** One file of a listing; the members and their order are part of the wire format. */
 export interface ListingEntry {

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createWifiServer, type WifiFolderKind } from './wifi_server';
-import { UPLOAD_TEMP_PREFIX } from './wifi_file_name';
+import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name';
 import { fileForm, multipartBody, rawRequest, silentLog, upload } from './test_support/raw_http';
 
 const pageDir = resolve(__dirname, '../../../assets/wifi');

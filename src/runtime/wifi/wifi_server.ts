@@ -9,7 +9,7 @@ import { openAsset } from './static_assets.js';
 import { UploadBudget } from './upload_budget.js';
 import { isBinaryPart, storeUpload } from './upload_store.js';
 import { WifiError } from './wifi_errors.js';
-import { isPlainFileName } from './wifi_file_name.js';
+import { isBareName } from '../storage/bare_name.js';
 import { encodeListing, listFolder } from './wifi_listing.js';
 
 export type WifiFolderKind = 'native' | 'converted';
@@ -84,7 +84,7 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
   for (const kind of ['native', 'converted'] as const) {
     app.get(`/${kind}/download/:filename`, async (request: FilenameRequest, reply) => {
       const name = request.params.filename;
-      if (!isPlainFileName(name)) return refuse(reply);
+      if (!isBareName(name)) return refuse(reply);
       const headers = {
         'content-disposition': attachmentDisposition(name),
         'content-type': getMimeType(name) ?? 'application/octet-stream',
@@ -103,7 +103,7 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
   for (const kind of ['native', 'converted'] as const) {
     app.get(`/${kind}/delete/:filename`, async (request: FilenameRequest, reply) => {
       const name = request.params.filename;
-      if (!isPlainFileName(name)) return refuse(reply);
+      if (!isBareName(name)) return refuse(reply);
       await unlink(join(await folder(kind), name));
       opts.onRefresh(kind);
       return done(reply);
