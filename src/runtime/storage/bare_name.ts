@@ -1,7 +1,14 @@
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { RuntimeError } from '../errors.js';
 
 /** Prefix of the temporary files an upload writes into; listings never show them. */
 export const UPLOAD_TEMP_PREFIX = '.tavoro-upload-';
+
+/** A fresh temporary name in `dir`, on the folder's own file system so that the final rename is atomic. */
+export function uploadTempPath(dir: string): string {
+  return join(dir, `${UPLOAD_TEMP_PREFIX}${randomUUID()}`);
+}
 
 /**
  * Whether a file name that arrives on its own (an upload's `name`, a Wi-Fi path segment) may be joined to a folder.

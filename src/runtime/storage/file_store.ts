@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { createWriteStream, stat as statWithCallback } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -7,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import type { StatResponse } from '../../shared/bridge_api.js';
 import { RuntimeError } from '../errors.js';
-import { UPLOAD_TEMP_PREFIX } from './bare_name.js';
+import { UPLOAD_TEMP_PREFIX, uploadTempPath } from './bare_name.js';
 
 /**
  * The file operations behind the storage routes. Every path given here has been confined by the caller; these
@@ -19,10 +18,6 @@ const quickStat = promisify(statWithCallback);
 
 /** A write buffer of about 4 MiB lets an upload keep up with the disk (the default 16 KiB holds it back). */
 const WRITE_BUFFER = 4 * 1024 * 1024;
-
-function tempPathIn(dir: string): string {
-  return join(dir, `${UPLOAD_TEMP_PREFIX}${randomUUID()}`);
-}
 
 function hasCode(error: unknown, code: string): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === code;
@@ -69,7 +64,7 @@ async function requireFile(path: string): Promise<void> {
 
 /** Copies into a temporary name beside the target first, so that a failed copy leaves no partial target. */
 async function copyWhole(from: string, to: string): Promise<void> {
-  const temp = tempPathIn(dirname(to));
+  const temp = uploadTempPath(dirname(to));
   try {
     await copyFile(from, temp);
     await rename(temp, to);
@@ -120,7 +115,7 @@ export async function copyPath(from: string, to: string): Promise<void> {
 export async function receiveUpload(body: Readable, dir: string, name: string): Promise<string> {
   const target = join(dir, name);
   await mkdir(dir, { recursive: true });
-  const temp = tempPathIn(dir);
+  const temp = uploadTempPath(dir);
   try {
     await pipeline(body, createWriteStream(temp, { flags: 'wx', highWaterMark: WRITE_BUFFER }));
     await rename(temp, target);

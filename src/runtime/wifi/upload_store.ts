@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -6,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 import { BatchFileWriter } from './batch_file_writer.js';
 import type { UploadBudget } from './upload_budget.js';
-import { UPLOAD_TEMP_PREFIX, isBareName } from '../storage/bare_name.js';
+import { isBareName, uploadTempPath } from '../storage/bare_name.js';
 import { WifiError } from './wifi_errors.js';
 
 export type UploadOutcome = { stored: string } | { refused: 'no_file' | 'bad_name' };
@@ -68,7 +67,7 @@ export async function storeUpload(
 }
 
 async function writeTemp(source: Readable, folder: string, budget: UploadBudget): Promise<string> {
-  const temp = join(folder, `${UPLOAD_TEMP_PREFIX}${randomUUID()}`);
+  const temp = uploadTempPath(folder);
   budget.enter();
   let handle: FileHandle | undefined;
   try {
