@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getType, type MediaType } from '../../shared/media_type';
+import { baseName } from '../../shared/file_name';
 import { AppColors } from '../common/app/app_colors';
 import { dp, getScreenWidth } from '../common/app/app_values';
 import { useDialogClose } from '../common/dialog/dialog_close_context';
@@ -86,7 +87,7 @@ function DialogFileRow({ path, index, generation }: { path: string; index: numbe
     <div
       role="button"
       tabIndex={0}
-      aria-label={path.slice(path.lastIndexOf('/') + 1)}
+      aria-label={baseName(path)}
       onClick={_onTapItem}
       onKeyDown={(event) => event.key === 'Enter' && _onTapItem()}
       style={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: dp(8), padding: `0 ${dp(8)}px 0 ${dp(16)}px`, borderBottom: `1px solid ${AppColors.dividerGrey}`, cursor: 'pointer' }}
