@@ -6,14 +6,17 @@ import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
 import type { StreamModel } from '../../model/stream_model';
 import { fileProvider } from '../../platform/file_provider';
-import { getMediaInfo } from '../../platform/ffmpeg_kit';
+import { getMediaInfo, RETURN_CODE_CANCEL } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
 import { NativeFileDialog } from '../../widget/native_files_dialog';
 import { RenameWidget } from '../../widget/rename_widget';
 import type { ConversionKind } from './conversion_kind';
 import { cancelConversion, isConverting, startConversion } from './conversion_run';
 
-const kResultMessages: Readonly<Record<number, string>> = { 0: 'conversion_succeed', 255: 'conversion_cancelled' };
+const kResultMessages: Readonly<Record<number, string>> = {
+  0: 'conversion_succeed',
+  [RETURN_CODE_CANCEL]: 'conversion_cancelled',
+};
 
 /**
  * The operations of a conversion screen on its three models: import, probe, name the output, convert,
