@@ -28,7 +28,7 @@ export interface RunnerOptions {
 /**
  * The FFmpeg argument list: the kit's own options around the app's list, which is passed element for element.
  * `-strict experimental` is an output option and goes right before the output path (the last argument), so that
- * encoders and containers FFmpeg marks experimental (opus, MPEG-4 in FLV) are accepted. `overwrite` adds "-y" for
+ * encoders FFmpeg marks experimental (the native "opus") are accepted. `overwrite` adds "-y" for
  * an output file the kit has claimed (created empty) itself.
  */
 export function buildArguments(args: readonly string[], logLevel: number, statsPeriod: boolean, overwrite = false): string[] {
