@@ -1,6 +1,6 @@
 import { Event, eventBus } from '../../common/event/event_bus';
 import type { OutputStream } from '../../model/format_model';
-import { ffmpeg, ffmpegConfig } from '../../platform/ffmpeg_kit';
+import { ffmpeg, ffmpegConfig, RETURN_CODE_NOT_STARTED } from '../../platform/ffmpeg_kit';
 import { storageClient } from '../../platform/storage_client';
 
 /** What a screen hears of its run. Neither is called for a run the screen no longer shows. */
@@ -41,7 +41,7 @@ export function startConversion(
 
   ffmpeg
     .run([...args], { expectStreams: [...expectStreams] })
-    .catch(() => ({ returnCode: -1, outputCreated: false }))
+    .catch(() => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false }))
     .then(({ returnCode, outputCreated }) => {
       run.stopped = true;
       current = null;
