@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import type { StatResponse } from '../../shared/bridge_api.js';
 import { RuntimeError } from '../errors.js';
-import { UPLOAD_TEMP_PREFIX, uploadTempPath } from './bare_name.js';
+import { isTempName, uploadTempPath } from './bare_name.js';
 
 /**
  * The file operations behind the storage routes. Every path given here has been confined by the caller; these
@@ -30,7 +30,7 @@ function hasCode(error: unknown, code: string): boolean {
 export async function listNewestFirst(dir: string): Promise<string[]> {
   try {
     await mkdir(dir, { recursive: true });
-    const names = (await readdir(dir)).filter((name) => !name.startsWith(UPLOAD_TEMP_PREFIX));
+    const names = (await readdir(dir)).filter((name) => !isTempName(name));
     // All stat calls in flight at once: a folder of 10,000 files lists in a third of the time of one by one.
     const entries = await Promise.all(
       names.map(async (name) => {

@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getType } from '../../shared/media_type.js';
 import { sizeText } from '../../shared/size_text.js';
-import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name.js';
+import { isTempName } from '../storage/bare_name.js';
 
 /** One file of a listing; the members and their order are part of the wire format. */
 export interface ListingEntry {
@@ -18,7 +18,7 @@ export interface ListingEntry {
  */
 export async function listFolder(folder: string): Promise<ListingEntry[]> {
   try {
-    const names = (await readdir(folder)).filter((name) => !name.startsWith(UPLOAD_TEMP_PREFIX));
+    const names = (await readdir(folder)).filter((name) => !isTempName(name));
     // All stat calls in flight at once: one after another is about three times slower on big folders.
     const files = await Promise.all(
       names.map(async (name) => {
