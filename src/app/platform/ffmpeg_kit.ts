@@ -14,7 +14,7 @@ export type StatisticsCallback = (statistics: Statistics) => void;
 export const RETURN_CODE_CANCEL = 255;
 export const RETURN_CODE_NOT_STARTED = -1;
 
-export type RunResult = Pick<ExecuteResponse, 'returnCode' | 'outputCreated'>;
+export type RunResult = Pick<ExecuteResponse, 'returnCode' | 'outputCreated' | 'output'>;
 
 /** The FFmpeg handle: runs an argument list on the device. */
 export class FFmpegKit {
@@ -27,15 +27,18 @@ export class FFmpegKit {
     return (await this.run(args, options)).returnCode;
   }
 
-  /** `execute` that also tells whether the run wrote its output file, which is then the run's to delete. */
+  /**
+   * `execute` that also tells whether the run wrote its output file (which is then the run's to delete) and
+   * what FFmpeg said last.
+   */
   async run(args: string[], options: Pick<ExecuteRequest, 'expectStreams'> = {}): Promise<RunResult> {
     connectBridgeEvents();
     try {
       const request: ExecuteRequest = { arguments: args, ...options };
-      const { returnCode, outputCreated } = await bridgePost<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
-      return { returnCode, outputCreated };
+      const { returnCode, outputCreated, output } = await bridgePost<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
+      return { returnCode, outputCreated, output };
     } catch {
-      return { returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false };
+      return { returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' };
     }
   }
 

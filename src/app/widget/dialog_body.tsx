@@ -5,10 +5,20 @@ import { dp } from '../common/app/app_values';
 import { AlertWrapper } from './alert_wrapper';
 
 /**
- * An alert or confirm dialog in its frame: the title, a 50 dp gap, the content, a 60 dp gap and the row of
- * buttons, spread evenly (one button stands in the centre).
+ * An alert or confirm dialog in its frame: the title, a 50 dp gap, the content (with an optional smaller
+ * `detail` line under it), a 60 dp gap and the row of buttons, spread evenly (one button stands in the centre).
  */
-export function DialogBody({ title, content, buttons }: { title: string; content: string; buttons: ReactNode }) {
+export function DialogBody({
+  title,
+  content,
+  detail,
+  buttons,
+}: {
+  title: string;
+  content: string;
+  detail?: string;
+  buttons: ReactNode;
+}) {
   return (
     <AlertWrapper
       child={
@@ -19,6 +29,11 @@ export function DialogBody({ title, content, buttons }: { title: string; content
           <div style={{ ...AppTexts.subtitle2, color: AppColors.black, letterSpacing: 1.1, marginTop: dp(50), textAlign: 'center', wordBreak: 'break-word' }}>
             {content}
           </div>
+          {detail ? (
+            <div role="note" style={{ ...AppTexts.caption, color: AppColors.darkGrey, marginTop: dp(12), textAlign: 'center', wordBreak: 'break-word' }}>
+              {detail}
+            </div>
+          ) : null}
           <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: dp(60) }}>{buttons}</div>
         </div>
       }

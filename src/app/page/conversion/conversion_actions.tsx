@@ -1,3 +1,4 @@
+import { ffmpegReason } from '../../../shared/ffmpeg_reason';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
@@ -90,12 +91,17 @@ export class ConversionActions {
       onStatistics: (timeMs) => {
         if (!this.closed) this.progress.update({ currentDuration: timeMs, totalDuration: total });
       },
-      onComplete: (returnCode) => {
+      onComplete: (returnCode, output) => {
         if (this.closed) return;
         this.progress.clear();
-        const message = tr(kResultMessages[returnCode] ?? 'conversion_failed');
+        const known = kResultMessages[returnCode];
+        const message = tr(known ?? 'conversion_failed');
+        // A failure also tells FFmpeg's own reason, so that the user knows what to change.
+        const reason = known ? undefined : ffmpegReason(output);
         const onConfirm = returnCode === 0 ? () => this.kind.onSucceeded() : undefined;
-        void showDialog(() => <AlertWidget title={tr('convert')} content={message} onConfirm={onConfirm} />, { dismissible: false });
+        void showDialog(() => <AlertWidget title={tr('convert')} content={message} detail={reason} onConfirm={onConfirm} />, {
+          dismissible: false,
+        });
       },
     });
   }

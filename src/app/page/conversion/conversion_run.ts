@@ -7,8 +7,11 @@ import { storageClient } from '../../platform/storage_client';
 export interface RunListener {
   /** A statistics report: milliseconds of output produced so far. Not called once cancelled or ended. */
   onStatistics(timeMs: number): void;
-  /** The return code: 0 success, 255 cancelled, anything else failure (-1: the run could not start). */
-  onComplete(returnCode: number): void;
+  /**
+   * The return code (0 success, 255 cancelled, anything else failure; -1: the run could not start) and the
+   * last lines FFmpeg wrote to stderr.
+   */
+  onComplete(returnCode: number, output: string): void;
 }
 
 interface Run {
@@ -41,14 +44,14 @@ export function startConversion(
 
   ffmpeg
     .run([...args], { expectStreams: [...expectStreams] })
-    .catch(() => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false }))
-    .then(({ returnCode, outputCreated }) => {
+    .catch(() => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' }))
+    .then(({ returnCode, outputCreated, output }) => {
       run.stopped = true;
       current = null;
       if (returnCode === 0) eventBus.fire(Event.refresh_converted);
       // Only what this run wrote: a file that took the name before the run started is someone else's.
       else if (outputCreated) void removePartialOutput(outputPath);
-      listener.onComplete(returnCode);
+      listener.onComplete(returnCode, output);
     });
   void Promise.resolve(ffmpegConfig.resetStatistics()).catch(() => {});
   ffmpegConfig.enableStatisticsCallback((statistics) => {
