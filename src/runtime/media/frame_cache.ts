@@ -10,9 +10,19 @@ import { lastLine, runFfmpeg } from './run_ffmpeg.js';
 /** `thumbnail`: a small JPEG of a video's first frame for list rows; `still`: a full-size PNG of an image or first frame. */
 export type FrameKind = 'thumbnail' | 'still';
 
-const FORMATS: Record<FrameKind, { extension: string; mime: string; encode: string[] }> = {
-  thumbnail: { extension: 'jpg', mime: 'image/jpeg', encode: ['-vf', "scale='min(320,iw)':-2", '-c:v', 'mjpeg', '-q:v', '5'] },
-  still: { extension: 'png', mime: 'image/png', encode: ['-c:v', 'png'] },
+/**
+ * How each kind is made. A thumbnail costs little more than FFmpeg's start-up: one thread each way (many run
+ * side by side), key frames only (the first frame of a video is one, and nothing before it is decoded), a fast
+ * scaler and a small JPEG, as a row shows it.
+ */
+const FORMATS: Record<FrameKind, { extension: string; mime: string; decode: string[]; encode: string[] }> = {
+  thumbnail: {
+    extension: 'jpg',
+    mime: 'image/jpeg',
+    decode: ['-threads', '1', '-skip_frame', 'nokey'],
+    encode: ['-vf', "scale='min(240,iw)':-2:flags=fast_bilinear", '-threads', '1', '-c:v', 'mjpeg', '-q:v', '6'],
+  },
+  still: { extension: 'png', mime: 'image/png', decode: [], encode: ['-c:v', 'png'] },
 };
 
 // FFmpeg reads a "%d" in the name of an image of these kinds as a frame-number pattern ("a%d.tga" opens
@@ -83,6 +93,7 @@ export class FrameCache {
       '-hide_banner', '-nostdin', '-loglevel', 'error',
       // "file:" keeps a name from being read as another FFmpeg protocol.
       ...literalNameOptions(source),
+      ...FORMATS[kind].decode,
       '-i', `file:${source}`,
       '-map', '0:v:0', '-frames:v', '1',
       ...FORMATS[kind].encode,

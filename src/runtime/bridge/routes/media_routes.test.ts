@@ -10,7 +10,7 @@ import { Prober } from '../../ffmpeg/prober.js';
 import { createConfine } from '../../storage/confine.js';
 import { foldersOf } from '../../storage/folders.js';
 import type { BridgeContext } from '../context.js';
-import { registerMediaRoutes } from './media_routes.js';
+import { FRAME_RENDER_LIMIT, registerMediaRoutes } from './media_routes.js';
 
 const run = promisify(execFile);
 let home: string;
@@ -197,7 +197,7 @@ describe('thumbnails and stills', () => {
     expect(thumbnails).toEqual([expect.stringContaining(`thumbnail-${(await stat(path)).size}-`)]);
   });
 
-  it('runs at most four FFmpeg processes for many thumbnails at once, one per file', async () => {
+  it('runs at most FRAME_RENDER_LIMIT FFmpeg processes for many thumbnails at once, one per file', async () => {
     const app = await server();
     const paths = await Promise.all(Array.from({ length: 12 }, (_, i) => makeClip(`many_${i}.mp4`, CLIPS['h264.mp4'])));
     await rm(ffmpegLog, { force: true });
@@ -206,7 +206,7 @@ describe('thumbnails and stills', () => {
     expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
     const runs = await ffmpegRuns();
     expect(runs.started).toBe(12);
-    expect(runs.peak).toBeLessThanOrEqual(4);
+    expect(runs.peak).toBeLessThanOrEqual(FRAME_RENDER_LIMIT);
     expect(runs.peak).toBeGreaterThan(1);
   });
 

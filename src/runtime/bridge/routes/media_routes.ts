@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BridgeRoutes, type PlayableResponse } from '../../../shared/bridge_api.js';
@@ -11,8 +12,11 @@ import { decidePlayable, streamKinds } from '../../media/playable.js';
 import { ProcessPool } from '../../media/process_pool.js';
 import { startTranscode } from '../../media/transcode_stream.js';
 
-/** FFmpeg processes that render thumbnails and stills at once; more only queue. */
-export const FRAME_RENDER_LIMIT = 4;
+/**
+ * FFmpeg processes that render thumbnails and stills at once; more only queue. A thumbnail is mostly process
+ * start-up on one core, so a folder of videos is done soonest with about one per core, one core left for the rest.
+ */
+export const FRAME_RENDER_LIMIT = Math.min(16, Math.max(2, availableParallelism() - 1));
 
 function queryPath(ctx: BridgeContext, request: FastifyRequest): string {
   const { path } = (request.query ?? {}) as Record<string, unknown>;
