@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { initConfig } from './common/app/app_values';
 import { PhoneFrame } from './common/app/phone_frame';
 import { OverlayHost } from './common/dialog/overlay_host';
+import { overlayStore } from './common/dialog/overlay_store';
 import { LocalizationWrapper } from './common/init/localization_wrapper';
 import { createAppStore } from './common/redux/app_state';
 import { appNavigator, navigateTo } from './router/route_app';
@@ -44,7 +45,7 @@ export function App() {
   initConfig(windowWidth);
 
   useState(openFirstRoutes);
-  useEffect(() => connectSystemBack(appNavigator), []);
+  useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);
 
   return (
     <ThemeProvider theme={state.themeData}>

@@ -1,5 +1,8 @@
 import '@fontsource/pt-sans/400.css';
 import '@fontsource/pt-sans/700.css';
+// Split by unicode-range: a page downloads only the pieces of the faces whose glyphs it shows.
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-tc/400.css';
 import { createRoot } from 'react-dom/client';
 import { kApp } from './app';
 import { ConfigWrapper } from './common/env/config_wrapper';

@@ -32,7 +32,7 @@ test.describe('conversion runs', () => {
     await page.setViewportSize(kPhone);
     await page.goto(runtime.url);
     // The converted list is loaded once here; only the refresh event can show it a new file later.
-    await page.getByRole('button', { name: 'File' }).click();
+    await page.getByRole('tab', { name: 'File', exact: true }).click();
     await page.getByRole('tab', { name: 'Converted' }).click();
     await expect(page.getByText('No converted files')).toBeVisible();
     await page.getByRole('button', { name: 'Conversion', exact: true }).click();
@@ -53,7 +53,7 @@ test.describe('conversion runs', () => {
     await importNative(page, 'closed.mp4');
     await convertInto(page, 'closed_done.mp4');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'File' }).click();
+    await page.getByRole('tab', { name: 'File', exact: true }).click();
     await expect(page.getByText('closed_done.mp4')).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(errors).toEqual([]);

@@ -12,7 +12,7 @@ async function ageInOrder(dir: string, names: string[]): Promise<void> {
 
 async function openFileTab(page: Page, runtime: Runtime): Promise<void> {
   await page.goto(runtime.url);
-  await page.getByRole('button', { name: 'File', exact: true }).click();
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
 }
 
 // By CSS rather than role, so that the list is found while its tab is hidden too.
@@ -138,20 +138,52 @@ test('management mode: rows 2 and 0 selected are deleted together, the mode stay
   await page.getByRole('button', { name: 'Management' }).click();
   await nativeList(page).getByLabel('b.mp3', { exact: true }).click();
   await nativeList(page).getByLabel('z.mp3', { exact: true }).click();
-  await expect(nativeList(page).getByRole('img', { name: 'Selected', exact: true })).toHaveCount(2);
+  await expect(nativeList(page).getByRole('checkbox', { checked: true })).toHaveCount(2);
   await snap(page, 'files_native_management');
   // Leaving and entering the mode again keeps the marks.
   await page.getByRole('button', { name: 'Management' }).click();
   await page.getByRole('button', { name: 'Management' }).click();
-  await expect(nativeList(page).getByRole('img', { name: 'Selected', exact: true })).toHaveCount(2);
+  await expect(nativeList(page).getByRole('checkbox', { checked: true })).toHaveCount(2);
 
   await nativeList(page).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Confirm to delete THE SELECTED FILES ？')).toBeVisible();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => rowNames(page)).toEqual(['a.mp3', 'c.mp3']);
-  await expect(nativeList(page).getByRole('img', { name: 'Selected', exact: true })).toHaveCount(0);
-  await expect(nativeList(page).getByRole('img', { name: 'Not selected' })).toHaveCount(2);
+  await expect(nativeList(page).getByRole('checkbox', { checked: true })).toHaveCount(0);
+  await expect(nativeList(page).getByRole('checkbox', { checked: false })).toHaveCount(2);
   await expect(page.getByLabel('loading')).toHaveCount(0);
+});
+
+test('management mode: marks belong to files, from the keyboard too, and follow them across a reload', async ({ page, runtime }) => {
+  for (const name of ['b.mp3', 'c.mp3', 'd.mp3']) await makeClip(join(runtime.nativeDir, name), { video: false, seconds: 1 });
+  await ageInOrder(runtime.nativeDir, ['b.mp3', 'c.mp3', 'd.mp3']);
+  await openFileTab(page, runtime);
+  await expect.poll(() => rowNames(page)).toEqual(['d.mp3', 'c.mp3', 'b.mp3']);
+  await page.getByRole('button', { name: 'Management' }).click();
+  for (const name of ['c.mp3', 'b.mp3']) {
+    await nativeList(page).getByRole('checkbox', { name: `Select ${name}` }).focus();
+    await page.keyboard.press('Space');
+  }
+  await expect(nativeList(page).getByRole('checkbox', { checked: true })).toHaveCount(2);
+
+  // Before "Delete": a marked file leaves the folder, and a LAN upload arrives on top (rows move down).
+  await rm(join(runtime.nativeDir, 'b.mp3'));
+  const wifi = await runtime.wifi.start();
+  try {
+    const form = new FormData();
+    form.append('name', 'a_new.mp3');
+    form.append('file', new Blob(['uploaded over wi-fi']), 'a_new.mp3');
+    expect((await fetch(new URL('/upload', wifi), { method: 'POST', body: form })).status).toBe(200);
+  } finally {
+    await runtime.wifi.stop();
+  }
+  await expect.poll(() => rowNames(page)).toEqual(['a_new.mp3', 'd.mp3', 'c.mp3']);
+  await expect(nativeList(page).getByRole('checkbox', { name: 'Select c.mp3', checked: true })).toBeVisible();
+  await expect(nativeList(page).getByRole('checkbox', { checked: true })).toHaveCount(1);
+
+  await nativeList(page).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => rowNames(page)).toEqual(['a_new.mp3', 'd.mp3']);
 });
 
 test('the native list reloads after a Wi-Fi upload, also while its tab is hidden', async ({ page, runtime }) => {
@@ -191,7 +223,7 @@ test('a row whose file left the disk is greyed out until the next load, and its 
   await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
 
   await page.reload();
-  await page.getByRole('button', { name: 'File', exact: true }).click();
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
   await expect.poll(() => rowNames(page)).toEqual(['here.mp3']);
 });
 

@@ -7,7 +7,7 @@ import { expect, makeClip, test, type Runtime } from './fixtures';
 
 async function openPreview(page: Page, runtime: Runtime, name: string): Promise<void> {
   await page.goto(runtime.url);
-  await page.getByRole('button', { name: 'File', exact: true }).click();
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
   await page.getByRole('button', { name: `Preview ${name}` }).click();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
 }

@@ -57,7 +57,7 @@ test.describe('Wi-Fi transfer', () => {
   test("the app's Wi-Fi page switches the service and shows where it answers", async ({ page, runtime, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.goto(runtime.url);
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: /^Wi-Fi Files Share/ }).click();
     await expect(page.getByRole('heading', { name: 'Wi-Fi Files Share' })).toBeVisible();
     const panel = page.getByRole('button', { name: 'Server stopped.' });
@@ -91,7 +91,7 @@ test.describe('Wi-Fi transfer', () => {
   test("a second browser's upload and delete reach the app's file list", async ({ page, runtime, context }) => {
     await runtime.clearFolders();
     await page.goto(runtime.url);
-    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('tab', { name: 'File', exact: true }).click();
     const appList = page.locator('[role="tabpanel"][aria-label="Native"]');
     await expect(appList.getByText('No files')).toBeVisible();
 

@@ -8,10 +8,11 @@ function leafKeys(messages: Messages, prefix = ''): string[] {
 }
 
 describe('CodegenLoader', () => {
-  it('holds the three locales with the same 81 keys in the same order', () => {
+  it('holds the three locales with the same keys in the same order, the 81 first ones first', () => {
     expect(kLocaleTags).toEqual(['en', 'zh_Hans', 'zh_Hant']);
     const [en, ...others] = kLocaleTags.map((tag) => leafKeys(CodegenLoader.load('assets/langs', tag)!));
-    expect(en).toHaveLength(81);
+    // Keys added since come after the first catalogue's last one.
+    expect(en.indexOf('details')).toBe(80);
     expect(en.slice(36, 44)).toEqual([
       'pick_duration_range',
       'supports_format_conversion.video',

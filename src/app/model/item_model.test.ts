@@ -8,30 +8,42 @@ function counting<T extends { addListener(listener: () => void): () => void }>(m
   return { model, calls: () => calls };
 }
 
-describe('FileListModel.updateIndex', () => {
+describe('FileListModel', () => {
   const steps = [
-    [3, [3]],
-    [1, [3, 1]],
-    [3, [1], 'a selected index is removed, the others keep their order'],
-    [0, [1, 0]],
-    [1, [0]],
-    [0, []],
+    ['d.mp4', ['d.mp4']],
+    ['b.mp4', ['d.mp4', 'b.mp4']],
+    ['d.mp4', ['b.mp4'], 'a marked file is unmarked, the others keep their order'],
+    ['a.mp4', ['b.mp4', 'a.mp4']],
+    ['b.mp4', ['a.mp4']],
+    ['a.mp4', []],
   ] as const;
 
-  it('toggles indices in selection order, notifying once per call', () => {
+  it('toggles marks by path in marking order, notifying once per call', () => {
     const { model, calls } = counting(new FileListModel());
-    steps.forEach(([index, expected], step) => {
-      model.updateIndex(index);
+    steps.forEach(([path, expected], step) => {
+      model.toggle(path);
       expect(model.selected, `step ${step}`).toEqual(expected);
       expect(calls()).toBe(step + 1);
     });
   });
 
+  it('keeps the marks on their files when the list reloads, and drops those of files that left it', () => {
+    const { model, calls } = counting(new FileListModel());
+    model.toggle('/n/b.mp4');
+    model.toggle('/n/c.mp4');
+    // A new file arrived before them and c.mp4 went.
+    model.retain(['/n/a.mp4', '/n/b.mp4', '/n/d.mp4']);
+    expect(model.selected).toEqual(['/n/b.mp4']);
+    expect(calls()).toBe(3);
+    model.retain(['/n/b.mp4']);
+    expect(calls(), 'nothing changed, no notification').toBe(3);
+  });
+
   it('contains does not notify; clear empties and notifies', () => {
     const { model, calls } = counting(new FileListModel());
-    model.updateIndex(2);
-    expect(model.contains(2)).toBe(true);
-    expect(model.contains(0)).toBe(false);
+    model.toggle('x.png');
+    expect(model.contains('x.png')).toBe(true);
+    expect(model.contains('y.png')).toBe(false);
     model.clear();
     expect(model.selected).toEqual([]);
     expect(calls()).toBe(2);

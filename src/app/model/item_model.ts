@@ -3,19 +3,30 @@ import { log } from '../common/env/log';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import { ThumbnailController } from '../platform/thumbnail_controller';
 
-/** The selected rows of one file list: indices in the order they were selected, without duplicates. */
+/**
+ * The marked files of one file list, by path, in the order they were marked. Marks belong to files, not to
+ * row positions: a list that reloads between marking and "Delete" must not move them onto other files.
+ */
 export class FileListModel extends ChangeNotifier {
-  selected: number[] = [];
+  selected: string[] = [];
 
-  contains(index: number): boolean {
-    return this.selected.includes(index);
+  contains(path: string): boolean {
+    return this.selected.includes(path);
   }
 
-  /** Toggles `index`: removes it when selected, else appends it. */
-  updateIndex(index: number): void {
-    const at = this.selected.indexOf(index);
+  /** Toggles the mark of `path`: removes it when marked, else appends it. */
+  toggle(path: string): void {
+    const at = this.selected.indexOf(path);
     if (at >= 0) this.selected.splice(at, 1);
-    else this.selected.push(index);
+    else this.selected.push(path);
+    this.notifyListeners();
+  }
+
+  /** After a reload: a marked file that is no longer in `paths` is unmarked. */
+  retain(paths: readonly string[]): void {
+    const kept = this.selected.filter((path) => paths.includes(path));
+    if (kept.length === this.selected.length) return;
+    this.selected = kept;
     this.notifyListeners();
   }
 

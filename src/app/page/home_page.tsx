@@ -1,6 +1,6 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { assetImage, type AssetImageName } from '../common/app/app_images';
 import { AppColors } from '../common/app/app_colors';
 import { dp, sp } from '../common/app/app_values';
@@ -20,6 +20,7 @@ const kTabs: { label: string; inactive: AssetImageName; active: AssetImageName }
 export function HomePage() {
   useLocaleTag();
   const [index, setIndex] = useState(1);
+  const ids = useId();
   // The home route is never popped; the browser's back button does nothing here.
   useWillPop(() => false);
   const pages = [<FilePage key="file" />, <ConversionPage key="conversion" />, <SettingsPage key="settings" />];
@@ -29,7 +30,9 @@ export function HomePage() {
         {pages.map((page, i) => (
           <div
             key={i}
+            id={`${ids}panel${i}`}
             role="tabpanel"
+            aria-labelledby={`${ids}tab${i}`}
             aria-hidden={i !== index}
             inert={i !== index}
             style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column' }}
@@ -42,11 +45,17 @@ export function HomePage() {
         showLabels
         value={index}
         onChange={(_event, value: number) => setIndex(value)}
+        role="tablist"
+        aria-label={tr('a11y.home_tabs')}
         sx={{ height: dp(56), flexShrink: 0, borderTop: `0.6px solid ${AppColors.panelGrey}` }}
       >
         {kTabs.map((tab, i) => (
           <BottomNavigationAction
             key={tab.label}
+            id={`${ids}tab${i}`}
+            role="tab"
+            aria-selected={i === index}
+            aria-controls={`${ids}panel${i}`}
             label={tr(tab.label)}
             icon={<img src={assetImage(i === index ? tab.active : tab.inactive)} alt="" style={{ width: dp(24), height: dp(24) }} />}
             sx={{

@@ -4,6 +4,7 @@ import { assetImage } from '../common/app/app_images';
 import { AppTexts } from '../common/app/app_texts';
 import { dp } from '../common/app/app_values';
 import { pop } from '../router/route_app';
+import { tr } from '../common/l10n/localization';
 
 /**
  * A page's app bar: the back arrow (pops the page unless `onBack` says otherwise), the title centred in the
@@ -15,13 +16,13 @@ export function BackAppBar({ title, onBack, actions }: { title: string; onBack?:
 
 export function BackButton({ onBack }: { onBack?: () => void }) {
   return (
-    <IconButton aria-label="Back" onClick={onBack ?? (() => pop())} sx={{ p: `${dp(8)}px` }}>
+    <IconButton aria-label={tr('a11y.back')} onClick={onBack ?? (() => pop())} sx={{ p: `${dp(8)}px` }}>
       <img src={assetImage('ty_fanhui')} alt="" style={{ width: dp(24), height: dp(24) }} />
     </IconButton>
   );
 }
 
-/** The app's flat white bar: leading control, centred title, trailing actions. */
+/** The app's flat white bar: leading control, centred title (no heading when empty), trailing actions. */
 export function TitleBar({ title, leading, actions }: { title: string; leading?: ReactNode; actions?: ReactNode }) {
   return (
     <header
@@ -37,22 +38,24 @@ export function TitleBar({ title, leading, actions }: { title: string; leading?:
       }}
     >
       <div style={{ minWidth: dp(48), display: 'flex' }}>{leading}</div>
-      <h1
-        style={{
-          ...AppTexts.title,
-          margin: 0,
-          position: 'absolute',
-          left: dp(64),
-          right: dp(64),
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          pointerEvents: 'none',
-        }}
-      >
-        {title}
-      </h1>
+      {title && (
+        <h1
+          style={{
+            ...AppTexts.title,
+            margin: 0,
+            position: 'absolute',
+            left: dp(64),
+            right: dp(64),
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            pointerEvents: 'none',
+          }}
+        >
+          {title}
+        </h1>
+      )}
       <div style={{ minWidth: dp(48), display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
     </header>
   );

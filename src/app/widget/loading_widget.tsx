@@ -3,6 +3,7 @@ import { dp, sp } from '../common/app/app_values';
 import { AppColors } from '../common/app/app_colors';
 import type { LoadingProgress } from '../common/ext/loading';
 import { useNotifier } from '../common/notifier/use_notifier';
+import { tr } from '../common/l10n/localization';
 
 /**
  * The loading layer's view: an 80 dp spinner with an 8 dp stroke (the layer itself is drawn by the host);
@@ -13,12 +14,12 @@ export function LoadingWidget({ progress }: { progress?: LoadingProgress }) {
   const size = dp(80);
   // MUI's thickness is in units of its 44-unit view box.
   const thickness = (dp(8) / size) * 44;
-  if (!progress) return <CircularProgress aria-label="loading" size={size} thickness={thickness} sx={{ color: AppColors.blue }} />;
+  if (!progress) return <CircularProgress aria-label={tr('a11y.loading')} size={size} thickness={thickness} sx={{ color: AppColors.blue }} />;
   const percent = Math.floor(progress.fraction * 100);
   return (
     <div style={{ position: 'relative', width: size, height: size }}>
       <CircularProgress
-        aria-label="loading"
+        aria-label={tr('a11y.loading')}
         variant="determinate"
         value={percent}
         size={size}

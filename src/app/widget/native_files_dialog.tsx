@@ -69,18 +69,18 @@ export function NativeFileItem({ mediaType }: { mediaType: MediaType }) {
         onRefresh={refresh}
         itemCount={items.length}
         itemHeight={dp(72)}
-        renderItem={(index) => <DialogFileRow key={items[index]} path={items[index]} index={index} generation={generation} />}
+        renderItem={(index) => <DialogFileRow key={items[index]} path={items[index]} generation={generation} />}
       />
     </FileListModelScope.Provider>
   );
 }
 
-function DialogFileRow({ path, index, generation }: { path: string; index: number; generation: number }) {
+function DialogFileRow({ path, generation }: { path: string; generation: number }) {
   const list = useNotifier(FileListModelScope.use());
   const close = useDialogClose<string>();
   const stat = useFileStat(path, generation);
   const _onTapItem = () => {
-    list.updateIndex(index);
+    list.toggle(path);
     close(path);
   };
   return (
@@ -93,7 +93,7 @@ function DialogFileRow({ path, index, generation }: { path: string; index: numbe
       style={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: dp(8), padding: `0 ${dp(8)}px 0 ${dp(16)}px`, borderBottom: `1px solid ${AppColors.dividerGrey}`, cursor: 'pointer' }}
     >
       <FileTexts path={path} stat={stat} />
-      <SelectionMark selected={list.contains(index)} />
+      <SelectionMark selected={list.contains(path)} />
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import Backdrop from '@mui/material/Backdrop';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
+import Modal from '@mui/material/Modal';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useNotifier } from '../notifier/use_notifier';
 import { frameElement } from '../app/phone_frame';
@@ -78,15 +80,22 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
       );
     }
     case 'loading':
+      // A modal, so that the pages under it are out of reach of the keyboard and screen readers too.
       return (
-        <Backdrop
+        <Modal
           open={entry.open}
-          sx={{ ...inFrame, zIndex: 2000, background: `${AppColors.darkGrey}1A` }}
-          transitionDuration={{ enter: 150, exit: 100 }}
-          onExited={exited}
+          container={frameElement}
+          closeAfterTransition
+          sx={{ ...inFrame, zIndex: 2000 }}
+          slots={{ backdrop: Backdrop }}
+          slotProps={{ backdrop: { sx: { ...inFrame, background: `${AppColors.darkGrey}1A` }, transitionDuration: { enter: 150, exit: 100 } } }}
         >
-          {content}
-        </Backdrop>
+          <Fade in={entry.open} timeout={{ enter: 150, exit: 100 }} onExited={exited}>
+            <div tabIndex={-1} style={{ ...inFrame, inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}>
+              {content}
+            </div>
+          </Fade>
+        </Modal>
       );
   }
 }

@@ -50,6 +50,17 @@ class OverlayStore extends ChangeNotifier {
     return { result, close };
   }
 
+  /**
+   * The system back action's first step: closes the topmost dialog or sheet with no value (a choice sheet
+   * then answers -1). The loading layer takes the action and stays. Answers whether an overlay took it.
+   */
+  back(): boolean {
+    const top = [...this.entries].reverse().find((e) => e.open);
+    if (!top) return false;
+    if (top.kind !== 'loading') top.close();
+    return true;
+  }
+
   /** Drops a closed entry once its closing animation has ended. */
   remove(id: number): void {
     this.entries = this.entries.filter((e) => e.id !== id || e.open);

@@ -1,8 +1,16 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors } from '../app/app_colors';
 
-// PT Sans has no Chinese glyphs: those come from the system's CJK faces.
-const kFontFamily = '"PT Sans", "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
+/**
+ * PT Sans draws Latin text; the app's own Noto faces draw the Chinese text and the full-width punctuation
+ * of every language, so no CJK font is needed on the machine. Traditional Chinese puts the TC faces first
+ * for its glyph forms. The document's language (set by the localisation layer) picks the stack.
+ */
+const kFontStacks = {
+  simplified: '"PT Sans", "Noto Sans SC", "Noto Sans TC", sans-serif',
+  traditional: '"PT Sans", "Noto Sans TC", "Noto Sans SC", sans-serif',
+};
+const kFontFamily = 'var(--tavoro-font)';
 
 /**
  * The app theme: light, white primary with black as its dark shade and accent, white backgrounds, flat white
@@ -29,7 +37,14 @@ export function themeData(): Theme {
       },
       MuiCssBaseline: {
         // Form controls do not inherit the page's typeface on their own.
-        styleOverrides: { body: { fontFamily: kFontFamily }, 'button, input, textarea, select': { fontFamily: 'inherit' } },
+        styleOverrides: {
+          ':root': { '--tavoro-font': kFontStacks.simplified },
+          ':root:lang(zh-Hant)': { '--tavoro-font': kFontStacks.traditional },
+          body: { fontFamily: kFontFamily },
+          'button, input, textarea, select': { fontFamily: 'inherit' },
+          // Every control shows where the keyboard is (MUI's buttons drop the outline for their own ripple).
+          ':focus-visible, .Mui-focusVisible': { outline: `2px solid ${AppColors.blue} !important`, outlineOffset: '-2px' },
+        },
       },
     },
   });

@@ -27,13 +27,13 @@ export function LanguagePage() {
       <TitleBar
         title=""
         leading={
-          <IconButton aria-label="Close" onClick={() => pop()}>
+          <IconButton aria-label={tr('a11y.close')} onClick={() => pop()}>
             <Close sx={{ color: AppColors.blue, fontSize: dp(26) }} />
           </IconButton>
         }
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${dp(16)}px` }}>
-        <h2 style={{ ...AppTexts.title, margin: `${dp(8)}px 0 ${dp(16)}px` }}>{tr('language')}</h2>
+        <h1 style={{ ...AppTexts.title, margin: `${dp(8)}px 0 ${dp(16)}px` }}>{tr('language')}</h1>
         {LocaleProvider.values.map((locale, i) => (
           <Fragment key={locale.tag}>
             {i > 0 && <Divider sx={{ borderColor: AppColors.dividerGrey }} />}

@@ -11,6 +11,7 @@ import { AppColors } from '../../common/app/app_colors';
 import { dp, sp } from '../../common/app/app_values';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { PlaybackController } from './playback_controller';
+import { tr } from '../../common/l10n/localization';
 
 export interface PlayerOptions {
   aspectRatio: number;
@@ -19,6 +20,10 @@ export interface PlayerOptions {
   /** Drawn over the picture (the music note of an audio file). */
   overlay: ReactNode | null;
 }
+
+/** Seconds an arrow key moves the position (the slider's own step is fine-grained for dragging). */
+const kKeyStep = 5;
+const kKeyDirections: Record<string, number> = { ArrowLeft: -1, ArrowDown: -1, ArrowRight: 1, ArrowUp: 1 };
 
 function clock(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '--:--';
@@ -88,14 +93,14 @@ export function PlayerWithControls({
             background: 'linear-gradient(transparent, rgba(0,0,0,0.6))',
           }}
         >
-          <IconButton aria-label={controller.playing ? 'Pause' : 'Play'} onClick={() => controller.togglePlay()} sx={iconSx}>
+          <IconButton aria-label={tr(controller.playing ? 'a11y.pause' : 'a11y.play')} onClick={() => controller.togglePlay()} sx={iconSx}>
             {controller.playing ? <Pause sx={iconSize} /> : <PlayArrow sx={iconSize} />}
           </IconButton>
           <span style={{ color: AppColors.white, fontSize: sp(12), whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
             {`${clock(position)} / ${clock(duration)}`}
           </span>
           <Slider
-            aria-label="Position"
+            aria-label={tr('a11y.position')}
             size="small"
             min={0}
             max={Number.isFinite(duration) && duration > 0 ? duration : 1}
@@ -107,15 +112,26 @@ export function PlayerWithControls({
               setDragging(null);
               void controller.seek(value as number);
             }}
+            getAriaValueText={(value) => clock(value)}
+            slotProps={{
+              input: {
+                onKeyDown: (event) => {
+                  const direction = kKeyDirections[event.key];
+                  if (!direction) return;
+                  event.preventDefault();
+                  void controller.seek(Math.min(Math.max(0, controller.position + direction * kKeyStep), duration));
+                },
+              },
+            }}
             sx={{ flex: 1, mx: `${dp(8)}px`, color: AppColors.white }}
           />
           {options.allowMuting && (
-            <IconButton aria-label={controller.muted ? 'Unmute' : 'Mute'} onClick={() => controller.toggleMute()} sx={iconSx}>
+            <IconButton aria-label={tr(controller.muted ? 'a11y.unmute' : 'a11y.mute')} onClick={() => controller.toggleMute()} sx={iconSx}>
               {controller.muted ? <VolumeOff sx={iconSize} /> : <VolumeUp sx={iconSize} />}
             </IconButton>
           )}
           {options.allowFullScreen && (
-            <IconButton aria-label={fullScreen ? 'Exit full screen' : 'Full screen'} onClick={() => onFullScreen(!fullScreen)} sx={iconSx}>
+            <IconButton aria-label={tr(fullScreen ? 'a11y.exit_full_screen' : 'a11y.full_screen')} onClick={() => onFullScreen(!fullScreen)} sx={iconSx}>
               {fullScreen ? <FullscreenExit sx={iconSize} /> : <Fullscreen sx={iconSize} />}
             </IconButton>
           )}

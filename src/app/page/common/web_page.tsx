@@ -9,6 +9,7 @@ import { pop } from '../../router/route_app';
 import { useWillPop } from '../../router/src/route_context';
 import { BackAppBar } from '../../widget/back_app_bar';
 import { WebViewController } from './web_view_controller';
+import { tr } from '../../common/l10n/localization';
 
 export interface WebPageArgs {
   title: string | null;
@@ -54,7 +55,7 @@ export function WebPage({ title, url }: WebPageArgs) {
         title={title ?? ''}
         onBack={_onTapBack}
         actions={
-          <IconButton aria-label="Reload" onClick={() => controller.reload()}>
+          <IconButton aria-label={tr('a11y.reload')} onClick={() => controller.reload()}>
             <Refresh
               data-loading={controller.loading || undefined}
               sx={{ color: AppColors.blue, fontSize: dp(26), animation: controller.loading ? `${turn} 1s linear infinite` : 'none' }}

@@ -20,7 +20,7 @@ export function ConversionPage() {
   return (
     <>
       <TitleBar title={tr('conversion')} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: `${dp(8)}px ${dp(16)}px` }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${dp(8)}px ${dp(16)}px` }}>
         {kEntries.map((entry) => (
           <ConversionEntry key={entry.route} {...entry} />
         ))}

@@ -36,7 +36,7 @@ export function SettingsPage() {
   return (
     <>
       <TitleBar title={tr('settings')} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {kRows.map((row, i) => (
           <Fragment key={row.title}>
             {i > 0 && <Divider sx={{ borderColor: AppColors.dividerGrey, mx: 0 }} />}

@@ -15,6 +15,10 @@ export class RouteEntry {
   readonly willPop = new Set<WillPopCallback>();
   /** Removed from the stack by a clearing push; its layer goes once the new route is shown. */
   cleared = false;
+  /** Pushed over other routes: its title takes the focus when it comes in. */
+  focusTitle = false;
+  /** What had the focus when a route was pushed over this one; it gets it back when this one is on top again. */
+  focusOnReturn: HTMLElement | null = null;
 
   constructor(
     readonly key: number,
@@ -62,6 +66,9 @@ export class NavigatorState extends ChangeNotifier {
         }
       }
       const entry = new RouteEntry(this.nextKey++, route, resolve as (value: unknown) => void);
+      const opener = this.top;
+      if (opener && typeof document !== 'undefined') opener.focusOnReturn = document.activeElement as HTMLElement | null;
+      entry.focusTitle = this.entries.length > 0;
       // The first route is simply there, without an entrance.
       if (this.entries.length === 0) entry.phase = 'shown';
       this.entries = [...this.entries, entry];

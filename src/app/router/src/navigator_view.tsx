@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { NavigatorState, RouteEntry } from './navigator';
 import { RouteEntryContext } from './route_context';
@@ -53,7 +53,16 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging,
 
   useEffect(() => {
     entry.element = element.current;
+    if (entry.focusTitle) focusTitle(element.current);
   }, [entry]);
+
+  // Back on top after a pop: the control that opened the popped page gets the focus again.
+  useEffect(() => {
+    const opener = entry.focusOnReturn;
+    if (!isTop || !opener) return;
+    entry.focusOnReturn = null;
+    if (opener.isConnected) opener.focus({ preventScroll: true });
+  }, [isTop, entry]);
 
   useEffect(() => {
     const transition = entry.route.transition;
@@ -111,6 +120,14 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging,
     </div>
   );
 });
+
+/** Moves the focus to a new page's title, so keyboard and screen-reader users start on the new page. */
+function focusTitle(layer: HTMLElement | null): void {
+  const title = layer?.querySelector<HTMLElement>('h1');
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
 
 /** Starts the route's entrance (or, with `reversed`, its exit) and the covered page's movement. */
 function start(entry: RouteEntry, belowElement: HTMLElement | null, easing: string, reversed = false): Running | null {
@@ -186,8 +203,32 @@ function useSwipeBack(navigator: NavigatorState, entry: RouteEntry, running: { c
     run.below?.play();
   };
 
+  return <SwipeStrip layer={entry.element} onDown={onDown} onMove={onMove} onUp={onUp} />;
+}
+
+type StripHandler = (event: ReactPointerEvent<HTMLDivElement>) => void;
+
+/**
+ * The edge strip that catches a swipe back. It starts below the page's app bar, so the Back and Close buttons
+ * there take every tap.
+ */
+function SwipeStrip({ layer, onDown, onMove, onUp }: { layer: HTMLElement | null; onDown: StripHandler; onMove: StripHandler; onUp: StripHandler }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const header = layer?.querySelector('header');
+    const el = strip.current;
+    if (!header || !el) return;
+    const place = () => {
+      el.style.top = `${header.offsetTop + header.offsetHeight}px`;
+    };
+    place();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
+    observer?.observe(header);
+    return () => observer?.disconnect();
+  }, [layer]);
   return (
     <div
+      ref={strip}
       aria-hidden
       onPointerDown={onDown}
       onPointerMove={onMove}

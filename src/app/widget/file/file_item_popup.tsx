@@ -23,7 +23,7 @@ export function FileItemPopup({ onSelected }: { onSelected: (key: PopupKey) => v
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <IconButton aria-label="More" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: AppColors.darkGrey }}>
+      <IconButton aria-label={tr('a11y.more')} aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: AppColors.darkGrey }}>
         <MoreHoriz sx={{ fontSize: dp(24) }} />
       </IconButton>
       <Menu

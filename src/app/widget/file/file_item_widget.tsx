@@ -68,7 +68,7 @@ export function FileItemWidget({
   };
 
   const _onTapItem = () => {
-    if (editing) list.updateIndex(index);
+    if (editing) list.toggle(path);
   };
 
   const _onTapConvert = async () => {
@@ -135,7 +135,7 @@ export function FileItemWidget({
       }}
     >
       <ButtonBase
-        aria-label={`Preview ${name}`}
+        aria-label={tr('a11y.preview', [name])}
         onClick={(event) => {
           event.stopPropagation();
           _onTapCover();
@@ -146,7 +146,14 @@ export function FileItemWidget({
       </ButtonBase>
       <FileTexts path={path} stat={stat} />
       <div onClick={(event) => !editing && event.stopPropagation()} style={{ flexShrink: 0 }}>
-        {editing ? <SelectionMark selected={list.contains(index)} /> : <FileItemPopup onSelected={onSelected} />}
+        {editing ? (
+          // The mark is the row's control for the keyboard; its click reaches the row, which toggles.
+          <ButtonBase role="checkbox" aria-checked={list.contains(path)} aria-label={tr('a11y.mark', [name])} sx={{ borderRadius: '50%' }}>
+            <SelectionMark selected={list.contains(path)} />
+          </ButtonBase>
+        ) : (
+          <FileItemPopup onSelected={onSelected} />
+        )}
       </div>
     </div>
   );

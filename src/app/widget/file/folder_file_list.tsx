@@ -1,7 +1,7 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useReducer, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useReducer, useState, type DragEvent } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { showDialog } from '../../common/dialog/show_dialog';
@@ -128,6 +128,8 @@ function FileRows({
 }) {
   const editing = useNotifier(ManageModelScope.use()).editing;
   const selection = FileListModelScope.use();
+  // A reload (a LAN upload, a finished conversion, a pull) unmarks the files that left the folder.
+  useEffect(() => selection.retain(list), [selection, list, generation]);
 
   // The rows edit the shared list object in place, so that the folder's cache follows.
   const onDelete = (index: number) => {
@@ -142,11 +144,8 @@ function FileRows({
   const _didDeleteSelected = async () => {
     const close = showLoading();
     try {
-      // Every path is taken before anything is deleted; an index past the end deletes nothing.
-      const paths = selection.selected.map((index) => {
-        if (index >= list.length) throw new RangeError(`No row ${index}`);
-        return list[index];
-      });
+      // Only files still listed are deleted: a mark never outlives its file.
+      const paths = selection.selected.filter((path) => list.includes(path));
       for (const path of paths) await storageClient.delete(path);
       await reload(true);
       selection.clear();

@@ -2,6 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
+import { tr } from '../../common/l10n/localization';
 
 /** Rows drawn beyond each edge of the view, so that a fast scroll does not show blank space. */
 const kOverscan = 6;
@@ -92,7 +93,7 @@ export function RefreshableList({ onRefresh, itemCount, itemHeight, renderItem, 
       >
         <CircularProgress
           size={dp(22)}
-          aria-label={refreshing ? 'Refreshing' : undefined}
+          aria-label={refreshing ? tr('a11y.refreshing') : undefined}
           variant={refreshing ? 'indeterminate' : 'determinate'}
           value={Math.min(100, (pull / threshold) * 100)}
           sx={{ color: AppColors.blue }}
