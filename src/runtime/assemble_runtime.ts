@@ -9,7 +9,7 @@ import type { Programs } from './ffmpeg/programs.js';
 import { assetsDir, packageInfo } from './package_info.js';
 import type { Settings } from './settings.js';
 import { createConfine } from './storage/confine.js';
-import { foldersOf, prepareFolders, type Folders } from './storage/folders.js';
+import { foldersOf, homeError, prepareFolders, type Folders } from './storage/folders.js';
 import { WifiController } from './wifi/wifi_controller.js';
 
 export interface AssembledRuntime {
@@ -18,6 +18,7 @@ export interface AssembledRuntime {
   /** The launch token of this run (never logged). */
   token: string;
   folders: Folders;
+  runner: FfmpegRunner;
   wifi: WifiController;
 }
 
@@ -35,7 +36,9 @@ export async function assembleRuntime(options: {
 }): Promise<AssembledRuntime> {
   const { settings, programs, log } = options;
   const folders = foldersOf(settings.home);
-  await prepareFolders(folders);
+  await prepareFolders(folders).catch((error: unknown) => {
+    throw homeError(settings.home, error);
+  });
   const events = new EventHub();
   const confine = createConfine(Object.values(folders));
   const prober = new Prober(programs.ffprobe?.path ?? null);
@@ -74,5 +77,5 @@ export async function assembleRuntime(options: {
     assetsDir,
     log,
   });
-  return { app, token, folders, wifi };
+  return { app, token, folders, runner, wifi };
 }

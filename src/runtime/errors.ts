@@ -17,6 +17,7 @@ export const ErrorCatalogue = {
   WIFI_START_FAILED: { status: 503, message: 'The Wi-Fi file service could not start' },
   FFMPEG_MISSING: { status: 503, message: 'FFmpeg was not found: install ffmpeg or set TAVORO_FFMPEG, then restart' },
   MEDIA_UNREADABLE: { status: 422, message: 'FFmpeg cannot read this file as media' },
+  MEDIA_TOO_LARGE: { status: 422, message: 'The picture is larger than Tavoro decodes for a preview' },
   RANGE_NOT_SATISFIABLE: { status: 416, message: 'The requested byte range lies outside the file' },
   INTERNAL: { status: 500, message: 'The runtime failed to answer this request' },
 } as const satisfies Record<string, { status: number; message: string }>;

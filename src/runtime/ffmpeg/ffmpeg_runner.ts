@@ -1,11 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { rm, stat } from 'node:fs/promises';
 import type { BridgeEvent, ExecuteRequest, ExecuteResponse } from '../../shared/bridge_api.js';
+import { spawnChild } from '../process/child_runner.js';
 import type { Confine } from '../storage/confine.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import type { Prober } from './prober.js';
 import { OutputFile } from './output_file.js';
-import { spawnTracked } from './process_registry.js';
 import { ProgressParser } from './progress_parser.js';
 
 export const CANCELLED = 255;
@@ -119,7 +119,7 @@ export class FfmpegRunner {
   ): Promise<{ returnCode: number; output: string }> {
     const { publish } = this.options;
     const args = buildArguments(request.arguments, this.logLevel, program.statsPeriod, overwrite);
-    const child = spawnTracked(program.path, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnChild(program.path, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const parser = new ProgressParser((statistics) =>
       publish({ type: 'statistics', statistics: { executionId, ...statistics } }),
     );

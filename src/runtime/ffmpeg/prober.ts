@@ -1,9 +1,12 @@
 import { stat } from 'node:fs/promises';
 import type { MediaInformationMap } from '../../shared/bridge_api.js';
 import { toMediaInformationMap } from './media_information.js';
-import { runProgram } from './process_registry.js';
+import { runChild } from '../process/child_runner.js';
+import { PIXEL_BOUND_OPTIONS, withRefusedSize } from './pixel_bound.js';
 
-const PROBE_ARGS = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'];
+// FFprobe decodes a first frame to learn a stream's details: the bound keeps a picture bomb from costing gigabytes.
+const PROBE_ARGS = ['-v', 'error', ...PIXEL_BOUND_OPTIONS, '-print_format', 'json', '-show_format', '-show_streams'];
+const PROBE_TIMEOUT_MS = 30_000;
 const CACHE_ENTRIES = 500;
 
 /**
@@ -44,8 +47,9 @@ export class Prober {
   }
 
   private async run(path: string): Promise<MediaInformationMap | null> {
-    const result = await runProgram(this.program!, [...PROBE_ARGS, path]);
+    const result = await runChild(this.program!, [...PROBE_ARGS, path], { collectStdout: true, timeoutMs: PROBE_TIMEOUT_MS });
     if (result.code !== 0) return null;
-    return toMediaInformationMap(result.stdout, path);
+    const information = toMediaInformationMap(result.stdout, path);
+    return information && withRefusedSize(information, result.stderr.text);
   }
 }

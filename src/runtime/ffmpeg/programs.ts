@@ -3,7 +3,7 @@ import { access } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { SettingsError } from '../settings.js';
-import { runProgram } from './process_registry.js';
+import { runChild } from '../process/child_runner.js';
 
 export type ProgramSource = 'setting' | 'PATH' | 'npm package';
 
@@ -63,7 +63,7 @@ function fromPackage(name: Name): string | null {
 
 /** The version word of `-version` ("5.1.9-0+deb12u1"), or null when the program does not answer like FFmpeg. */
 async function readVersion(path: string, name: Name): Promise<string | null> {
-  const result = await runProgram(path, ['-hide_banner', '-version'], 10_000);
+  const result = await runChild(path, ['-hide_banner', '-version'], { collectStdout: true, timeoutMs: 10_000 });
   if (result.code !== 0) return null;
   const match = new RegExp(`^${name} version (\\S+)`, 'm').exec(result.stdout);
   return match ? match[1] : null;
@@ -102,8 +102,8 @@ export function parseEncoders(text: string): string[] {
 
 async function describeFfmpeg(program: Program): Promise<FfmpegProgram> {
   const [encoders, period] = await Promise.all([
-    runProgram(program.path, ['-hide_banner', '-encoders'], 10_000),
-    runProgram(program.path, ['-hide_banner', '-stats_period', '0.25', '-version'], 10_000),
+    runChild(program.path, ['-hide_banner', '-encoders'], { collectStdout: true, timeoutMs: 10_000 }),
+    runChild(program.path, ['-hide_banner', '-stats_period', '0.25', '-version'], { timeoutMs: 10_000 }),
   ]);
   return { ...program, encoders: parseEncoders(encoders.stdout), statsPeriod: period.code === 0 };
 }

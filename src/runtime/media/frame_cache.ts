@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { RuntimeError } from '../errors.js';
+import { decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
+import { runChild } from '../process/child_runner.js';
 import { mediaErrors } from './media_error.js';
 import { statMediaFile } from './media_file.js';
 import type { ProcessPool } from './process_pool.js';
-import { lastLine, runFfmpeg } from './run_ffmpeg.js';
 
 /** `thumbnail`: a small JPEG of a video's first frame for list rows; `still`: a full-size PNG of an image or first frame. */
 export type FrameKind = 'thumbnail' | 'still';
@@ -91,6 +92,7 @@ export class FrameCache {
     const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
     const args = [
       '-hide_banner', '-nostdin', '-loglevel', 'error',
+      ...PIXEL_BOUND_OPTIONS,
       // "file:" keeps a name from being read as another FFmpeg protocol.
       ...literalNameOptions(source),
       ...FORMATS[kind].decode,
@@ -99,10 +101,10 @@ export class FrameCache {
       ...FORMATS[kind].encode,
       '-f', 'image2', '-update', '1', '-y', `file:${partial}`,
     ];
-    const result = await runFfmpeg(program, args, { timeoutMs: RENDER_TIMEOUT_MS });
+    const result = await runChild(program, args, { timeoutMs: RENDER_TIMEOUT_MS });
     if (result.code !== 0 || !(await isFile(partial, true))) {
       await rm(partial, { force: true });
-      const error = mediaErrors.unreadable(source, lastLine(result.stderr));
+      const error = decodeFailure(source, result.stderr);
       if (this.failures.size >= FAILURES_KEPT) this.failures.clear();
       this.failures.set(file, error);
       throw error;

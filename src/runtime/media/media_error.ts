@@ -7,6 +7,8 @@ export const mediaErrors = {
   ffmpegMissing: () => new RuntimeError('FFMPEG_MISSING'),
   unreadable: (path: string, detail: string) =>
     new RuntimeError('MEDIA_UNREADABLE', `FFmpeg cannot read '${path}' as media${detail ? `: ${detail}` : '.'}`),
+  tooLarge: (path: string, width: number, height: number) =>
+    new RuntimeError('MEDIA_TOO_LARGE', `'${path}' is ${width}×${height} pixels, more than Tavoro decodes for a preview.`),
   rangeNotSatisfiable: (size: number) =>
     new RuntimeError('RANGE_NOT_SATISFIABLE', `The requested range is outside the file (${size} bytes).`),
 } as const;

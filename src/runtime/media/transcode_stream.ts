@@ -1,8 +1,10 @@
-import type { ChildProcess } from 'node:child_process';
-import { spawnTracked } from '../ffmpeg/process_registry.js';
 import type { Readable } from 'node:stream';
+import type { MediaInformationMap } from '../../shared/bridge_api.js';
+import { checkPictureSize, decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
+import { spawnChild, terminate } from '../process/child_runner.js';
+import { StderrTail } from '../process/stderr_tail.js';
 import { mediaErrors } from './media_error.js';
-import { lastLine, terminate } from './run_ffmpeg.js';
+import { streamKinds } from './playable.js';
 
 export interface TranscodeStream {
   /** Fragmented MP4 (H.264 + AAC, or AAC alone), readable as FFmpeg writes it. */
@@ -20,6 +22,7 @@ export interface TranscodeStream {
 export function transcodeArguments(source: string, start: number, kinds: { video: boolean; audio: boolean }): string[] {
   return [
     '-hide_banner', '-nostdin', '-loglevel', 'error',
+    ...PIXEL_BOUND_OPTIONS,
     ...(start > 0 ? ['-ss', String(start)] : []),
     '-i', `file:${source}`,
     ...(kinds.video
@@ -38,29 +41,26 @@ export function transcodeArguments(source: string, start: number, kinds: { video
 }
 
 /**
- * Starts the transcoder and resolves once FFmpeg has written its first bytes, so that a file FFmpeg cannot
- * read fails with an error answer instead of an empty 200.
+ * Starts the transcoder for a probed source and resolves once FFmpeg has written its first bytes, so that a
+ * file FFmpeg cannot read fails with an error answer instead of an empty 200. A picture over the pixel bound is
+ * refused before FFmpeg starts.
  */
 export async function startTranscode(
   program: string,
   source: string,
   start: number,
-  kinds: { video: boolean; audio: boolean },
+  information: MediaInformationMap | null,
 ): Promise<TranscodeStream> {
+  const kinds = streamKinds(information);
   if (!kinds.video && !kinds.audio) throw mediaErrors.unreadable(source, 'it has no video or audio stream');
-  const child: ChildProcess = spawnTracked(program, transcodeArguments(source, start, kinds), {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.setEncoding('utf8');
-  child.stderr!.on('data', (chunk: string) => {
-    stderr = (stderr + chunk).slice(-4096);
-  });
+  checkPictureSize(information, source);
+  const child = spawnChild(program, transcodeArguments(source, start, kinds), { stdio: ['ignore', 'pipe', 'pipe'] });
+  const stderr = new StderrTail(child.stderr, 4096);
   const output = child.stdout!;
   await new Promise<void>((resolve, reject) => {
     const fail = () => {
       cleanup();
-      reject(mediaErrors.unreadable(source, lastLine(stderr)));
+      reject(decodeFailure(source, stderr));
     };
     const ready = () => {
       if (output.readableLength === 0) return fail();

@@ -8,7 +8,7 @@ import { FrameCache, type FrameKind } from '../../media/frame_cache.js';
 import { RuntimeError } from '../../errors.js';
 import { mediaErrors } from '../../media/media_error.js';
 import { openFileBytes, statMediaFile } from '../../media/media_file.js';
-import { decidePlayable, streamKinds } from '../../media/playable.js';
+import { decidePlayable } from '../../media/playable.js';
 import { ProcessPool } from '../../media/process_pool.js';
 import { startTranscode } from '../../media/transcode_stream.js';
 
@@ -81,7 +81,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext): v
     await statMediaFile(path);
     const program = ctx.programs.ffmpeg;
     if (!program) throw mediaErrors.ffmpegMissing();
-    const stream = await startTranscode(program, path, start, streamKinds(await ctx.probe(path)));
+    const stream = await startTranscode(program, path, start, await ctx.probe(path));
     // The player drops the request when it seeks or closes: FFmpeg must not run on for nobody.
     reply.raw.once('close', stream.stop);
     return reply.code(200).headers({ 'content-type': stream.mime, 'cache-control': 'no-store' }).send(stream.output);

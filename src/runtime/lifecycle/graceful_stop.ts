@@ -1,0 +1,47 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
+import { children } from '../process/child_registry.js';
+import { KILL_GRACE_MS } from '../process/child_runner.js';
+import type { WifiController } from '../wifi/wifi_controller.js';
+import { removeTemporaries } from './home_claim.js';
+
+/** Past this the stop stops waiting: every child gets SIGKILL and the runtime exits anyway. */
+const STOP_DEADLINE_MS = KILL_GRACE_MS + 2000;
+
+export interface RunningParts {
+  home: string;
+  bridge: FastifyInstance;
+  wifi: WifiController;
+  runner: FfmpegRunner;
+  releaseHome: () => void;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * On SIGTERM or SIGINT: cancel the runs, close both servers, end every child, remove the temporaries, release
+ * the home and exit 0. A second signal, or a stop that outlasts its deadline, kills what is left and exits 1.
+ */
+export function stopOnSignals(parts: RunningParts): void {
+  let stopping = false;
+  const force = () => {
+    children.signalAll('SIGKILL');
+    parts.releaseHome();
+    process.exit(1);
+  };
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return force();
+    stopping = true;
+    parts.log.info(`Stopping (${signal})`);
+    setTimeout(() => {
+      parts.log.warn('The stop took too long; ending what is left');
+      force();
+    }, STOP_DEADLINE_MS);
+    parts.runner.cancel();
+    await Promise.allSettled([parts.bridge.close(), parts.wifi.stop(), children.endAll()]);
+    await removeTemporaries(parts.home).catch(() => 0);
+    parts.releaseHome();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

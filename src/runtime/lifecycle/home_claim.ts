@@ -1,0 +1,49 @@
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { children, endOrphans } from '../process/child_registry.js';
+import { isTempName } from '../storage/bare_name.js';
+import { foldersOf, homeError, makeFolder } from '../storage/folders.js';
+import { lockHome } from './home_lock.js';
+
+/** The runtime's own state in its home: the lock and the records of live children. Never served. */
+export function stateDirOf(home: string): string {
+  return join(home, 'run');
+}
+
+/** Removes what uploads and runs leave under their temporary names in the two storage folders. */
+export async function removeTemporaries(home: string): Promise<number> {
+  const { native, converted } = foldersOf(home);
+  const removed = await Promise.all(
+    [native, converted].map(async (dir) => {
+      const names = (await readdir(dir).catch(() => [] as string[])).filter(isTempName);
+      await Promise.all(names.map((name) => rm(join(dir, name), { force: true, recursive: true })));
+      return names.length;
+    }),
+  );
+  return removed[0] + removed[1];
+}
+
+/**
+ * Makes this process the runtime of `home`: creates it, takes its lock, ends the FFmpeg a killed runtime left
+ * (before its files go, so that nothing writes them again) and removes the temporaries it left. From here on
+ * every child is recorded in the home. Answers the release of the lock; a home that cannot be used or is in use
+ * throws the `TAVORO_HOME` settings error.
+ */
+export async function claimHome(home: string, log: FastifyBaseLogger): Promise<() => void> {
+  const stateDir = stateDirOf(home);
+  let release: () => void;
+  try {
+    await makeFolder(stateDir);
+    release = lockHome(join(stateDir, 'lock'), home);
+  } catch (error) {
+    throw homeError(home, error);
+  }
+  const records = join(stateDir, 'children');
+  const orphans = await endOrphans(records);
+  if (orphans > 0) log.warn(`Ended ${orphans} FFmpeg process(es) that a stopped runtime left running`);
+  children.keepOnDisk(records);
+  const temporaries = await removeTemporaries(home);
+  if (temporaries > 0) log.info(`Removed ${temporaries} unfinished file(s) that a stopped runtime left`);
+  return release;
+}
