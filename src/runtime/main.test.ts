@@ -1,77 +1,88 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../shared/bridge_api.js';
+import { processesWith, startRuntime, until } from './test_support/runtime_process.js';
 
-const MAIN = resolve(__dirname, 'main.ts');
+let dir: string;
 let home: string;
 
 beforeAll(async () => {
-  home = await mkdtemp(join(tmpdir(), 'tavoro-main-'));
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-main-'));
+  home = join(dir, 'home');
 });
-afterAll(() => rm(home, { recursive: true, force: true }));
-
-// A failed test must not leave its runtime (and that runtime's FFmpeg) running.
-const started: ChildProcess[] = [];
-afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-});
-
-function start(env: Record<string, string> = {}): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--no-open'], {
-    env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push(child);
-  let printed = '';
-  child.stdout!.on('data', (chunk: Buffer) => (printed += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (printed += chunk));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return { child, output: () => printed, exited };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !check(); waited += 50) {
-    if (waited > 20_000) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-const ffmpegWith = (marker: string) =>
-  execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
-    .split('\n')
-    .filter((line) => line.includes(marker) && !line.startsWith('ps '));
+afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('the runtime process', () => {
   test('announces its real address, never logs the token, and takes its FFmpeg along when it stops', async () => {
-    const runtime = start();
-    const line = /^Tavoro is running at (http:\/\/127\.0\.0\.1:(\d+)\/)$/m;
-    await until(() => line.test(runtime.output()), 'the address line');
-    const [, url, port] = line.exec(runtime.output())!;
-    expect(Number(port)).toBeGreaterThan(0);
+    const runtime = startRuntime(home);
+    const { url, token } = await runtime.ready();
     expect(runtime.output()).toMatch(/^FFmpeg: \S+ \(version /m);
 
-    const token = /content="([0-9a-f]{64})"/.exec(await (await fetch(url)).text())?.[1] ?? '';
     const marker = join(home, 'storage', 'converted', 'outlive-marker.mkv');
     void fetch(new URL(BridgeRoutes.ffmpegExecute, url), {
       method: 'POST',
       headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
       body: JSON.stringify({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=duration=60', marker] }),
     }).catch(() => undefined);
-    await until(() => ffmpegWith('outlive-marker').length === 1, 'FFmpeg to run');
+    await until(() => processesWith('outlive-marker').length === 1, 'FFmpeg to run');
 
     runtime.child.kill('SIGTERM');
     expect(await runtime.exited).toBe(0);
-    expect(ffmpegWith('outlive-marker')).toEqual([]);
-    expect(token).not.toBe('');
+    expect(processesWith('outlive-marker')).toEqual([]);
     expect(runtime.output()).not.toContain(token);
   });
 
   test('a wrong setting stops it at once with a message naming the variable', async () => {
-    const runtime = start({ TAVORO_WIFI_PORT: 'eighty' });
+    const runtime = startRuntime(home, { TAVORO_WIFI_PORT: 'eighty' });
     expect(await runtime.exited).toBe(2);
     expect(runtime.output()).toContain('Tavoro cannot start: TAVORO_WIFI_PORT: "eighty" is not a port number');
+  });
+
+  test('a second runtime on the same home is refused while the first runs', async () => {
+    const first = startRuntime(home);
+    await first.ready();
+    const second = startRuntime(home);
+    expect(await second.exited).toBe(2);
+    expect(second.output()).toMatch(new RegExp(`^Tavoro cannot start: TAVORO_HOME: ${home} is in use by another Tavoro runtime \\(pid ${first.child.pid}\\)`, 'm'));
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+  });
+
+  // As root, the EACCES case runs the runtime as "nobody".
+  const root = process.getuid?.() === 0;
+  const hasSetpriv = (() => {
+    try {
+      execFileSync('setpriv', ['--version'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  const homes: { why: string; home: string; at: string; wrap: string[]; reason: string }[] = [
+    { why: 'a file is in the way (ENOTDIR)', home: 'a-file/home', at: 'a-file', wrap: [], reason: 'a file is in the way' },
+    {
+      why: 'no right to create it (EACCES)',
+      home: 'read-only/home',
+      at: '',
+      wrap: root ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups'] : [],
+      reason: 'permission denied',
+    },
+    // Node's recursive mkdir loops for ever there.
+    { why: 'a file system without folders (/proc)', home: '/proc/tavoro-home', at: '', wrap: [], reason: 'this file system does not allow a folder there' },
+  ];
+  test.for(homes)('a TAVORO_HOME that cannot be made stops it with exit 2: $why', async ({ home: name, at, wrap, reason }, { skip }) => {
+    // Root passes every permission check; without setpriv to drop it, EACCES cannot happen.
+    if (wrap.length > 0 && !hasSetpriv) skip();
+    await writeFile(join(dir, 'a-file'), '');
+    await mkdir(join(dir, 'read-only'), { recursive: true, mode: 0o555 });
+    await chmod(dir, 0o755);
+    const path = name.startsWith('/') ? name : join(dir, name);
+    const runtime = startRuntime(path, {}, wrap);
+    expect(await runtime.exited).toBe(2);
+    const where = at ? ` (at ${join(dir, at)})` : '';
+    expect(runtime.output()).toBe(`Tavoro cannot start: TAVORO_HOME: cannot use ${path}${where}: ${reason}; choose another folder\n`);
   });
 });

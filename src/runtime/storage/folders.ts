@@ -28,10 +28,8 @@ export async function prepareFolders(folders: Folders): Promise<void> {
 export async function makeFolder(dir: string): Promise<void> {
   const missing: string[] = [];
   for (let path = resolve(dir); ; path = dirname(path)) {
-    const info = await stat(path).catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
+    // Whatever keeps stat from answering (ENOENT, a file further up, no permission), the mkdir below reports.
+    const info = await stat(path).catch(() => null);
     if (info?.isDirectory()) break;
     if (info) throw Object.assign(new Error(`ENOTDIR: not a folder, '${path}'`), { code: 'ENOTDIR', path });
     missing.unshift(path);
@@ -47,7 +45,7 @@ export async function makeFolder(dir: string): Promise<void> {
 const REASONS: Record<string, string> = {
   EACCES: 'permission denied',
   EPERM: 'permission denied',
-  ENOTDIR: 'it or a folder above it is a file',
+  ENOTDIR: 'a file is in the way',
   EROFS: 'the file system is read-only',
   ENOENT: 'this file system does not allow a folder there',
   ENOSPC: 'the disk is full',

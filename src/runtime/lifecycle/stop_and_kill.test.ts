@@ -1,0 +1,72 @@
+import { readdirSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { BridgeRoutes, TOKEN_HEADER } from '../../shared/bridge_api.js';
+import { TEMP_PREFIX } from '../storage/bare_name.js';
+import { processesWith, startRuntime, until, type RuntimeProcess } from '../test_support/runtime_process.js';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-stop-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const entries = (folder: string) => readdir(folder).catch(() => [] as string[]);
+
+/** Work that is under way when the runtime is stopped: it names the file it would leave and a marker to find its processes. */
+const work = {
+  async conversion(home: string, { url, token }: { url: string; token: string }) {
+    const path = join(home, 'storage', 'converted', 'stopped-run.mkv');
+    void fetch(new URL(BridgeRoutes.ffmpegExecute, url), {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=size=160x120:duration=30', '-c:v', 'mpeg4', path] }),
+    }).catch(() => undefined);
+    await until(() => processesWith('stopped-run').length === 1, 'FFmpeg to run');
+    // Let it write some seconds of output, which must not survive under the chosen name.
+    await new Promise((done) => setTimeout(done, 1500));
+    return { folder: 'converted', name: 'stopped-run.mkv' } as const;
+  },
+  async upload(home: string, { url, token }: { url: string; token: string }) {
+    const native = join(home, 'storage', 'native');
+    const query = new URLSearchParams({ folder: 'native', name: 'stopped-upload.bin' });
+    // A body that sends a first part and then never ends.
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new Uint8Array(256 * 1024)),
+    });
+    void fetch(new URL(`${BridgeRoutes.storageUpload}?${query}`, url), {
+      method: 'PUT',
+      headers: { [TOKEN_HEADER]: token, 'content-type': 'application/octet-stream' },
+      body,
+      duplex: 'half',
+    } as RequestInit).catch(() => undefined);
+    await until(() => readdirSync(native).some((name) => name.startsWith(TEMP_PREFIX)), 'the upload to write its temporary');
+    return { folder: 'native', name: 'stopped-upload.bin' } as const;
+  },
+};
+
+describe('a runtime stopped in the middle of work', () => {
+  const cases = [
+    { signal: 'SIGTERM', work: 'upload', exit: 0 },
+    { signal: 'SIGKILL', work: 'upload', exit: 'SIGKILL' },
+  ] as const;
+  test.each(cases)('$signal during a $work: after the next start no file, no temporary, no FFmpeg is left', async (row) => {
+    const home = join(dir, `${row.signal}-${row.work}`);
+    const runtime = startRuntime(home);
+    const left = await work[row.work](home, await runtime.ready());
+    const signalled = Date.now();
+    runtime.child.kill(row.signal);
+    expect(await runtime.exited).toBe(row.exit);
+    expect(Date.now() - signalled).toBeLessThan(5000);
+
+    const next: RuntimeProcess = startRuntime(home);
+    await next.ready();
+    expect(left.name).not.toBe('');
+    for (const folder of ['native', 'converted']) expect(await entries(join(home, 'storage', folder))).toEqual([]);
+    expect(processesWith(home)).toEqual([]);
+    next.child.kill('SIGTERM');
+    expect(await next.exited).toBe(0);
+  });
+});

@@ -1,0 +1,79 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, realpathSync } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { endOrphans } from './child_registry.js';
+import { runChild, spawnChild, terminate } from './child_runner.js';
+import { identityOf, startTimeOf } from './process_identity.js';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-children-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const exited = (pid: number) => startTimeOf(pid) === null;
+
+describe('runChild', () => {
+  test('collects stdout and the end of stderr, and gives the exit code', async () => {
+    const result = await runChild('sh', ['-c', 'echo out; echo one >&2; echo last >&2; exit 3'], { collectStdout: true });
+    expect(result).toMatchObject({ code: 3, stdout: 'out\n' });
+    expect(result.stderr.lastLine).toBe('last');
+    expect(result.stderr.lines(5)).toBe('one\nlast');
+  });
+
+  test('a program that cannot start answers a start error, not a code', async () => {
+    const result = await runChild(join(dir, 'no-such-program'), []);
+    expect(result.code).toBeNull();
+    expect(result.startError?.message).toMatch(/ENOENT/);
+  });
+
+  test('the timeout ends a child with SIGTERM, and one that ignores it with SIGKILL after the grace', async () => {
+    const polite = await runChild('sleep', ['30'], { timeoutMs: 100 });
+    expect(polite.code).toBeNull();
+    // An ignored signal stays ignored across exec, so this sleep outlives SIGTERM.
+    const stubborn = spawnChild('sh', ['-c', 'trap "" TERM; exec sleep 30'], { stdio: 'ignore' });
+    const ended = new Promise<NodeJS.Signals | null>((done) => stubborn.once('exit', (_code, signal) => done(signal)));
+    await new Promise((done) => setTimeout(done, 100));
+    const started = Date.now();
+    terminate(stubborn, 300);
+    expect(await ended).toBe('SIGKILL');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+});
+
+describe('endOrphans', () => {
+  test('ends a recorded child only while /proc shows that very process, and removes every record', async () => {
+    const records = join(dir, 'records');
+    await rm(records, { recursive: true, force: true });
+    mkdirSync(records);
+    const startSleep = () => {
+      const child = spawn('sleep', ['30'], { stdio: 'ignore', detached: true });
+      child.unref();
+      return child.pid!;
+    };
+    const sleepFile = realpathSync('/usr/bin/sleep');
+    const orphan = startSleep();
+    const reused = startSleep();
+    const other = startSleep();
+    const rows = [
+      // The one a killed runtime left: same pid, boot, start time and program.
+      [orphan, { ...identityOf(orphan), executable: sleepFile }],
+      // The pid came back for a later process: its start time differs.
+      [reused, { ...identityOf(reused), startTime: '1', executable: sleepFile }],
+      // Same process, but not the program that was started.
+      [other, { ...identityOf(other), executable: '/usr/bin/ffmpeg' }],
+    ] as const;
+    for (const [pid, record] of rows) await writeFile(join(records, String(pid)), JSON.stringify(record));
+    await writeFile(join(records, 'garbage'), '{not json');
+
+    expect(await endOrphans(records)).toBe(1);
+    expect(exited(orphan)).toBe(true);
+    expect([exited(reused), exited(other)]).toEqual([false, false]);
+    expect(await readdir(records)).toEqual([]);
+    process.kill(reused, 'SIGKILL');
+    process.kill(other, 'SIGKILL');
+  });
+});

@@ -1,0 +1,65 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach } from 'vitest';
+
+const MAIN = resolve(__dirname, '..', 'main.ts');
+
+export interface RuntimeProcess {
+  child: ChildProcess;
+  output(): string;
+  /** The exit code, or the signal's name when one ended it. */
+  exited: Promise<number | string>;
+  /** The app's address and launch token, once it listens. */
+  ready(): Promise<{ url: string; token: string }>;
+}
+
+// A failed test must not leave its runtime (and that runtime's FFmpeg) running.
+const started: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
+/** A real runtime (through tsx) on `home`, on free ports, with `env` on top. */
+export function startRuntime(home: string, env: Record<string, string> = {}, wrap: string[] = []): RuntimeProcess {
+  const command = [...wrap, process.execPath, '--import', 'tsx', MAIN, '--no-open'];
+  const child = spawn(command[0], command.slice(1), {
+    env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let printed = '';
+  child.stdout!.on('data', (chunk: Buffer) => (printed += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (printed += chunk));
+  const exited = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal!)));
+  const ready = async () => {
+    const line = /^Tavoro is running at (http:\/\/127\.0\.0\.1:\d+\/)$/m;
+    await until(() => line.test(printed), 'the runtime to listen', () => printed);
+    const url = line.exec(printed)![1];
+    const token = /content="([0-9a-f]{64})"/.exec(await (await fetch(url)).text())?.[1];
+    if (!token) throw new Error('the page carries no launch token (is the app built?)');
+    return { url, token };
+  };
+  return { child, output: () => printed, exited, ready };
+}
+
+export async function until(check: () => boolean, what: string, detail: () => string = () => ''): Promise<void> {
+  for (let waited = 0; !check(); waited += 20) {
+    if (waited > 20_000) throw new Error(`gave up waiting for ${what} ${detail()}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+/** The processes whose command line holds `marker`, read from /proc. */
+export function processesWith(marker: string): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(marker);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
