@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { BridgeRoutes, TOKEN_COOKIE, type ExecuteResponse } from '../src/shared/bridge_api.js';
+import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse } from '../src/shared/bridge_api.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { median, ms, openBridge, timed } from './bench_support.js';
 
@@ -38,7 +38,7 @@ export async function run(): Promise<void> {
     ];
     const listening = new AbortController();
     const events = await fetch(base + BridgeRoutes.events, {
-      headers: { cookie: `${TOKEN_COOKIE}=${bridge.token}` },
+      headers: { [TOKEN_HEADER]: bridge.token },
       signal: listening.signal,
     });
     let statistics = 0;

@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import { copyFile, readdir, readFile, rm, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { BridgeRoutes, TOKEN_COOKIE } from '../src/shared/bridge_api.js';
+import { BridgeRoutes, TOKEN_HEADER } from '../src/shared/bridge_api.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { median, ms, openBridge, timed, type BenchBridge } from './bench_support.js';
 
@@ -142,9 +142,9 @@ async function thumbnails(bench: BenchBridge): Promise<void> {
     // Distinct files (the pattern moves with the start time), so each needs its own frame.
     videos.push(await makeClip(join(folder, `video_${i}.mp4`), { seconds: 1, size: '320x240', audio: false, outputOptions: ['-ss', String((i % 10) / 10)] }));
   }
-  const cookie = { cookie: `${TOKEN_COOKIE}=${bench.bridge.token}` };
+  const token = { [TOKEN_HEADER]: bench.bridge.token };
   const ask = (path: string) =>
-    fetch(`${bench.base}${BridgeRoutes.mediaThumbnail}?path=${encodeURIComponent(path)}`, { headers: cookie }).then(async (response) => {
+    fetch(`${bench.base}${BridgeRoutes.mediaThumbnail}?path=${encodeURIComponent(path)}`, { headers: token }).then(async (response) => {
       if (!response.ok) throw new Error(`thumbnail answered ${response.status}`);
       await response.arrayBuffer();
     });

@@ -3,6 +3,7 @@ import '@fontsource/pt-sans/700.css';
 // Split by unicode-range: a page downloads only the pieces of the faces whose glyphs it shows.
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-tc/400.css';
+import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { kApp } from './app';
 import { ConfigWrapper } from './common/env/config_wrapper';
@@ -11,6 +12,7 @@ import { config } from './common/env/prod';
 import { connectEventBus } from './common/event/event_bus';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
 import { initApp } from './common/init/init_app';
+import { styleCache } from './common/init/style_nonce';
 import { AppRouter } from './router/route_handler';
 
 /**
@@ -28,7 +30,11 @@ async function main(): Promise<void> {
   // The router is the one service the first screen cannot do without.
   if (!AppRouter.isInitialised) AppRouter.init();
   const envConfig = EnvConfig.fromJson(config);
-  createRoot(document.getElementById('root')!).render(<ConfigWrapper config={envConfig} child={kApp} />);
+  createRoot(document.getElementById('root')!).render(
+    <CacheProvider value={styleCache}>
+      <ConfigWrapper config={envConfig} child={kApp} />
+    </CacheProvider>,
+  );
 }
 
 void main();

@@ -4,6 +4,16 @@ import type { FastifyBaseLogger } from 'fastify';
 const RANK = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity } as const;
 type Level = Exclude<keyof typeof RANK, 'silent'>;
 
+/**
+ * Longest line written. Log lines carry outside values (paths, names, FFmpeg's words about a file), and a
+ * request may send 60,000 characters of them: the line shows its start and says how much it left out.
+ */
+export const LOG_LINE_LIMIT = 400;
+
+function clip(line: string): string {
+  return line.length <= LOG_LINE_LIMIT ? line : `${line.slice(0, LOG_LINE_LIMIT)}… (${line.length - LOG_LINE_LIMIT} more characters)`;
+}
+
 interface Sinks {
   out: { write(text: string): unknown };
   err: { write(text: string): unknown };
@@ -26,7 +36,7 @@ export function createLineLogger(
     const [message, ...values] = typeof first === 'string' ? [first, ...rest] : rest;
     const text = typeof message === 'string' ? format(message, ...values) : '';
     const error = first instanceof Error ? first : fields.err instanceof Error ? fields.err : null;
-    const line = [text, error?.message].filter(Boolean).join(': ');
+    const line = clip([text, error?.message].filter(Boolean).join(': ').replace(/\n/g, ' | '));
     if (RANK[name] >= RANK.warn) sinks.err.write(`${name}: ${prefix}${line}\n`);
     else sinks.out.write(`${prefix}${line}\n`);
   };

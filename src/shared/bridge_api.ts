@@ -2,15 +2,19 @@
  * The contract between the app (browser) and the runtime (device): every bridge route, its body and its
  * answer, and the events of the one event stream. Both sides import these names so that they cannot drift.
  *
- * Every request carries the launch token in the `x-tavoro-token` header; plain GETs that stream file bytes
- * into <img>/<video> (the `media/*` routes) and the event stream may rely on the `tavoro_token` cookie.
+ * Every request carries the launch token in the `x-tavoro-token` header, the event stream included (the app
+ * reads it with fetch). An <img> or <video> cannot set a header: its URL carries a media capability instead,
+ * which the runtime grants (`mediaGrant`) for one path and one purpose and which expires.
  * Errors answer with a non-2xx status and a `BridgeErrorBody`.
  */
 
 export const TOKEN_HEADER = 'x-tavoro-token';
-export const TOKEN_COOKIE = 'tavoro_token';
 /** Name of the <meta> element through which the served page hands the token to the app. */
 export const TOKEN_META = 'tavoro-token';
+/** Name of the <meta> element that carries the page's style nonce (its policy admits only styles with it). */
+export const STYLE_NONCE_META = 'tavoro-style-nonce';
+/** The query parameter of an element URL that carries its capability. */
+export const CAPABILITY_PARAM = 'cap';
 
 export interface BridgeErrorBody {
   /** A stable error code, for example `PATH_OUTSIDE`, `NOT_FOUND`, `BAD_REQUEST`. */
@@ -60,6 +64,11 @@ export const BridgeRoutes = {
    */
   storageUpload: '/api/storage/upload',
 
+  /**
+   * POST `MediaGrantRequest` → `MediaGrantResponse`: an element URL for one file and one purpose, for
+   * <img>/<video>. Ask again for a fresh one: each grant expires.
+   */
+  mediaGrant: '/api/media/grant',
   /** GET ?path= → the file's bytes, with HTTP range support. */
   mediaFile: '/api/media/file',
   /** GET ?path= → a JPEG of the first frame of a video (cached by path, size and mtime). */
@@ -78,6 +87,27 @@ export const BridgeRoutes = {
   /** POST `{}` → `WifiStatus`: stops it. */
   wifiStop: '/api/wifi/stop',
 } as const;
+
+/** The element routes a capability opens, by purpose. */
+export const MediaElementRoutes = {
+  file: BridgeRoutes.mediaFile,
+  thumbnail: BridgeRoutes.mediaThumbnail,
+  still: BridgeRoutes.mediaStill,
+  stream: BridgeRoutes.mediaStream,
+} as const;
+export type MediaPurpose = keyof typeof MediaElementRoutes;
+
+export interface MediaGrantRequest {
+  path: string;
+  purpose: MediaPurpose;
+}
+
+export interface MediaGrantResponse {
+  /** The element route with `path` and the capability; the stream's `start` may be appended. */
+  url: string;
+  /** When the capability stops opening the file (milliseconds since the epoch). */
+  expiresAt: number;
+}
 
 export interface RuntimeInfo {
   version: string;

@@ -25,11 +25,11 @@ export class VideoPlayerController extends ChangeNotifier {
   async initialize(): Promise<void> {
     try {
       const { direct } = await mediaClient.playable(this.path);
-      const element = direct && !this.isDisposed ? await firstFrame(mediaClient.fileUrl(this.path)) : null;
+      const element = direct && !this.isDisposed ? await firstFrame(await mediaClient.fileUrl(this.path)) : null;
       if (element) {
         this.surface = { kind: 'video', element };
       } else {
-        const url = mediaClient.stillUrl(this.path);
+        const url = await mediaClient.stillUrl(this.path);
         // Loaded first, so that a still the runtime cannot make leaves the box empty instead of broken.
         await loadImage(url);
         this.surface = { kind: 'still', url };

@@ -1,5 +1,6 @@
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { TOKEN_HEADER, TOKEN_META, BridgeRoutes, type BridgeErrorBody, type BridgeEvent } from '../../shared/bridge_api';
+import { readEventStream } from './event_stream_reader';
 
 /** An error answered by the runtime; `code` is the runtime's error code. */
 export class BridgeError extends Error {
@@ -11,6 +12,16 @@ export class BridgeError extends Error {
     super(message);
     this.name = 'BridgeError';
   }
+}
+
+/**
+ * Becomes true once the runtime refuses this page's token: it was restarted (each start makes a new token), so
+ * nothing this page asks for happens any more until it is loaded again.
+ */
+export const sessionEnded = new BehaviorSubject<boolean>(false);
+
+function endSession(): void {
+  if (!sessionEnded.value) sessionEnded.next(true);
 }
 
 function launchToken(): string {
@@ -29,9 +40,17 @@ async function readAnswer<T>(response: Response): Promise<T> {
   }
   if (!response.ok) {
     const error = body as Partial<BridgeErrorBody>;
+    if (response.status === 401) endSession();
     throw new BridgeError(error.code ?? 'BRIDGE_ERROR', error.message ?? response.statusText, response.status);
   }
   return body as T;
+}
+
+/** A GET with the token's header, answered as it is (for bytes that are not JSON). */
+export async function bridgeFetch(route: string, init: { signal?: AbortSignal } = {}): Promise<Response> {
+  const response = await fetch(route, { ...init, headers: { [TOKEN_HEADER]: launchToken() } });
+  if (response.status === 401) endSession();
+  return response;
 }
 
 export async function bridgeGet<T>(route: string): Promise<T> {
@@ -66,22 +85,37 @@ export function bridgeUpload<T>(route: string, body: Blob, onProgress?: (fractio
   });
 }
 
-/** URL of a bytes-only GET (for <img>/<video>), authorised by the launch cookie. */
-export function mediaUrl(route: string, params: Record<string, string | number>): string {
+/** A route with its query. */
+export function routeWithQuery(route: string, params: Record<string, string | number>): string {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
   return `${route}?${query.toString()}`;
 }
 
 /** Every event of the runtime's event stream; connected on first use, reconnects by itself. */
 export const bridgeEvents = new Subject<BridgeEvent>();
-let source: EventSource | null = null;
+let following = false;
 
+/** Pause before the stream is opened again after it ended or the runtime could not be reached. */
+const kReconnectMs = 2000;
+
+/**
+ * Follows the event stream for as long as the page lives: while the runtime is away (a restart) it tries again
+ * every few seconds, and once the runtime refuses the token the page's session has ended and it stops.
+ */
 export function connectBridgeEvents(): void {
-  if (source || typeof EventSource === 'undefined') return;
-  source = new EventSource(BridgeRoutes.events);
-  for (const type of ['statistics', 'complete', 'refresh_native', 'refresh_converted'] as const) {
-    source.addEventListener(type, (message) => {
-      bridgeEvents.next(JSON.parse((message as MessageEvent<string>).data) as BridgeEvent);
-    });
-  }
+  if (following || typeof fetch === 'undefined') return;
+  following = true;
+  void (async () => {
+    while (!sessionEnded.value) {
+      try {
+        const response = await bridgeFetch(BridgeRoutes.events);
+        if (response.ok && response.body) {
+          await readEventStream(response.body, ({ data }) => bridgeEvents.next(JSON.parse(data) as BridgeEvent));
+        }
+      } catch {
+        // The runtime is not reachable (stopped or restarting): try again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, kReconnectMs));
+    }
+  })();
 }

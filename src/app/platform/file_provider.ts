@@ -2,7 +2,7 @@ import { BridgeRoutes, type FolderName } from '../../shared/bridge_api';
 import { baseName, splitExtension } from '../../shared/file_name';
 import { IMPORT_EXTENSIONS, getType, type MediaType } from '../../shared/media_type';
 import { LoadingProgress, showLoading } from '../common/ext/loading';
-import { bridgeUpload, mediaUrl } from './bridge_client';
+import { bridgeUpload, routeWithQuery } from './bridge_client';
 import { chooseFiles } from './file_chooser';
 
 /** A file picked for a conversion, now readable by the runtime at `path`. */
@@ -24,7 +24,7 @@ function acceptOf(kind: MediaType): string {
 }
 
 function upload(folder: FolderName, file: File, onProgress?: (fraction: number) => void): Promise<{ path: string }> {
-  const route = mediaUrl(BridgeRoutes.storageUpload, { folder, name: baseName(file.name) });
+  const route = routeWithQuery(BridgeRoutes.storageUpload, { folder, name: baseName(file.name) });
   return bridgeUpload<{ path: string }>(route, file, onProgress);
 }
 

@@ -1,22 +1,32 @@
-import { BridgeRoutes, type PlayableResponse } from '../../shared/bridge_api';
-import { bridgePost, mediaUrl } from './bridge_client';
+import { BridgeRoutes, type MediaGrantResponse, type MediaPurpose, type PlayableResponse } from '../../shared/bridge_api';
+import { bridgeFetch, bridgePost, routeWithQuery } from './bridge_client';
+
+/** An element URL for <img>/<video>: the runtime grants one for each file and purpose, valid for some hours. */
+async function grant(purpose: MediaPurpose, path: string): Promise<string> {
+  return (await bridgePost<MediaGrantResponse>(BridgeRoutes.mediaGrant, { path, purpose })).url;
+}
+
+async function read(route: string, path: string, signal?: AbortSignal): Promise<Blob> {
+  const response = await bridgeFetch(routeWithQuery(route, { path }), { signal });
+  if (!response.ok) throw new Error(`${route} answered ${response.status} for ${path}`);
+  return response.blob();
+}
 
 /**
- * The runtime's media for <img> and <video>: the file itself (with ranges), a first-frame thumbnail, a PNG
- * still of an image the browser cannot decode, and a stream transcoded for the browser, from `start` seconds.
+ * The runtime's media: element URLs of the file itself (with ranges), of a PNG still of an image the browser
+ * cannot decode (or a video's first frame), and of a stream transcoded for the browser from `start` seconds;
+ * the bytes of a file, a still or a first-frame thumbnail for the app's own decoding.
  */
 export const mediaClient = {
-  fileUrl: (path: string) => mediaUrl(BridgeRoutes.mediaFile, { path }),
-  thumbnailUrl: (path: string) => mediaUrl(BridgeRoutes.mediaThumbnail, { path }),
-  stillUrl: (path: string) => mediaUrl(BridgeRoutes.mediaStill, { path }),
-  streamUrl: (path: string, start = 0) =>
-    mediaUrl(BridgeRoutes.mediaStream, start > 0 ? { path, start: Math.round(start * 1000) / 1000 } : { path }),
-  /** The bytes at a media address (`fileUrl`, `stillUrl`); fails on a refusal. */
-  read: async (url: string): Promise<Blob> => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    return response.blob();
+  fileUrl: (path: string) => grant('file', path),
+  stillUrl: (path: string) => grant('still', path),
+  streamUrl: async (path: string, start = 0) => {
+    const url = await grant('stream', path);
+    return start > 0 ? `${url}&start=${Math.round(start * 1000) / 1000}` : url;
   },
+  readFile: (path: string) => read(BridgeRoutes.mediaFile, path),
+  readStill: (path: string) => read(BridgeRoutes.mediaStill, path),
+  readThumbnail: (path: string, signal?: AbortSignal) => read(BridgeRoutes.mediaThumbnail, path, signal),
   /** Whether the browser plays the file as it is, and its duration for the timeline of a transcoded stream. */
   playable: (path: string) => bridgePost<PlayableResponse>(BridgeRoutes.mediaPlayable, { path }),
 };

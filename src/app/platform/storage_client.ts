@@ -1,5 +1,5 @@
 import { BridgeRoutes, type FolderName, type StatResponse } from '../../shared/bridge_api';
-import { bridgePost, bridgeUpload, mediaUrl } from './bridge_client';
+import { bridgePost, bridgeUpload, routeWithQuery } from './bridge_client';
 
 /**
  * The runtime's file operations. Paths are absolute paths inside the runtime's folders; any other path is
@@ -41,7 +41,7 @@ export const storageClient = {
 
   /** Streams `body` into `folder` as `name` (a bare file name); resolves with the stored file's path. */
   async upload(folder: FolderName, name: string, body: Blob, onProgress?: (fraction: number) => void): Promise<string> {
-    const route = mediaUrl(BridgeRoutes.storageUpload, { folder, name });
+    const route = routeWithQuery(BridgeRoutes.storageUpload, { folder, name });
     return (await bridgeUpload<{ path: string }>(route, body, onProgress)).path;
   },
 };

@@ -50,11 +50,8 @@ export class ThumbnailController {
   async initialize(): Promise<void> {
     const signal = this.abort.signal;
     signal.throwIfAborted();
-    const blob = await slot(async () => {
-      const response = await fetch(mediaClient.thumbnailUrl(this.path), { signal });
-      if (!response.ok) throw new Error(`No thumbnail for ${this.path}: ${response.status}`);
-      return response.blob();
-    }, signal);
+    // The runtime's JPEG: a raster picture, so its blob: URL cannot run as a page.
+    const blob = await slot(() => mediaClient.readThumbnail(this.path, signal), signal);
     signal.throwIfAborted();
     const url = URL.createObjectURL(blob);
     try {

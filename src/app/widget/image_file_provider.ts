@@ -21,17 +21,29 @@ function keyOf(path: string, scale: number): string {
   return `${scale}:${path}`;
 }
 
-function decode(blob: Blob): Promise<LoadedImage> {
-  const url = URL.createObjectURL(blob);
+/**
+ * Types whose blob: URL only ever shows a picture. Any other (SVG above all) would open as a document of the
+ * app's own origin, scripts and all, if someone opened the picture in a tab: such files are shown from the
+ * runtime's element URL instead, whose answer cannot run as a page.
+ */
+const kRasterTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/bmp', 'image/webp', 'image/avif', 'image/x-icon', 'image/vnd.microsoft.icon']);
+
+function decodeUrl(url: string, onFailure: () => void): Promise<LoadedImage> {
   const image = new Image();
   image.src = url;
   return image.decode().then(
     () => ({ url, width: image.naturalWidth, height: image.naturalHeight }),
     (error: unknown) => {
-      URL.revokeObjectURL(url);
+      onFailure();
       throw error;
     },
   );
+}
+
+async function decode(blob: Blob, elementUrl: () => Promise<string>): Promise<LoadedImage> {
+  if (!kRasterTypes.has(blob.type)) return decodeUrl(await elementUrl(), () => {});
+  const url = URL.createObjectURL(blob);
+  return decodeUrl(url, () => URL.revokeObjectURL(url));
 }
 
 function evictUnused(): void {
@@ -39,7 +51,7 @@ function evictUnused(): void {
     if (cache.size <= kCacheLimit) return;
     if (entry.users > 0) continue;
     cache.delete(key);
-    entry.image.then((image) => URL.revokeObjectURL(image.url), () => {});
+    entry.image.then((image) => image.url.startsWith('blob:') && URL.revokeObjectURL(image.url), () => {});
   }
 }
 
@@ -91,12 +103,12 @@ export class AdvancedFileImage {
 
   private async load(): Promise<LoadedImage> {
     const path = this.file.path;
-    const bytes = await mediaClient.read(mediaClient.fileUrl(path));
+    const bytes = await mediaClient.readFile(path);
     if (bytes.size === 0) throw new Error(`File: '${path}' is empty and cannot be loaded as an image.`);
     try {
-      return await decode(bytes);
+      return await decode(bytes, () => mediaClient.fileUrl(path));
     } catch {
-      return decode(await mediaClient.read(mediaClient.stillUrl(path)));
+      return decode(await mediaClient.readStill(path), () => mediaClient.stillUrl(path));
     }
   }
 }

@@ -1,19 +1,20 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   BridgeRoutes,
-  TOKEN_COOKIE,
   TOKEN_HEADER,
+  type MediaGrantResponse,
   type ExecuteResponse,
   type MediaInformationResponse,
   type WifiStatus,
 } from '../../shared/bridge_api.js';
 import { createTestBridge, type TestBridge } from '../test_support/test_bridge.js';
+import { BODY_WINDOW_MS, HEADERS_TIMEOUT_MS } from './slow_clients.js';
 import { makeClip } from '../test_support/make_clip.js';
 
 let sut: TestBridge;
@@ -45,8 +46,14 @@ describe('refusals: nothing happens without the token, a loopback Host and a con
     { why: 'no token', headers: () => ({ host: host(), ...json }), status: 401, code: 'TOKEN_MISSING' },
     { why: 'a wrong token', headers: () => ({ host: host(), [TOKEN_HEADER]: 'f'.repeat(64), ...json }), status: 401, code: 'TOKEN_WRONG' },
     {
-      why: 'the cookie on a route that is not a byte-streaming GET',
-      headers: () => ({ host: host(), cookie: `${TOKEN_COOKIE}=${sut.token}`, ...json }),
+      why: 'the token in a cookie',
+      headers: () => ({ host: host(), cookie: `tavoro_token=${sut.token}`, ...json }),
+      status: 401,
+      code: 'TOKEN_MISSING',
+    },
+    {
+      why: 'the token as a Bearer token',
+      headers: () => ({ host: host(), authorization: `Bearer ${sut.token}`, ...json }),
       status: 401,
       code: 'TOKEN_MISSING',
     },
@@ -84,6 +91,20 @@ describe('refusals: nothing happens without the token, a loopback Host and a con
       code: 'BAD_JSON',
     },
     {
+      why: 'a path as a list (no coercion into a string)',
+      headers: () => ({ host: host(), [TOKEN_HEADER]: sut.token, ...json }),
+      body: () => JSON.stringify({ path: [victim] }),
+      status: 400,
+      code: 'BAD_REQUEST',
+    },
+    {
+      why: 'a path longer than the file system takes',
+      headers: () => ({ host: host(), [TOKEN_HEADER]: sut.token, ...json }),
+      body: () => JSON.stringify({ path: `${sut.folders.native}/${'a'.repeat(60_000)}` }),
+      status: 400,
+      code: 'PATH_TOO_LONG',
+    },
+    {
       why: 'a body without the path',
       headers: () => ({ host: host(), [TOKEN_HEADER]: sut.token, ...json }),
       body: () => JSON.stringify({ file: victim }),
@@ -117,7 +138,7 @@ describe('refusals: nothing happens without the token, a loopback Host and a con
     expect(existsSync(join(sut.folders.native, 'sneaked.mp4'))).toBe(false);
   });
 
-  test('the cookie does authorise the event stream and media GETs, and nothing answers a CORS preflight', async () => {
+  test('nothing answers a CORS preflight', async () => {
     const preflight = await sut.app.inject({
       method: 'OPTIONS',
       url: BridgeRoutes.storageDelete,
@@ -125,26 +146,123 @@ describe('refusals: nothing happens without the token, a loopback Host and a con
     });
     expect(preflight.statusCode).toBeGreaterThanOrEqual(400);
     expect(Object.keys(preflight.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
-    const media = await sut.app.inject({
-      url: `${BridgeRoutes.mediaFile}?path=${encodeURIComponent(victim)}`,
-      headers: { host: host(), cookie: `${TOKEN_COOKIE}=${sut.token}` },
-    });
-    expect(media.statusCode).toBe(200);
-    expect(media.body).toBe('keep');
+  });
+
+  test.each([
+    ['arguments as one string', BridgeRoutes.ffmpegExecute, { arguments: 'ls /' }],
+    ['an argument as a number', BridgeRoutes.ffmpegExecute, { arguments: ['-i', 5] }],
+    ['a folder name as a list', BridgeRoutes.storagePath, { name: ['native'] }],
+    ['a rename target as a number', BridgeRoutes.storageRename, { from: '/x', to: 7 }],
+    ['a grant purpose as a list', BridgeRoutes.mediaGrant, { path: '/x', purpose: ['file'] }],
+  ])('%s is refused with BAD_REQUEST, not coerced', async (_why, url, body) => {
+    const answer = await sut.app.inject({ method: 'POST', url, headers: { host: host(), [TOKEN_HEADER]: sut.token }, payload: body });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ code: 'BAD_REQUEST' });
   });
 });
 
 describe('the page', () => {
-  test('carries the token in its meta element and an HttpOnly SameSite=Strict cookie; deep links get it too', async () => {
+  test('carries the token in its meta element, no cookie, a script policy, and cannot be framed; deep links too', async () => {
     for (const url of ['/', '/video_conversion']) {
       const page = await sut.app.inject({ url, headers: { host: `localhost:${sut.port}` } });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain(`<meta name="tavoro-token" content="${sut.token}">`);
-      expect(page.headers['set-cookie']).toBe(`${TOKEN_COOKIE}=${sut.token}; Path=/; HttpOnly; SameSite=Strict`);
+      expect(page.headers['set-cookie']).toBeUndefined();
+      expect(page.headers['x-frame-options']).toBe('DENY');
+      expect(page.headers['referrer-policy']).toBe('no-referrer');
+      const policy = String(page.headers['content-security-policy']);
+      for (const rule of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(policy).toContain(rule);
+      const nonce = /<meta name="tavoro-style-nonce" content="([^"]+)">/.exec(page.body)?.[1];
+      expect(policy).toContain(`style-src 'self' 'nonce-${nonce}'`);
     }
     const unknown = await sut.app.inject({ url: '/api/nothing', headers: { host: host(), [TOKEN_HEADER]: sut.token } });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toMatchObject({ code: 'NOT_FOUND' });
+    expect(unknown.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('element URLs carry a capability for one file and one purpose', () => {
+  const grant = async (path: string, purpose: string) => {
+    const answer = await sut.app.inject({
+      method: 'POST',
+      url: BridgeRoutes.mediaGrant,
+      headers: { host: host(), [TOKEN_HEADER]: sut.token },
+      payload: { path, purpose },
+    });
+    return answer.json<MediaGrantResponse>();
+  };
+  const get = (url: string, headers: Record<string, string> = {}) => sut.app.inject({ url, headers: { host: host(), ...headers } });
+  const fileRoute = (path: string, extra = '') => `${BridgeRoutes.mediaFile}?path=${encodeURIComponent(path)}${extra}`;
+  let other: string;
+
+  beforeAll(async () => {
+    other = join(sut.folders.native, 'other.mp4');
+    await writeFile(other, 'other bytes');
+  });
+
+  test('a granted URL opens its file, with the headers that keep it from running as a page', async () => {
+    const { url, expiresAt } = await grant(victim, 'file');
+    expect(url.startsWith(`${BridgeRoutes.mediaFile}?`)).toBe(true);
+    expect(url).not.toContain(sut.token);
+    expect(expiresAt - Date.now()).toBeGreaterThan(60 * 60 * 1000);
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('keep');
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringMatching(/^sandbox; default-src 'none'/),
+      'referrer-policy': 'no-referrer',
+    });
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
+  const attacks: { why: string; url: () => Promise<string>; headers?: () => Record<string, string>; code: string }[] = [
+    { why: 'no capability', url: async () => fileRoute(victim), code: 'TOKEN_MISSING' },
+    { why: 'the token in a cookie', url: async () => fileRoute(victim), headers: () => ({ cookie: `tavoro_token=${sut.token}` }), code: 'TOKEN_MISSING' },
+    { why: 'the token in the query', url: async () => fileRoute(victim, `&token=${sut.token}`), code: 'TOKEN_MISSING' },
+    { why: 'the token as a Bearer token', url: async () => fileRoute(victim), headers: () => ({ authorization: `Bearer ${sut.token}` }), code: 'TOKEN_MISSING' },
+    { why: 'the token as the capability', url: async () => fileRoute(victim, `&cap=${sut.token}`), code: 'CAPABILITY_WRONG' },
+    {
+      why: 'the capability of another file',
+      url: async () => (await grant(other, 'file')).url.replace(encodeURIComponent(other), encodeURIComponent(victim)),
+      code: 'CAPABILITY_WRONG',
+    },
+    {
+      why: 'the same file spelt another way',
+      url: async () => (await grant(victim, 'file')).url.replace(encodeURIComponent(victim), encodeURIComponent(victim.replace('/native/', '/native/./'))),
+      code: 'CAPABILITY_WRONG',
+    },
+    {
+      why: 'a thumbnail capability on the file route',
+      url: async () => (await grant(victim, 'thumbnail')).url.replace(BridgeRoutes.mediaThumbnail, BridgeRoutes.mediaFile),
+      code: 'CAPABILITY_WRONG',
+    },
+    {
+      why: 'a later expiry than granted',
+      url: async () => (await grant(victim, 'file')).url.replace(/cap=(\d+)/, (_all, time: string) => `cap=${Number(time) + 1000}`),
+      code: 'CAPABILITY_WRONG',
+    },
+    { why: 'a forged signature', url: async () => fileRoute(victim, `&cap=${Date.now() + 1000}.${'A'.repeat(43)}`), code: 'CAPABILITY_WRONG' },
+    { why: 'a second path beside the granted one', url: async () => `${(await grant(victim, 'file')).url}&path=${encodeURIComponent(other)}`, code: 'CAPABILITY_WRONG' },
+  ];
+
+  test.each(attacks)('$why → 401 $code, with the media headers', async ({ url, headers, code }) => {
+    const answer = await get(await url(), headers?.());
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toMatchObject({ code });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toMatch(/^sandbox;/);
+  });
+
+  test('a capability opens no route but its element GET', async () => {
+    const { url } = await grant(victim, 'file');
+    const query = url.slice(url.indexOf('?'));
+    const playable = await sut.app.inject({ method: 'POST', url: BridgeRoutes.mediaPlayable + query, headers: { host: host() }, payload: { path: victim } });
+    expect(playable.statusCode).toBe(401);
+    const deleted = await sut.app.inject({ method: 'POST', url: BridgeRoutes.storageDelete + query, headers: { host: host() }, payload: { path: victim } });
+    expect(deleted.statusCode).toBe(401);
+    expect(existsSync(victim)).toBe(true);
   });
 });
 
@@ -167,8 +285,9 @@ describe('over a real socket', () => {
 
   test('a conversion through the bridge sends statistics and its completion on the event stream', async () => {
     const clip = await makeClip(join(sut.folders.native, 'clip.mp4'), { seconds: 1 });
-    const stream = await fetch(base + BridgeRoutes.events, { headers: { cookie: `${TOKEN_COOKIE}=${sut.token}` } });
+    const stream = await fetch(base + BridgeRoutes.events, { headers: { [TOKEN_HEADER]: sut.token } });
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
+    expect(stream.headers.get('referrer-policy')).toBe('no-referrer');
     const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
     let received = '';
     const output = join(sut.folders.converted, 'clip.mkv');
@@ -226,6 +345,75 @@ describe('over a real socket', () => {
     expect(refused.status).toBe(400);
     expect(await refused.json()).toMatchObject({ code: 'BAD_NAME' });
   });
+
+  /** Sends `head` over a raw socket and resolves with what came back and how long until the runtime closed it. */
+  const rawExchange = (head: string, drip?: { byte: string; everyMs: number }) =>
+    new Promise<{ answer: string; closedAfterMs: number }>((resolve) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(base).port), '127.0.0.1');
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.on('connect', () => {
+        socket.write(head);
+        if (drip) timer = setInterval(() => socket.write(drip.byte), drip.everyMs);
+      });
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, closedAfterMs: Date.now() - started });
+      });
+    });
+
+  test('two Host headers get 400 DUPLICATE_HOST', async () => {
+    const hostLine = `Host: 127.0.0.1:${new URL(base).port}`;
+    const { answer } = await rawExchange(`GET ${BridgeRoutes.info} HTTP/1.1\r\n${hostLine}\r\n${hostLine}\r\n${TOKEN_HEADER}: ${sut.token}\r\nConnection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).toContain('"code":"DUPLICATE_HOST"');
+  });
+
+  test(
+    'clients that drip their head or an upload are cut within the bounds and leave nothing; an upload that moves is not',
+    async () => {
+      const host = `Host: 127.0.0.1:${new URL(base).port}`;
+      const upload = (name: string, length: number) =>
+        `PUT ${BridgeRoutes.storageUpload}?folder=native&name=${name} HTTP/1.1\r\n${host}\r\n${TOKEN_HEADER}: ${sut.token}\r\n` +
+        `Content-Type: application/octet-stream\r\nContent-Length: ${length}\r\n\r\n`;
+      const slowHead = rawExchange(`GET ${BridgeRoutes.info} HTTP/1.1\r\n${host}\r\n`, { byte: 'X', everyMs: 1000 });
+      const slowBody = rawExchange(upload('drip.mp4', 1000), { byte: 'x', everyMs: 1000 });
+      // About 2.6 MB/s for longer than both bounds: slow, but really moving.
+      const chunk = Buffer.alloc(256 * 1024, 1);
+      const chunks = 120;
+      const moving = new Promise<string>((resolve, reject) => {
+        const request = httpRequest(`${base}${BridgeRoutes.storageUpload}?folder=native&name=moving.mp4`, {
+          method: 'PUT',
+          headers: { [TOKEN_HEADER]: sut.token, 'content-type': 'application/octet-stream', 'content-length': chunk.length * chunks },
+        });
+        request.on('response', (response) => {
+          let body = '';
+          response.on('data', (part: Buffer) => (body += part.toString('utf8')));
+          response.on('end', () => resolve(body));
+        });
+        request.on('error', reject);
+        let sent = 0;
+        const timer = setInterval(() => {
+          request.write(chunk);
+          if (++sent === chunks) {
+            clearInterval(timer);
+            request.end();
+          }
+        }, 100);
+      });
+      const head = await slowHead;
+      expect(head.closedAfterMs).toBeLessThan(HEADERS_TIMEOUT_MS + 2500);
+      const body = await slowBody;
+      expect(body.closedAfterMs).toBeLessThan(2 * BODY_WINDOW_MS + 1000);
+      expect(JSON.parse(await moving)).toEqual({ path: join(sut.folders.native, 'moving.mp4') });
+      expect((await stat(join(sut.folders.native, 'moving.mp4'))).size).toBe(chunk.length * chunks);
+      expect((await readdir(sut.folders.native)).filter((name) => name.includes('drip') || name.startsWith('.'))).toEqual([]);
+    },
+    30_000,
+  );
 
   test('the Wi-Fi switch starts and stops the file service', async () => {
     const started = await post<WifiStatus>(BridgeRoutes.wifiStart, {});

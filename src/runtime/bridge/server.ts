@@ -8,13 +8,16 @@ import type { Confine } from '../storage/confine.js';
 import type { Folders } from '../storage/folders.js';
 import { registerAppPage, sendAppPage } from './app_page.js';
 import type { BridgeContext } from './context.js';
-import { checkHost, checkToken } from './guard.js';
+import { checkHost, checkMediaAccess, checkToken } from './guard.js';
+import { MediaCapabilities } from './media_capability.js';
+import { checkPathLength } from './path_length.js';
 import { registerFfmpegRoutes } from './routes/ffmpeg_routes.js';
 import { registerInfoRoutes } from './routes/info_routes.js';
 import { registerMediaRoutes } from './routes/media_routes.js';
 import { registerStorageRoutes } from './routes/storage_routes.js';
 import { registerWifiRoutes } from './routes/wifi_routes.js';
 import type { BridgeServices } from './services.js';
+import { serverTimeouts, watchBody } from './slow_clients.js';
 
 export interface BridgeServerOptions extends BridgeServices {
   /** The launch token of this run. */
@@ -41,6 +44,7 @@ function errorBody(error: FastifyError, log: FastifyInstance['log']): { status: 
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (error instanceof SyntaxError && error.statusCode === 400)) {
     return { status: 400, body: { code: 'BAD_JSON', message: `${ErrorCatalogue.BAD_JSON.message}: ${error.message}` } };
   }
+  if (error.code === 'ENAMETOOLONG') return { status: 400, body: { code: 'PATH_TOO_LONG', message: ErrorCatalogue.PATH_TOO_LONG.message } };
   const status = error.statusCode;
   const named = typeof error.code === 'string' && /^[A-Z][A-Z_]*$/.test(error.code) && !error.code.startsWith('FST_');
   if (status !== undefined && status >= 400 && (named || status < 500)) {
@@ -53,7 +57,8 @@ function errorBody(error: FastifyError, log: FastifyInstance['log']): { status: 
 /**
  * The bridge: the app's page and the API through which it uses the device. It is meant to listen on 127.0.0.1
  * only (the caller passes the host to `listen`). Every request must name the loopback address and our port as
- * Host; every API request must carry the launch token. No CORS headers are ever sent.
+ * Host; every API request must carry the launch token (element GETs: a media capability). No CORS headers are
+ * ever sent, and no answer hands a referrer to anything it links to.
  */
 export async function createBridgeServer(options: BridgeServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -62,11 +67,18 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     // The event stream stays open; closing the server must not wait for it.
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
+    http: serverTimeouts,
+    // A body of the wrong type is refused, never turned into another (["x"] into "x", "ls /" into a list).
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? options.port;
+  const capabilities = new MediaCapabilities();
   const ctx: BridgeContext = {
     folders: options.folders,
-    confine: options.confine,
+    confine: (path) => {
+      checkPathLength(path);
+      return options.confine(path);
+    },
     programs: { ffmpeg: options.programs.ffmpeg?.path ?? null, ffprobe: options.programs.ffprobe?.path ?? null },
     probe: (path) => options.prober.getMediaInformation(path),
     publish: (event) => options.events.publish(event),
@@ -77,7 +89,12 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     const { status, body } = errorBody(error, app.log);
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
-  app.addHook('onRequest', async (request) => checkHost(request, port()));
+  app.addHook('onRequest', async (request, reply) => {
+    // On the raw response, so that the event stream (which writes its own head) sends it too.
+    reply.raw.setHeader('referrer-policy', 'no-referrer');
+    checkHost(request, port());
+    watchBody(request.raw);
+  });
   app.addHook('onClose', async () => options.events.close());
 
   const page = { token: options.token, appDir: options.appDir, assetsDir: options.assetsDir };
@@ -87,8 +104,12 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     registerInfoRoutes(api, options);
     registerFfmpegRoutes(api, ctx, options);
     registerStorageRoutes(api, ctx);
-    registerMediaRoutes(api, ctx);
     registerWifiRoutes(api, options);
+  });
+  await app.register(async (media) => {
+    // The media routes add their own answer headers first, so that a refusal carries them too.
+    registerMediaRoutes(media, ctx, capabilities);
+    media.addHook('onRequest', async (request) => checkMediaAccess(request, options.token, capabilities));
   });
 
   // Deep links of the app (/video_conversion, ...) are answered with the page; the router takes it from there.
@@ -96,7 +117,7 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     const path = request.url.split('?')[0];
     if (/^\/api(\/|$)/.test(path)) checkToken(request, options.token);
     if (/^\/(api|assets|pages)(\/|$)/.test(path) || request.method !== 'GET') {
-      throw new RuntimeError('NOT_FOUND', `Nothing is served at ${request.method} ${path}`);
+      throw new RuntimeError('NOT_FOUND', `Nothing is served at ${request.method} ${path.slice(0, 200)}`);
     }
     return sendAppPage(reply, page);
   });

@@ -36,7 +36,9 @@ export class PlaybackController extends ChangeNotifier {
     const { direct, durationSeconds } = await mediaClient.playable(this.path);
     if (this.isDisposed) return;
     this.direct = direct;
-    await this.load(direct ? mediaClient.fileUrl(this.path) : mediaClient.streamUrl(this.path));
+    const url = await (direct ? mediaClient.fileUrl(this.path) : mediaClient.streamUrl(this.path));
+    if (this.isDisposed) return;
+    await this.load(url);
     this.duration = direct ? this.element.duration : (durationSeconds ?? NaN);
     const { videoWidth, videoHeight } = this.element;
     if (videoWidth > 0 && videoHeight > 0) this.aspectRatio = videoWidth / videoHeight;
@@ -87,7 +89,10 @@ export class PlaybackController extends ChangeNotifier {
     this.streamStart = target;
     this.notifyListeners();
     try {
-      await this.load(mediaClient.streamUrl(this.path, target));
+      const url = await mediaClient.streamUrl(this.path, target);
+      // A later seek (or closing the player) came while this one waited for its URL.
+      if (this.streamStart !== target || this.isDisposed) return;
+      await this.load(url);
     } catch {
       return;
     }

@@ -1,6 +1,7 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { AppColors } from '../../common/app/app_colors';
+import { styleNonce } from '../../common/init/style_nonce';
 import { useFileImage } from './use_file_image';
 
 const kFill = { width: '100%', height: '100%' } as const;
@@ -44,7 +45,7 @@ export function ZoomableFileImage({
       panning={{ disabled: !interactive }}
       doubleClick={{ disabled: !interactive }}
     >
-      <TransformComponent wrapperStyle={kFill}>
+      <TransformComponent wrapperStyle={kFill} nonce={styleNonce}>
         <img src={image.url} alt={label ?? ''} width={image.width} height={image.height} style={{ display: 'block', maxWidth: 'none' }} />
       </TransformComponent>
     </TransformWrapper>

@@ -10,6 +10,7 @@ import { Prober } from '../../ffmpeg/prober.js';
 import { createConfine } from '../../storage/confine.js';
 import { foldersOf } from '../../storage/folders.js';
 import type { BridgeContext } from '../context.js';
+import { MediaCapabilities } from '../media_capability.js';
 import { FRAME_RENDER_LIMIT, registerMediaRoutes } from './media_routes.js';
 
 const run = promisify(execFile);
@@ -56,7 +57,7 @@ function context(ffmpeg: string | null = countingFfmpeg): BridgeContext {
 async function server(ctx = context()): Promise<FastifyInstance> {
   // fetch() opens a spare connection that would keep close() waiting.
   const app = Fastify({ forceCloseConnections: true });
-  registerMediaRoutes(app, ctx);
+  registerMediaRoutes(app, ctx, new MediaCapabilities());
   await app.ready();
   return app;
 }

@@ -2,8 +2,16 @@ import { createReadStream } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BridgeRoutes, type PlayableResponse } from '../../../shared/bridge_api.js';
+import {
+  BridgeRoutes,
+  CAPABILITY_PARAM,
+  MediaElementRoutes,
+  type MediaGrantRequest,
+  type MediaGrantResponse,
+  type PlayableResponse,
+} from '../../../shared/bridge_api.js';
 import type { BridgeContext } from '../context.js';
+import type { MediaCapabilities } from '../media_capability.js';
 import { FrameCache, type FrameKind } from '../../media/frame_cache.js';
 import { RuntimeError } from '../../errors.js';
 import { mediaErrors } from '../../media/media_error.js';
@@ -17,6 +25,18 @@ import { startTranscode } from '../../media/transcode_stream.js';
  * start-up on one core, so a folder of videos is done soonest with about one per core, one core left for the rest.
  */
 export const FRAME_RENDER_LIMIT = Math.min(16, Math.max(2, availableParallelism() - 1));
+
+/**
+ * Every file in the folders may come from any LAN device, so no media answer may run as a page: opened in a
+ * tab it is a sandboxed document with nothing to load but the picture or the media itself.
+ */
+export const MEDIA_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'";
+
+const grantBody = {
+  type: 'object',
+  required: ['path', 'purpose'],
+  properties: { path: { type: 'string' }, purpose: { enum: Object.keys(MediaElementRoutes) } },
+} as const;
 
 function queryPath(ctx: BridgeContext, request: FastifyRequest): string {
   const { path } = (request.query ?? {}) as Record<string, unknown>;
@@ -38,9 +58,24 @@ function bodyPath(ctx: BridgeContext, request: FastifyRequest): string {
   return ctx.confine(path);
 }
 
-/** Media for the app's <img> and <video>: file bytes with ranges, thumbnails, stills, playability and transcoding. */
-export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext): void {
+/**
+ * Media for the app's <img> and <video>: element URLs, file bytes with ranges, thumbnails, stills, playability
+ * and transcoding. The caller registers them in a scope of their own, behind `checkMediaAccess`.
+ */
+export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, capabilities: MediaCapabilities): void {
   const frames = new FrameCache(join(ctx.folders.cache, 'frames'), new ProcessPool(FRAME_RENDER_LIMIT), () => ctx.programs.ffmpeg);
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', MEDIA_POLICY);
+  });
+
+  app.post<{ Body: MediaGrantRequest }>(BridgeRoutes.mediaGrant, { schema: { body: grantBody } }, async (request): Promise<MediaGrantResponse> => {
+    const { purpose } = request.body;
+    const path = ctx.confine(request.body.path);
+    const { capability, expiresAt } = capabilities.grant(purpose, path);
+    const query = new URLSearchParams({ path, [CAPABILITY_PARAM]: capability });
+    return { url: `${MediaElementRoutes[purpose]}?${query.toString()}`, expiresAt };
+  });
 
   app.get(BridgeRoutes.mediaFile, async (request, reply) => {
     const path = queryPath(ctx, request);
