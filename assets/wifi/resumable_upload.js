@@ -1,0 +1,113 @@
+// Uploads a file in pieces that survive a cut connection: the upload is created with the file's name, size
+// and SHA-256, pieces are sent at the offset the device has reached, and after a cut the page asks the
+// device where to continue and goes on by itself. The device names the file only once its checksum matches.
+// Plain fetch and Blob, so that the same module runs in the page and in the service's tests.
+import { Sha256 } from './sha256.js';
+
+export const kPieceBytes = 8 * 1024 * 1024;
+/** Waits between attempts after a cut, in ms; the last one repeats. */
+const kRetryDelays = [250, 500, 1000, 2000, 4000];
+/** Attempts in a row that may fail before the upload is given up. */
+const kMaxFailures = 30;
+
+/** The device answered and refused: no retry helps (wrong checksum, no session, read-only, ...). */
+export class UploadRefused extends Error {
+  constructor(status, error) {
+    super(`${status} ${error}`);
+    this.status = status;
+    this.error = error;
+  }
+}
+
+/** The SHA-256 of a Blob, read a piece at a time; `onProgress(done, total)` after each piece. */
+export async function hashBlob(blob, onProgress = () => {}) {
+  const hash = new Sha256();
+  for (let at = 0; at < blob.size; at += kPieceBytes) {
+    hash.update(new Uint8Array(await blob.slice(at, at + kPieceBytes).arrayBuffer()));
+    onProgress(Math.min(at + kPieceBytes, blob.size), blob.size);
+  }
+  return hash.hex();
+}
+
+/**
+ * Uploads `blob` under `name` into the device's imported files. Callbacks: `onHashing(done, total)`,
+ * `onProgress(sent, total)`, `onResuming(true)` after a cut and `onResuming(false)` once a piece is in again.
+ * Resolves once the file is stored; rejects with `UploadRefused` or, after many cuts in a row, the last error.
+ */
+export async function uploadResumable(blob, name, callbacks = {}, base = '') {
+  const { onHashing = () => {}, onProgress = () => {}, onResuming = () => {} } = callbacks;
+  const plan = { name, size: blob.size, sha256: await hashBlob(blob, onHashing) };
+  let state = null;
+  let failures = 0;
+  let resuming = false;
+  for (;;) {
+    try {
+      // After a cut the piece's fate is unknown: the device says how much of it arrived.
+      if (state === null) state = await createUpload(base, plan);
+      else if (resuming) state = await askState(base, state.id, plan);
+      onProgress(state.offset, blob.size);
+      const end = Math.min(state.offset + kPieceBytes, blob.size);
+      const response = await fetch(`${base}/api/uploads/${state.id}?offset=${state.offset}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: blob.slice(state.offset, end),
+      });
+      const body = await readJson(response);
+      if (response.status === 409) {
+        // A piece at the wrong place, or one still arriving on the cut connection: ask again shortly.
+        state = { id: state.id, offset: body.offset, size: body.size };
+        if (body.error === 'busy') await sleep(kRetryDelays[0]);
+        continue;
+      }
+      if (response.status === 404) {
+        state = null; // The device forgot the upload (switched off and on): start it again.
+        continue;
+      }
+      if (!response.ok) throw new UploadRefused(response.status, body.error);
+      state = body;
+      failures = 0;
+      if (resuming) onResuming((resuming = false));
+      onProgress(state.offset, blob.size);
+      if (body.done) return;
+    } catch (error) {
+      if (error instanceof UploadRefused) throw error;
+      failures++;
+      if (failures > kMaxFailures) throw error;
+      if (!resuming) onResuming((resuming = true));
+      await sleep(kRetryDelays[Math.min(failures, kRetryDelays.length) - 1]);
+    }
+  }
+}
+
+async function createUpload(base, plan) {
+  const response = await fetch(`${base}/api/uploads`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(plan),
+  });
+  const body = await readJson(response);
+  if (!response.ok) throw new UploadRefused(response.status, body.error);
+  return body;
+}
+
+async function askState(base, id, plan) {
+  const response = await fetch(`${base}/api/uploads/${id}`, { cache: 'no-store' });
+  const body = await readJson(response);
+  if (response.status === 404) return createUpload(base, plan);
+  if (!response.ok) throw new UploadRefused(response.status, body.error);
+  return body;
+}
+
+/** The answer's JSON; an answer cut off midway counts as a cut, a refusal without JSON as a refusal. */
+async function readJson(response) {
+  try {
+    return await response.json();
+  } catch (error) {
+    if (response.ok) throw error;
+    throw new UploadRefused(response.status, 'failed');
+  }
+}
+
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,95 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { kAbandonAfterMs, PIECES_TEMP_PREFIX, ResumableUploads } from './resumable_uploads';
+
+const content = Buffer.from('0123456789abcdefghij');
+const sha256 = createHash('sha256').update(content).digest('hex');
+
+let folder: string;
+let now: number;
+let sut: ResumableUploads;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tavoro-pieces-'));
+  now = 0;
+  sut = new ResumableUploads(folder, { enter: () => undefined, leave: () => undefined, batchBytes: () => 4 }, () => now);
+});
+
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+async function* chunks(...parts: Buffer[]): AsyncGenerator<Buffer> {
+  yield* parts;
+}
+
+/** A source that yields `part` and then breaks off, as a request whose connection was cut. */
+async function* cutAfter(part: Buffer): AsyncGenerator<Buffer> {
+  yield part;
+  throw new Error('aborted');
+}
+
+async function createOk(plan = { name: 'a.bin', size: content.length, sha256 }): Promise<string> {
+  const state = await sut.create(plan);
+  if (!('id' in state)) throw new Error(state.refused);
+  return state.id;
+}
+
+describe('ResumableUploads', () => {
+  it('continues after a cut where the bytes ended, and names the file only once it is whole and verified', async () => {
+    await writeFile(join(folder, 'a.bin'), 'old');
+    const id = await createOk();
+    const cut = await sut.writePiece(id, 0, 10, cutAfter(content.subarray(0, 4)));
+    expect(cut).toEqual({ state: { id, offset: 4, size: 20 } });
+    expect(await readFile(join(folder, 'a.bin'), 'utf8')).toBe('old');
+    // A reloaded page that creates the same upload again gets the open one back.
+    expect(await sut.create({ name: 'a.bin', size: 20, sha256 })).toEqual({ id, offset: 4, size: 20 });
+    await sut.writePiece(id, 4, 6, chunks(content.subarray(4, 10)));
+    const last = await sut.writePiece(id, 10, 10, chunks(content.subarray(10, 15), content.subarray(15)));
+    expect(last).toEqual({ state: { id, offset: 20, size: 20 }, stored: join(folder, 'a.bin') });
+    expect(await readFile(join(folder, 'a.bin'))).toEqual(content);
+    expect(await readdir(folder)).toEqual(['a.bin']);
+    expect(sut.status(id)).toBeNull();
+  });
+
+  it('answers bad plans and bad pieces and changes nothing', async () => {
+    const plans = [
+      { plan: { name: '../a.bin', size: 1, sha256 }, refused: 'bad_name' },
+      { plan: { name: 'a.bin', size: -1, sha256 }, refused: 'bad_size' },
+      { plan: { name: 'a.bin', size: 1.5, sha256 }, refused: 'bad_size' },
+      { plan: { name: 'a.bin', size: 1, sha256: 'abc' }, refused: 'bad_checksum' },
+    ] as const;
+    for (const { plan, refused } of plans) expect(await sut.create(plan), refused).toEqual({ refused });
+
+    const id = await createOk();
+    await sut.writePiece(id, 0, 5, chunks(content.subarray(0, 5)));
+    const state = { id, offset: 5, size: 20 };
+    expect(await sut.writePiece('nope', 0, 1, chunks(Buffer.from('x')))).toEqual({ refused: 'unknown_upload' });
+    expect(await sut.writePiece(id, 3, 1, chunks(Buffer.from('x')))).toEqual({ refused: 'wrong_offset', state });
+    expect(await sut.writePiece(id, 5, 16, chunks(Buffer.alloc(16)))).toEqual({ refused: 'past_size', state });
+    expect(sut.status(id)).toEqual(state);
+  });
+
+  it('keeps the old file when the checksum does not match', async () => {
+    await writeFile(join(folder, 'a.bin'), 'old');
+    const id = await createOk({ name: 'a.bin', size: 20, sha256: '0'.repeat(64) });
+    expect(await sut.writePiece(id, 0, 20, chunks(content))).toEqual({ refused: 'checksum_mismatch' });
+    expect(await readFile(join(folder, 'a.bin'), 'utf8')).toBe('old');
+    expect(await readdir(folder)).toEqual(['a.bin']);
+  });
+
+  it('removes abandoned uploads and the pieces an earlier run left', async () => {
+    await writeFile(join(folder, `${PIECES_TEMP_PREFIX}earlier`), 'left behind');
+    const idle = await createOk();
+    now = kAbandonAfterMs / 2;
+    const active = await createOk({ name: 'b.bin', size: 20, sha256 });
+    await sut.sweep();
+    expect((await readdir(folder)).length).toBe(2);
+    now = kAbandonAfterMs;
+    await sut.sweep();
+    expect(sut.status(idle)).toBeNull();
+    expect(sut.status(active)).not.toBeNull();
+    expect(await readdir(folder)).toEqual([`${PIECES_TEMP_PREFIX}${active}`]);
+  });
+});

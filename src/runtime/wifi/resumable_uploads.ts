@@ -1,0 +1,207 @@
+import { createHash, randomBytes, type Hash } from 'node:crypto';
+import { open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isBareName, TEMP_PREFIX } from '../storage/bare_name.js';
+
+/** Prefix of the file a resumable upload gathers its pieces in; listings hide it like every temporary. */
+export const PIECES_TEMP_PREFIX = `${TEMP_PREFIX}pieces-`;
+/** An upload that has not received a piece for this long is given up and its bytes removed. */
+export const kAbandonAfterMs = 60 * 60 * 1000;
+/** Uploads open at once; a client that creates more is refused rather than filling memory and disk. */
+const kMaxOpen = 64;
+
+export interface UploadPlan {
+  name: string;
+  size: number;
+  /** SHA-256 of the whole file, 64 hex digits. */
+  sha256: string;
+}
+
+export interface UploadState {
+  id: string;
+  /** Bytes received: where the next piece starts. */
+  offset: number;
+  size: number;
+}
+
+export type PlanRefusal = 'bad_name' | 'bad_size' | 'bad_checksum' | 'too_many';
+export type PieceAnswer =
+  | { state: UploadState; stored?: string }
+  | { refused: 'unknown_upload' }
+  | { refused: 'wrong_offset' | 'past_size' | 'busy'; state: UploadState }
+  | { refused: 'checksum_mismatch' };
+
+/** The service's shared write budget: how many bytes an upload gathers before each write. */
+export interface WriteBudget {
+  enter(): void;
+  leave(): void;
+  batchBytes(): number;
+}
+
+interface OpenUpload {
+  plan: UploadPlan;
+  id: string;
+  temp: string;
+  offset: number;
+  hash: Hash;
+  busy: boolean;
+  touched: number;
+}
+
+/**
+ * Uploads that arrive in pieces and survive a cut connection. An upload is created with its name, size and
+ * checksum; pieces are appended at the offset the upload has reached (the client asks for it after a cut);
+ * the checksum is taken over the bytes as they are written, so nothing is read twice. Only when the last
+ * byte is in and the checksum matches does the file take its name, replacing an older file of that name in
+ * one rename: until then the old file stays as it was, and a mismatch removes the bytes and keeps it.
+ * The hash lives in memory, so the pieces of an upload that a previous run left behind cannot be resumed and
+ * `sweep` removes them.
+ */
+export class ResumableUploads {
+  private readonly uploads = new Map<string, OpenUpload>();
+
+  constructor(
+    private readonly folder: string,
+    private readonly budget: WriteBudget,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A new upload, or the open one of the same plan, so that a reloaded page continues where it was. */
+  async create(plan: Partial<UploadPlan>): Promise<UploadState | { refused: PlanRefusal }> {
+    if (!isBareName(plan.name)) return { refused: 'bad_name' };
+    if (!Number.isSafeInteger(plan.size) || (plan.size as number) < 0) return { refused: 'bad_size' };
+    if (typeof plan.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(plan.sha256)) return { refused: 'bad_checksum' };
+    const wanted: UploadPlan = { name: plan.name, size: plan.size as number, sha256: plan.sha256.toLowerCase() };
+    for (const upload of this.uploads.values()) {
+      const { name, size, sha256 } = upload.plan;
+      if (name === wanted.name && size === wanted.size && sha256 === wanted.sha256) return stateOf(upload);
+    }
+    if (this.uploads.size >= kMaxOpen) return { refused: 'too_many' };
+    const id = randomBytes(16).toString('hex');
+    const temp = join(this.folder, `${PIECES_TEMP_PREFIX}${id}`);
+    await (await open(temp, 'wx')).close();
+    const upload: OpenUpload = { plan: wanted, id, temp, offset: 0, hash: createHash('sha256'), busy: false, touched: this.now() };
+    this.uploads.set(id, upload);
+    return stateOf(upload);
+  }
+
+  status(id: string): UploadState | null {
+    const upload = this.uploads.get(id);
+    return upload === undefined ? null : stateOf(upload);
+  }
+
+  /**
+   * Appends the piece of `length` bytes that `source` yields at `offset`. A piece cut short keeps the bytes
+   * that arrived; the next one continues after them. The last piece completes the upload: `stored` is then
+   * the file's path.
+   */
+  async writePiece(id: string, offset: number, length: number, source: AsyncIterable<Buffer>): Promise<PieceAnswer> {
+    const upload = this.uploads.get(id);
+    if (upload === undefined) return { refused: 'unknown_upload' };
+    // A piece still arriving on a connection the client has given up on: ask again once it has ended.
+    if (upload.busy) return { refused: 'busy', state: stateOf(upload) };
+    if (offset !== upload.offset) return { refused: 'wrong_offset', state: stateOf(upload) };
+    if (offset + length > upload.plan.size) return { refused: 'past_size', state: stateOf(upload) };
+    upload.busy = true;
+    this.budget.enter();
+    try {
+      await this.append(upload, source);
+    } finally {
+      this.budget.leave();
+      upload.busy = false;
+      upload.touched = this.now();
+    }
+    if (upload.offset < upload.plan.size) return { state: stateOf(upload) };
+    this.uploads.delete(id);
+    if (upload.hash.digest('hex') !== upload.plan.sha256) {
+      await rm(upload.temp, { force: true });
+      return { refused: 'checksum_mismatch' };
+    }
+    const target = join(this.folder, upload.plan.name);
+    try {
+      await rename(upload.temp, target);
+    } catch (error) {
+      await rm(upload.temp, { force: true });
+      throw error;
+    }
+    return { state: stateOf(upload), stored: target };
+  }
+
+  /**
+   * Removes the uploads no piece has reached for `kAbandonAfterMs`, and every pieces file that no open
+   * upload owns (left by an earlier run or start).
+   */
+  async sweep(): Promise<void> {
+    const now = this.now();
+    for (const [id, upload] of this.uploads) {
+      if (!upload.busy && now - upload.touched >= kAbandonAfterMs) this.uploads.delete(id);
+    }
+    const owned = new Set([...this.uploads.values()].map((upload) => upload.temp));
+    const names = await readdir(this.folder).catch(() => [] as string[]);
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(PIECES_TEMP_PREFIX) && !owned.has(join(this.folder, name)))
+        .map((name) => rm(join(this.folder, name), { force: true })),
+    );
+  }
+
+  /**
+   * Writes the bytes in batches of the budget's size, one batch being written while the next gathers. A
+   * source that breaks off (the connection was cut) still has its gathered bytes written, so the offset
+   * says exactly what the file and the hash hold.
+   */
+  private async append(upload: OpenUpload, source: AsyncIterable<Buffer>): Promise<void> {
+    const handle = await open(upload.temp, 'r+');
+    let writing: Promise<void> = Promise.resolve();
+    let batch: Buffer[] = [];
+    let gathered = 0;
+    const flush = () => {
+      const buffers = batch;
+      batch = [];
+      gathered = 0;
+      writing = writing.then(async () => {
+        await writeAllAt(handle, buffers, upload.offset);
+        for (const buffer of buffers) {
+          upload.hash.update(buffer);
+          upload.offset += buffer.length;
+        }
+      });
+    };
+    try {
+      try {
+        for await (const chunk of source) {
+          batch.push(chunk);
+          gathered += chunk.length;
+          if (gathered >= this.budget.batchBytes()) {
+            await writing;
+            flush();
+          }
+        }
+      } catch {
+        // Cut off: what arrived is kept, and the client resumes after it.
+      }
+      flush();
+      await writing;
+    } finally {
+      await handle.close();
+    }
+  }
+}
+
+function stateOf(upload: OpenUpload): UploadState {
+  return { id: upload.id, offset: upload.offset, size: upload.plan.size };
+}
+
+/** Writes `buffers` one after another from `position`, going on after a short write. */
+async function writeAllAt(handle: FileHandle, buffers: Buffer[], position: number): Promise<void> {
+  let rest = buffers.filter((buffer) => buffer.length > 0);
+  while (rest.length > 0) {
+    let { bytesWritten } = await handle.writev(rest, position);
+    position += bytesWritten;
+    while (rest.length > 0 && bytesWritten >= rest[0].length) {
+      bytesWritten -= rest[0].length;
+      rest = rest.slice(1);
+    }
+    if (rest.length > 0) rest = [rest[0].subarray(bytesWritten), ...rest.slice(1)];
+  }
+}
