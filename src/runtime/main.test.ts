@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../shared/bridge_api.js';
-import { processesWith, startRuntime, until } from './test_support/runtime_process.js';
+import { killStartedRuntimes, processesWith, startRuntime, until } from './test_support/runtime_process.js';
 
 let dir: string;
 let home: string;
@@ -13,6 +13,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavoro-main-'));
   home = join(dir, 'home');
 });
+afterEach(killStartedRuntimes);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe('the runtime process', () => {
@@ -80,7 +81,7 @@ describe('the runtime process', () => {
     await mkdir(join(dir, 'read-only'), { recursive: true, mode: 0o555 });
     await chmod(dir, 0o755);
     const path = name.startsWith('/') ? name : join(dir, name);
-    const runtime = startRuntime(path, {}, wrap);
+    const runtime = startRuntime(path, {}, { wrap });
     expect(await runtime.exited).toBe(2);
     const where = at ? ` (at ${join(dir, at)})` : '';
     expect(runtime.output()).toBe(`Tavoro cannot start: TAVORO_HOME: cannot use ${path}${where}: ${reason}; choose another folder\n`);

@@ -2,15 +2,16 @@ import { readdirSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../../shared/bridge_api.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
-import { processesWith, startRuntime, until, type RuntimeProcess } from '../test_support/runtime_process.js';
+import { killStartedRuntimes, processesWith, startRuntime, until, type RuntimeProcess } from '../test_support/runtime_process.js';
 
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavoro-stop-'));
 });
+afterEach(killStartedRuntimes);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 const entries = (folder: string) => readdir(folder).catch(() => [] as string[]);

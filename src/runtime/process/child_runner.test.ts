@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endOrphans } from './child_registry.js';
 import { runChild, spawnChild, terminate } from './child_runner.js';
-import { identityOf, startTimeOf } from './process_identity.js';
+import { tiedToRuntime } from './death_tie.js';
+import { executableOf, identityOf, startTimeOf } from './process_identity.js';
 
 let dir: string;
 beforeAll(async () => {
@@ -15,6 +16,10 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 const exited = (pid: number) => startTimeOf(pid) === null;
+
+async function until(check: () => boolean): Promise<void> {
+  for (let waited = 0; !check() && waited < 5000; waited += 10) await new Promise((done) => setTimeout(done, 10));
+}
 
 describe('runChild', () => {
   test('collects stdout and the end of stderr, and gives the exit code', async () => {
@@ -41,6 +46,27 @@ describe('runChild', () => {
     terminate(stubborn, 300);
     expect(await ended).toBe('SIGKILL');
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+});
+
+describe('spawnChild', () => {
+  test.skipIf(process.platform !== 'linux')('a child dies with a Node parent killed by SIGKILL', async ({ skip }) => {
+    const sleep = realpathSync('/bin/sleep');
+    // A stand-in runtime: a Node process that starts one child through spawnChild and reports its pid.
+    const script = `import { spawnChild } from ${JSON.stringify(join(__dirname, 'child_runner.ts'))};
+      const child = spawnChild(${JSON.stringify(sleep)}, ['60'], { stdio: 'ignore' });
+      process.stdout.write(String(child.pid) + '\\n');`;
+    const parent = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const pid = Number(await new Promise<string>((done) => parent.stdout!.once('data', (chunk: Buffer) => done(String(chunk)))));
+    await until(() => executableOf(pid) === sleep);
+    parent.kill('SIGKILL');
+    // Without setpriv the tie is not there; the records on disk (below) cover that case.
+    if (!tiedToRuntime(sleep, []).command.endsWith('setpriv')) {
+      process.kill(pid, 'SIGKILL');
+      skip();
+    }
+    await until(() => exited(pid));
+    expect(exited(pid)).toBe(true);
   });
 });
 

@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach } from 'vitest';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const MAIN = resolve(__dirname, '..', 'main.ts');
+const here = dirname(fileURLToPath(import.meta.url));
+const SOURCE_MAIN = join(here, '..', 'main.ts');
+const BUILT_MAIN = resolve(here, '..', '..', '..', 'dist', 'runtime', 'runtime', 'main.js');
 
 export interface RuntimeProcess {
   child: ChildProcess;
@@ -14,15 +16,24 @@ export interface RuntimeProcess {
   ready(): Promise<{ url: string; token: string }>;
 }
 
-// A failed test must not leave its runtime (and that runtime's FFmpeg) running.
 const started: ChildProcess[] = [];
-afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
 
-/** A real runtime (through tsx) on `home`, on free ports, with `env` on top. */
-export function startRuntime(home: string, env: Record<string, string> = {}, wrap: string[] = []): RuntimeProcess {
-  const command = [...wrap, process.execPath, '--import', 'tsx', MAIN, '--no-open'];
+/** Kills every runtime started here that still runs: a failed test must not leave one (and its FFmpeg) behind. */
+export function killStartedRuntimes(): void {
+  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+/**
+ * A real runtime on `home`, on free ports, with `env` on top: from the sources through tsx, or the built one
+ * (`npm run build`). `wrap` goes in front of the command line (for example to run it as another user).
+ */
+export function startRuntime(
+  home: string,
+  env: Record<string, string> = {},
+  options: { wrap?: string[]; built?: boolean } = {},
+): RuntimeProcess {
+  const main = options.built ? [BUILT_MAIN] : ['--import', 'tsx', SOURCE_MAIN];
+  const command = [...(options.wrap ?? []), process.execPath, ...main, '--no-open'];
   const child = spawn(command[0], command.slice(1), {
     env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
