@@ -5,7 +5,8 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BridgeRoutes } from '../src/shared/bridge_api.js';
-import { listNewestFirst } from '../src/runtime/storage/file_store.js';
+import { createConfine } from '../src/runtime/storage/confine.js';
+import { listFiles } from '../src/runtime/storage/folder_listing.js';
 import { median, ms, openBridge, timed } from './bench_support.js';
 
 const FILES = 10_000;
@@ -22,10 +23,11 @@ export async function run(): Promise<void> {
         ),
       );
     }
+    const confine = createConfine([dir]);
     const inProcess: number[] = [];
     const viaBridge: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      inProcess.push(await timed(() => listNewestFirst(dir)));
+      inProcess.push(await timed(() => listFiles(dir, confine)));
       viaBridge.push(
         await timed(async () => {
           const { paths } = await post<{ paths: string[] }>(BridgeRoutes.storageList, { path: dir });

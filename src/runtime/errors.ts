@@ -18,6 +18,7 @@ export const ErrorCatalogue = {
   NOT_A_FILE: { status: 400, message: 'The path names a folder, not a file' },
   ALREADY_EXISTS: { status: 409, message: 'A file of that name exists already' },
   UPLOAD_ABORTED: { status: 400, message: 'The upload ended before all bytes arrived; nothing was kept' },
+  DISK_FULL: { status: 507, message: 'The disk has no room for this file; nothing was kept' },
   WIFI_START_FAILED: { status: 503, message: 'The Wi-Fi file service could not start' },
   FFMPEG_MISSING: { status: 503, message: 'FFmpeg was not found: install ffmpeg or set TAVORO_FFMPEG, then restart' },
   MEDIA_UNREADABLE: { status: 422, message: 'FFmpeg cannot read this file as media' },

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
+import { fileNameProblem, TEMP_PREFIX } from '../../shared/file_name_check.js';
 import { RuntimeError } from '../errors.js';
 
 /**
- * Prefix of every temporary file the runtime writes into a folder (uploads, conversion outputs). Listings never
- * show such names, no client may name one, and each start removes the ones a stopped runtime left.
+ * Names of the runtime's temporaries: listings never show them, no client may name one (see `fileNameProblem`),
+ * and each start removes the ones a stopped runtime left (`removeTemporaries`).
  */
-export const TEMP_PREFIX = '.tavoro-';
+export { TEMP_PREFIX };
 /** Prefix of the temporary files an upload writes into. */
 export const UPLOAD_TEMP_PREFIX = `${TEMP_PREFIX}upload-`;
 /** Prefix of the file a conversion writes before it takes its chosen name. */
@@ -22,31 +23,33 @@ export function isTempName(name: string): boolean {
   return name.startsWith(TEMP_PREFIX);
 }
 
-/**
- * Whether a file name that arrives on its own (an upload's `name`, a Wi-Fi path segment) may be joined to a folder.
- *
- * A name is joined to a confined folder, so anything that could make the join point elsewhere is refused rather
- * than cleaned up: separators of either platform, the `.` and `..` entries, NUL and other control characters.
- * Names of our own temporaries are refused too, so that an upload can never overwrite one in flight and
- * no client can read or delete one. Over 255 bytes no common file system stores the name, so that is refused
- * early too.
- */
+/** Whether a file name that arrives on its own may be joined to a folder (see `fileNameProblem`). */
 export function isBareName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    !/[/\\]/.test(name) &&
-    // eslint-disable-next-line no-control-regex
-    !/[\u0000-\u001f\u007f]/.test(name) &&
-    !isTempName(name) &&
-    Buffer.byteLength(name) <= 255
-  );
+  return typeof name === 'string' && fileNameProblem(name) === null;
 }
 
-/** `name` when it is a bare file name (see `isBareName`), else the `BAD_NAME` error. */
+/** `name` when it is a bare file name, else the `BAD_NAME` error saying what is wrong with it. */
 export function checkBareName(name: unknown): string {
-  if (!isBareName(name)) throw new RuntimeError('BAD_NAME');
+  if (typeof name !== 'string') throw new RuntimeError('BAD_NAME');
+  const problem = fileNameProblem(name);
+  if (problem !== null) throw new RuntimeError('BAD_NAME', kProblemTexts[problem]);
   return name;
 }
+
+/**
+ * Checks the new name at the end of a path as the client sent it (a rename target, an output): before the
+ * path is resolved, where "dir/.." or "dir/" would already have become another name.
+ */
+export function checkNewName(path: string): void {
+  checkBareName(path.slice(path.lastIndexOf('/') + 1));
+}
+
+const kProblemTexts = {
+  empty: 'A file name cannot be empty',
+  separator: 'A file name cannot contain "/" or "\\"',
+  dot_entry: 'A file name cannot be "." or ".."',
+  control: 'A file name cannot contain control characters',
+  temp_prefix: `Names beginning with "${TEMP_PREFIX}" are kept for files being written`,
+  blank: 'A file name cannot be only spaces',
+  too_long: 'A file name can take at most 255 bytes',
+} as const;

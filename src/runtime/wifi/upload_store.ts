@@ -1,11 +1,9 @@
-import { open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
-import { BatchFileWriter } from './batch_file_writer.js';
-import type { UploadBudget } from './upload_budget.js';
-import { isBareName, uploadTempPath } from '../storage/bare_name.js';
+import { isBareName } from '../storage/bare_name.js';
+import { publishTemp, writeTemp } from '../storage/temp_file.js';
 import { WifiError } from './wifi_errors.js';
 
 export type UploadOutcome = { stored: string } | { refused: 'no_file' | 'bad_name' };
@@ -25,11 +23,7 @@ export function isBinaryPart(_field: string | undefined, contentType: string | u
  * leaves the old file intact, and two uploads of one name end with one of them whole. The parts may come
  * in either order; a name that is refused means the bytes are read and dropped.
  */
-export async function storeUpload(
-  parts: AsyncIterable<Multipart>,
-  folder: string,
-  budget: UploadBudget,
-): Promise<UploadOutcome> {
+export async function storeUpload(parts: AsyncIterable<Multipart>, folder: string): Promise<UploadOutcome> {
   let name: string | undefined;
   let temp: string | undefined;
   let sawFile = false;
@@ -40,7 +34,7 @@ export async function storeUpload(
         if (part.fieldname === 'file' && !sawFile) {
           sawFile = true;
           if (name !== undefined && !isBareName(name)) await drain(part.file);
-          else temp = await writeTemp(part.file, folder, budget);
+          else temp = await writeTemp(part.file, folder);
         } else {
           await drain(part.file);
         }
@@ -58,30 +52,12 @@ export async function storeUpload(
     if (name === undefined) throw new WifiError('NAME_MISSING');
     if (!isBareName(name) || temp === undefined) return { refused: 'bad_name' };
     const target = join(folder, name);
-    await rename(temp, target);
+    const finished = temp;
     temp = undefined;
+    await publishTemp(finished, target, { replace: true });
     return { stored: target };
   } finally {
     if (temp !== undefined) await rm(temp, { force: true });
-  }
-}
-
-async function writeTemp(source: Readable, folder: string, budget: UploadBudget): Promise<string> {
-  const temp = uploadTempPath(folder);
-  budget.enter();
-  let handle: FileHandle | undefined;
-  try {
-    handle = await open(temp, 'wx');
-    await pipeline(source, new BatchFileWriter(handle, budget));
-    await handle.close();
-    handle = undefined;
-    return temp;
-  } catch (error) {
-    await handle?.close().catch(() => undefined);
-    await rm(temp, { force: true });
-    throw error;
-  } finally {
-    budget.leave();
   }
 }
 

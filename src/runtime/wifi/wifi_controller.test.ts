@@ -115,7 +115,7 @@ describe('a write that fails midway', () => {
 
     const big = await upload(childPort, fileForm('big.bin', Buffer.alloc(3 * 1024 * 1024, 1)));
     expect(big.status).toBe(500);
-    expect(big.body.toString()).toContain('EFBIG');
+    expect(big.body.toString()).toContain('DISK_FULL');
     expect(await readdir(native)).toEqual([]);
 
     expect((await upload(childPort, fileForm('small.bin', 'fits'))).status).toBe(200);

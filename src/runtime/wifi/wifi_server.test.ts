@@ -69,8 +69,9 @@ describe('HTTP API on the wire', () => {
           '{\\"filename\\":\\"a.mp4\\",\\"size\\":\\"1 KB\\",\\"type\\":\\"video\\"},' +
           '{\\"filename\\":\\"my clip.webm\\",\\"size\\":\\"4 B\\",\\"type\\":\\"video\\"}]"',
       },
-      { why: 'a subdirectory empties the whole listing', method: 'GET', path: '/converted', status: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8' }, body: '"[]"' },
+      { why: 'a subdirectory is left out, not the whole listing', method: 'GET', path: '/converted', status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: '"[{\\"filename\\":\\"out.png\\",\\"size\\":\\"3 B\\",\\"type\\":\\"image\\"}]"' },
       { why: 'download: name as received, MIME by extension, streamed without a length',
         method: 'GET', path: '/native/download/a.mp4', status: 200,
         headers: { 'content-disposition': 'attachment; filename=a.mp4', 'content-type': 'video/mp4',

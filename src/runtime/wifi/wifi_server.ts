@@ -1,16 +1,21 @@
-import { mkdir, unlink } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { getMimeType } from '../../shared/media_type.js';
+import { RuntimeError } from '../errors.js';
+import { isBareName } from '../storage/bare_name.js';
+import { createConfine } from '../storage/confine.js';
+import { deleteFile, openRegularFile } from '../storage/file_store.js';
+import { listFiles } from '../storage/folder_listing.js';
 import { attachmentDisposition } from './content_disposition.js';
-import { openRegularFile, sendFile } from './file_sender.js';
+import { sendFile } from './file_sender.js';
+import { crossSiteRefusal, hostRefusal, type Refusal } from './site_guard.js';
+import { cutSlowBody, kWifiTimeouts, type WifiTimeouts } from './slow_clients.js';
 import { openAsset } from './static_assets.js';
-import { UploadBudget } from './upload_budget.js';
 import { isBinaryPart, storeUpload } from './upload_store.js';
 import { WifiError } from './wifi_errors.js';
-import { isBareName } from '../storage/bare_name.js';
-import { encodeListing, listFolder } from './wifi_listing.js';
+import { encodeListing, listingEntries } from './wifi_listing.js';
 
 export type WifiFolderKind = 'native' | 'converted';
 
@@ -21,25 +26,40 @@ export interface WifiServerOptions {
   /** Called once a change of the folder's content is complete, before the answer goes out. */
   onRefresh: (kind: WifiFolderKind) => void;
   log: FastifyBaseLogger;
+  /** The name under which LAN devices may reach this machine besides its addresses; the system's by default. */
+  hostName?: string;
+  /** Shorter bounds for tests. */
+  timeouts?: WifiTimeouts;
 }
 
-/** A client silent this long (a phone that left the network) is cut off, which ends its upload cleanly. */
-const kIdleTimeoutMs = 120_000;
 const kPlainText = 'text/plain; charset=utf-8';
-/**
- * The bytes the running uploads together gather for the disk, in equal parts (a lone one takes 4 MiB). Each
- * holds at most two such batches, so 20 uploads onto a slow disk hold about 16 MiB, not 20 times 8 MiB.
- */
-const kUploadBudget = 8 * 1024 * 1024;
+/** Longest piece of a request (its URL, an error text naming a file) that goes into a log line. */
+const kLogClip = 200;
+/** Files from the folders are hostile content: never sniffed into a page, never run when opened. */
+const kDownloadHeaders = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+};
+/** The transfer page runs only its own files, talks only to this service and is never framed. */
+const kPageHeaders = {
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
+    "form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};
 
 type FilenameRequest = FastifyRequest<{ Params: { filename: string } }>;
 
 /**
  * The LAN file service: listings, downloads, deletions and uploads of the two storage folders, and the
  * transfer web page. Its API is fixed to the byte, including the doubly encoded listing and the refusal
- * answer `{}` with status 404. It shares nothing with the bridge but the folders.
+ * answer `{}` with status 404. Its files go through the runtime's storage layer, as the bridge's do.
  */
 export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
+  const timeouts = opts.timeouts ?? kWifiTimeouts;
+  const ownHostName = opts.hostName ?? hostname();
+  const confine = createConfine(Object.values(opts.folders));
   const app = Fastify({
     loggerInstance: opts.log,
     logController: new LogController({ disableRequestLogging: true }),
@@ -47,7 +67,8 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     exposeHeadRoutes: false,
     // Switching the service off ends its transfers too; an upload cut so leaves its target as it was.
     forceCloseConnections: true,
-    connectionTimeout: kIdleTimeoutMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     // A percent-encoded file name of 255 UTF-8 bytes is up to 765 characters.
     routerOptions: { maxParamLength: 2048 },
     // A path that does not percent-decode gets the same error answer as a failing handler.
@@ -60,10 +81,24 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     isPartAFile: isBinaryPart,
   });
 
-  const uploadBudget = new UploadBudget(kUploadBudget);
-  const folder = async (kind: WifiFolderKind): Promise<string> => {
-    await mkdir(opts.folders[kind], { recursive: true });
-    return opts.folders[kind];
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = hostRefusal(request.raw, ownHostName);
+    if (refusal !== null) return refuseWith(reply, refusal);
+  });
+  /** Before a change: other sites may not make one through a visitor's browser. */
+  const sameSiteOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = crossSiteRefusal(request.raw);
+    if (refusal !== null) return refuseWith(reply, refusal);
+  };
+
+  /** The file `name` of a folder when it may be served: a bare name, not a link that leads out of the folders. */
+  const fileIn = (kind: WifiFolderKind, name: string): string | null => {
+    if (!isBareName(name)) return null;
+    try {
+      return confine(join(opts.folders[kind], name));
+    } catch {
+      return null;
+    }
   };
 
   app.get('/*', async (request, reply) => {
@@ -71,12 +106,12 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     if (asset === null) return reply.code(404).send();
     const type = getMimeType(asset.path);
     if (type !== undefined) reply.header('content-type', type);
-    return reply.send(asset.handle.createReadStream());
+    return reply.headers(kPageHeaders).send(asset.handle.createReadStream());
   });
 
   for (const kind of ['native', 'converted'] as const) {
     app.get(`/${kind}`, async (_request, reply) => {
-      const body = encodeListing(await listFolder(await folder(kind)));
+      const body = encodeListing(listingEntries(await listFiles(opts.folders[kind], confine)));
       return reply.type('application/json; charset=utf-8').send(body);
     });
   }
@@ -84,35 +119,35 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
   for (const kind of ['native', 'converted'] as const) {
     app.get(`/${kind}/download/:filename`, async (request: FilenameRequest, reply) => {
       const name = request.params.filename;
-      if (!isBareName(name)) return refuse(reply);
-      const headers = {
-        'content-disposition': attachmentDisposition(name),
-        'content-type': getMimeType(name) ?? 'application/octet-stream',
-      };
-      const handle = await openRegularFile(join(await folder(kind), name));
+      const path = fileIn(kind, name);
+      if (path === null) return refuse(reply);
+      const handle = await openRegularFile(path);
       if (handle === null) return refuse(reply);
       // The body is written here, not by the framework, so that its buffers can be reused (see sendFile).
       reply.hijack();
-      reply.raw.writeHead(200, headers);
+      reply.raw.writeHead(200, {
+        'content-disposition': attachmentDisposition(name),
+        'content-type': getMimeType(name) ?? 'application/octet-stream',
+        ...kDownloadHeaders,
+      });
       await sendFile(handle, reply.raw).catch((error: unknown) =>
-        request.log.warn({ err: error, url: request.url }, 'A download broke off'),
+        request.log.warn(`A download broke off: ${clip(request.url)}: ${clip(describe(error))}`),
       );
     });
   }
 
   for (const kind of ['native', 'converted'] as const) {
-    app.get(`/${kind}/delete/:filename`, async (request: FilenameRequest, reply) => {
-      const name = request.params.filename;
-      if (!isBareName(name)) return refuse(reply);
-      await unlink(join(await folder(kind), name));
+    app.get(`/${kind}/delete/:filename`, { onRequest: sameSiteOnly }, async (request: FilenameRequest, reply) => {
+      const path = fileIn(kind, request.params.filename);
+      if (path === null) return refuse(reply);
+      await deleteFile(path, { mustExist: true });
       opts.onRefresh(kind);
       return done(reply);
     });
   }
 
-  app.post('/upload', async (request, reply) => {
-    const native = await folder('native');
-    const outcome = await storeUpload(request.parts(), native, uploadBudget);
+  app.post('/upload', { onRequest: [sameSiteOnly, cutSlowBody(timeouts)] }, async (request, reply) => {
+    const outcome = await storeUpload(request.parts(), opts.folders.native);
     if ('refused' in outcome) return refuse(reply);
     opts.onRefresh('native');
     return done(reply);
@@ -127,13 +162,18 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
 
 /** The error answer: 500, or 404 for a browser that asks for HTML, with what went wrong. */
 function failed(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  request.log.warn({ err: error, method: request.method, url: request.url }, 'Wi-Fi request failed');
+  const description = describe(error);
+  request.log.warn(`Wi-Fi request failed: ${request.method} ${clip(request.url)}: ${clip(description)}`);
   const acceptsHtml = /\btext\/html\b/i.test(request.headers.accept ?? '');
-  return reply.code(acceptsHtml ? 404 : 500).type(kPlainText).send(describe(error));
+  return reply.code(acceptsHtml ? 404 : 500).type(kPlainText).send(description);
 }
 
 function refuse(reply: FastifyReply): FastifyReply {
   return reply.code(404).type(kPlainText).send('{}');
+}
+
+function refuseWith(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  return reply.code(refusal.status).type(kPlainText).send(refusal.message);
 }
 
 function done(reply: FastifyReply): FastifyReply {
@@ -143,7 +183,12 @@ function done(reply: FastifyReply): FastifyReply {
 /** The error's description for the client, without the folder paths a system error carries. */
 function describe(error: unknown): string {
   if (error instanceof WifiError) return error.message;
+  if (error instanceof RuntimeError) return `${error.code}: ${error.message}`;
   const { code, syscall, message } = error as NodeJS.ErrnoException;
   if (code !== undefined && syscall !== undefined) return `The ${syscall} of the file failed: ${code}`;
   return message ?? String(error);
+}
+
+function clip(text: string): string {
+  return text.length <= kLogClip ? text : `${text.slice(0, kLogClip)}… (${text.length} characters)`;
 }

@@ -1,16 +1,9 @@
-import { mkdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { BridgeRoutes, type FolderName, type StatResponse } from '../../../shared/bridge_api.js';
-import { checkBareName } from '../../storage/bare_name.js';
-import {
-  copyPath,
-  deleteFile,
-  keepNewest,
-  listNewestFirst,
-  receiveUpload,
-  renameFile,
-  statPath,
-} from '../../storage/file_store.js';
+import { checkBareName, checkNewName } from '../../storage/bare_name.js';
+import { copyPath, deleteFile, ensureFolder, keepNewest, renameFile, statPath } from '../../storage/file_store.js';
+import { listFiles } from '../../storage/folder_listing.js';
+import { storeWhole } from '../../storage/temp_file.js';
 import type { BridgeContext } from '../context.js';
 import { fromToBody, pathBody } from './schemas.js';
 
@@ -34,11 +27,11 @@ const uploadQuery = {
 export function registerStorageRoutes(app: FastifyInstance, ctx: BridgeContext): void {
   app.post<{ Body: { name: FolderName } }>(BridgeRoutes.storagePath, { schema: { body: folderBody } }, async (request) => {
     const path = ctx.folders[request.body.name];
-    await mkdir(path, { recursive: true });
+    await ensureFolder(path);
     return { path };
   });
   app.post<{ Body: { path: string } }>(BridgeRoutes.storageList, { schema: { body: pathBody } }, async (request) => ({
-    paths: await listNewestFirst(ctx.confine(request.body.path)),
+    paths: (await listFiles(ctx.confine(request.body.path), ctx.confine)).map((file) => file.path),
   }));
   app.post<{ Body: { path: string } }>(
     BridgeRoutes.storageStat,
@@ -46,6 +39,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: BridgeContext):
     async (request): Promise<StatResponse> => statPath(ctx.confine(request.body.path)),
   );
   app.post<{ Body: { from: string; to: string } }>(BridgeRoutes.storageRename, { schema: { body: fromToBody } }, async (request) => {
+    checkNewName(request.body.to);
     await renameFile(ctx.confine(request.body.from), ctx.confine(request.body.to));
     return {};
   });
@@ -70,8 +64,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: BridgeContext):
         const { folder } = request.query;
         const name = checkBareName(request.query.name);
         const dir = ctx.confine(ctx.folders[folder]);
-        const path = await receiveUpload(request.raw, dir, name);
-        if (folder === 'picker') await keepNewest(dir, PICKS_KEPT);
+        const path = await storeWhole(request.raw, dir, name);
+        if (folder === 'picker') await keepNewest(dir, PICKS_KEPT, ctx.confine);
         return { path };
       },
     );

@@ -90,3 +90,33 @@ export const silentLog: FastifyBaseLogger = {
   silent: () => undefined,
   child: () => silentLog,
 };
+
+/**
+ * Writes `pieces` to a fresh connection, `gapMs` apart (a drip-feeding client when the gap is long), and
+ * resolves with everything the server sent until it closed the connection, and when that was.
+ */
+export function dripRequest(
+  port: number,
+  pieces: readonly (Buffer | string)[],
+  gapMs = 0,
+): Promise<{ answer: string; closedAfterMs: number; sent: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect({ host: '127.0.0.1', port });
+    const chunks: Buffer[] = [];
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const next = () => {
+      if (sent >= pieces.length || socket.destroyed) return;
+      socket.write(pieces[sent++]);
+      timer = setTimeout(next, gapMs);
+    };
+    socket.on('connect', next);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ answer: Buffer.concat(chunks).toString('latin1'), closedAfterMs: Date.now() - started, sent });
+    });
+  });
+}

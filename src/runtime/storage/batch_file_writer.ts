@@ -1,6 +1,6 @@
 import type { FileHandle } from 'node:fs/promises';
 import { Writable } from 'node:stream';
-import type { UploadBudget } from './upload_budget.js';
+import type { WriteBudget } from './write_budget.js';
 
 type Done = (error?: Error | null) => void;
 
@@ -20,7 +20,7 @@ export class BatchFileWriter extends Writable {
 
   constructor(
     private readonly handle: FileHandle,
-    private readonly budget: UploadBudget,
+    private readonly budget: WriteBudget,
   ) {
     super({ highWaterMark: 0 });
   }

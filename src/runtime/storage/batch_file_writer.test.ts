@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BatchFileWriter } from './batch_file_writer';
-import { UploadBudget } from './upload_budget';
+import { WriteBudget } from './write_budget';
 
 let dir: string;
 beforeEach(async () => {
@@ -27,7 +27,7 @@ describe('BatchFileWriter', () => {
       at += size;
     }
     for (const uploads of [1, 40]) {
-      const budget = new UploadBudget(8 * 1024 * 1024);
+      const budget = new WriteBudget(8 * 1024 * 1024);
       for (let i = 0; i < uploads; i++) budget.enter();
       const path = join(dir, `out-${uploads}`);
       const handle = await open(path, 'wx');
@@ -38,7 +38,7 @@ describe('BatchFileWriter', () => {
   });
 
   it('shares the budget among the running uploads within fixed bounds', () => {
-    const budget = new UploadBudget(8 * 1024 * 1024);
+    const budget = new WriteBudget(8 * 1024 * 1024);
     const rows = [
       { uploads: 1, batch: 4 * 1024 * 1024 },
       { uploads: 2, batch: 4 * 1024 * 1024 },
