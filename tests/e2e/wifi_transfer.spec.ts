@@ -14,8 +14,14 @@ test.describe('Wi-Fi transfer', () => {
     await utimes(join(runtime.nativeDir, 'old.mp4'), past, past);
     await writeFile(join(runtime.convertedDir, 'result.png'), 'png bytes');
     const base = await runtime.wifi.start();
+    // The page runs under its own script policy: anything it blocked would show up here.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') refused.push(message.text());
+    });
 
-    await page.goto(base);
+    const answer = await page.goto(base);
+    expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     const native = page.getByRole('list', { name: 'Imported files' });
     const converted = page.getByRole('list', { name: 'Converted files' });
     await expect(native.getByRole('listitem')).toHaveText([/old\.mp4\s+15 B · Video/]);
@@ -52,6 +58,7 @@ test.describe('Wi-Fi transfer', () => {
     await expect(native.getByRole('listitem')).toHaveCount(3);
     await expect(native).not.toContainText('old.mp4');
     await expect.poll(async () => (await readFile(join(runtime.nativeDir, 'old.mp4')).catch(() => null)) === null).toBe(true);
+    expect(refused).toEqual([]);
   });
 
   test("the app's Wi-Fi page switches the service and shows where it answers", async ({ page, runtime, context }) => {
