@@ -99,7 +99,10 @@ test('rename: the caret starts before the extension, a taken or invalid name is 
   await expect(page.getByText('File exists already.')).toBeVisible();
   await field.fill('sub/clip.mp4');
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('A file name cannot be empty or contain "/".')).toBeVisible();
+  await expect(page.getByText('A file name cannot be empty or contain "/" or "\\".')).toBeVisible();
+  await field.fill('.tavoro-upload-x');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Names beginning with ".tavoro-" are kept for files being written.')).toBeVisible();
   await expect(field).toBeVisible();
 
   // Typing past 20 characters is refused; the caret stays where it was.

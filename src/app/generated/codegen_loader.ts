@@ -87,7 +87,7 @@ const en: Messages = {
   privacy_policy: 'Privacy Policy',
   service_terms: 'Service Terms',
   feedback: 'Feedback',
-  file_name_invalid: 'A file name cannot be empty or contain "/".',
+  file_name_invalid: 'A file name cannot be empty or contain "/" or "\\".',
   details: 'Details',
   a11y: {
     back: 'Back',
@@ -113,6 +113,11 @@ const en: Messages = {
   import_skipped: 'Not imported, this kind of file is not supported: {}',
   source_unreadable: 'This file cannot be read as {}. It may be damaged, empty or of another kind.',
   conversion_stopping: 'Stopping…',
+  file_name_dots: 'A file name cannot be "." or "..".',
+  file_name_control: 'A file name cannot contain control characters such as line breaks or tabs.',
+  file_name_reserved: 'Names beginning with "{}" are kept for files being written.',
+  file_name_blank: 'A file name cannot be only spaces.',
+  file_name_too_long: 'This file name is too long.',
 };
 
 const zhHans: Messages = {
@@ -199,7 +204,7 @@ const zhHans: Messages = {
   privacy_policy: '隐私政策',
   service_terms: '服务条款',
   feedback: '用户反馈',
-  file_name_invalid: '文件名不能为空，也不能包含“/”。',
+  file_name_invalid: '文件名不能为空，也不能包含“/”或“\\”。',
   details: '详情',
   a11y: {
     back: '返回',
@@ -225,6 +230,11 @@ const zhHans: Messages = {
   import_skipped: '未导入，不支持此类文件：{}',
   source_unreadable: '无法将此文件读取为{}，它可能已损坏、为空或是其他类型的文件。',
   conversion_stopping: '正在停止…',
+  file_name_dots: '文件名不能是“.”或“..”。',
+  file_name_control: '文件名不能包含换行、制表符等控制字符。',
+  file_name_reserved: '以“{}”开头的名称留给正在写入的文件。',
+  file_name_blank: '文件名不能只由空格组成。',
+  file_name_too_long: '文件名太长了。',
 };
 
 const zhHant: Messages = {
@@ -311,7 +321,7 @@ const zhHant: Messages = {
   privacy_policy: '私隱政策',
   service_terms: '服務條款',
   feedback: '用戶反饋',
-  file_name_invalid: '文檔名不能為空，也不能包含「/」。',
+  file_name_invalid: '文檔名不能為空，也不能包含「/」或「\\」。',
   details: '詳情',
   a11y: {
     back: '返回',
@@ -337,6 +347,11 @@ const zhHant: Messages = {
   import_skipped: '未匯入，不支援此類檔案：{}',
   source_unreadable: '無法將此檔案讀取為{}，它可能已損壞、為空或是其他類型的檔案。',
   conversion_stopping: '正在停止…',
+  file_name_dots: '文檔名不能是「.」或「..」。',
+  file_name_control: '文檔名不能包含換行、定位字元等控制字元。',
+  file_name_reserved: '以「{}」開頭的名稱保留給正在寫入的文檔。',
+  file_name_blank: '文檔名不能只由空格組成。',
+  file_name_too_long: '文檔名太長了。',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

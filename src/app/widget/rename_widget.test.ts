@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { acceptsEdit, initialCaret } from './rename_widget';
+import { fileNameProblem } from '../../shared/file_name_check';
+import { acceptsEdit, initialCaret, nameProblemText } from './rename_widget';
 
 describe('RenameWidget field rules', () => {
   it.each<[string, number, string]>([
@@ -21,5 +22,26 @@ describe('RenameWidget field rules', () => {
     ['y'.repeat(25), 'y'.repeat(26), false, 'but not grow'],
   ])('%s → %s is accepted: %s (%s)', (before, after, accepted) => {
     expect(acceptsEdit(before, after)).toBe(accepted);
+  });
+});
+
+describe('RenameWidget refusals', () => {
+  it.each<[string, string, string]>([
+    ['', 'A file name cannot be empty or contain "/" or "\\".', 'no name'],
+    ['sub/clip.mp4', 'A file name cannot be empty or contain "/" or "\\".', 'a folder'],
+    ['a\\b.mp4', 'A file name cannot be empty or contain "/" or "\\".', 'the LAN page could not download or delete it'],
+    ['..', 'A file name cannot be "." or "..".', 'the parent folder'],
+    ['a\tb.mp4', 'A file name cannot contain control characters such as line breaks or tabs.', 'a tab'],
+    ['.tavoro-upload-1', 'Names beginning with ".tavoro-" are kept for files being written.', 'would vanish from both lists'],
+    ['   ', 'A file name cannot be only spaces.', 'invisible in every list'],
+    ['👨‍👩‍👧'.repeat(15), 'This file name is too long.', '15 characters, but 270 bytes'],
+  ])('%j is refused with its message (%#: %s)', (name, message) => {
+    const problem = fileNameProblem(name);
+    expect(problem).not.toBeNull();
+    expect(nameProblemText(problem!)).toBe(message);
+  });
+
+  it.each(['clip.mp4', ' clip.mp4', '中文 视频.mp4', '.hidden', 'a..b'])('%j passes', (name) => {
+    expect(fileNameProblem(name)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { fileNameProblem, TEMP_PREFIX, type FileNameProblem } from '../../shared/file_name_check';
 import { AppColors } from '../common/app/app_colors';
 import { AppTexts } from '../common/app/app_texts';
 import { dp } from '../common/app/app_values';
@@ -20,6 +21,25 @@ function characters(text: string): number {
   return count;
 }
 
+/** The message for each name the runtime would refuse, so that the dialog says what is wrong before it closes. */
+export function nameProblemText(problem: FileNameProblem): string {
+  switch (problem) {
+    case 'empty':
+    case 'separator':
+      return tr('file_name_invalid');
+    case 'dot_entry':
+      return tr('file_name_dots');
+    case 'control':
+      return tr('file_name_control');
+    case 'temp_prefix':
+      return tr('file_name_reserved', [TEMP_PREFIX]);
+    case 'blank':
+      return tr('file_name_blank');
+    case 'too_long':
+      return tr('file_name_too_long');
+  }
+}
+
 /** Where the caret starts: before the last dot, so that typing edits the base name and keeps the extension. */
 export function initialCaret(name: string): number {
   const dot = name.lastIndexOf('.');
@@ -34,8 +54,8 @@ export function acceptsEdit(before: string, after: string): boolean {
 
 /**
  * The dialog that asks for a file name in `directory`. Confirming a name under which a file exists shows
- * "file_existed" and keeps the dialog; a name that would leave the directory ("/") or is empty is refused
- * with a message. Otherwise the dialog closes and `onConfirm` gets the new full path.
+ * "file_existed" and keeps the dialog; a name the runtime refuses (see `fileNameProblem`) keeps it too, with
+ * a message that says why. Otherwise the dialog closes and `onConfirm` gets the new full path.
  */
 export function RenameWidget({
   onConfirm,
@@ -75,8 +95,9 @@ export function RenameWidget({
 
   const _onTapConfirm = async () => {
     const text = accepted.current;
-    if (text === '' || text.includes('/')) {
-      showToast(tr('file_name_invalid'));
+    const problem = fileNameProblem(text);
+    if (problem !== null) {
+      showToast(nameProblemText(problem));
       return;
     }
     const path = `${directory}/${text}`;
