@@ -14,7 +14,7 @@ import {
   type WifiStatus,
 } from '../../shared/bridge_api.js';
 import { createTestBridge, type TestBridge } from '../test_support/test_bridge.js';
-import { BODY_WINDOW_MS, HEADERS_TIMEOUT_MS } from './slow_clients.js';
+import { BODY_WINDOW_MS, HEADERS_TIMEOUT_MS } from '../slow_clients.js';
 import { makeClip } from '../test_support/make_clip.js';
 
 let sut: TestBridge;

@@ -17,7 +17,7 @@ import { registerMediaRoutes } from './routes/media_routes.js';
 import { registerStorageRoutes } from './routes/storage_routes.js';
 import { registerWifiRoutes } from './routes/wifi_routes.js';
 import type { BridgeServices } from './services.js';
-import { serverTimeouts, watchBody } from './slow_clients.js';
+import { serverTimeouts, watchBody } from '../slow_clients.js';
 
 export interface BridgeServerOptions extends BridgeServices {
   /** The launch token of this run. */
@@ -67,7 +67,7 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     // The event stream stays open; closing the server must not wait for it.
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-    http: serverTimeouts,
+    http: serverTimeouts(),
     // A body of the wrong type is refused, never turned into another (["x"] into "x", "ls /" into a list).
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -1,9 +1,8 @@
-import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { children, endOrphans } from '../process/child_registry.js';
-import { isTempName } from '../storage/bare_name.js';
 import { foldersOf, homeError, makeFolder } from '../storage/folders.js';
+import { removeTemporaries as removeFolderTemporaries } from '../storage/temp_file.js';
 import { lockHome } from './home_lock.js';
 
 /** The runtime's own state in its home: the lock and the records of live children. Never served. */
@@ -14,13 +13,7 @@ export function stateDirOf(home: string): string {
 /** Removes what uploads and runs leave under their temporary names in the two storage folders. */
 export async function removeTemporaries(home: string): Promise<number> {
   const { native, converted } = foldersOf(home);
-  const removed = await Promise.all(
-    [native, converted].map(async (dir) => {
-      const names = (await readdir(dir).catch(() => [] as string[])).filter(isTempName);
-      await Promise.all(names.map((name) => rm(join(dir, name), { force: true, recursive: true })));
-      return names.length;
-    }),
-  );
+  const removed = await Promise.all([native, converted].map(removeFolderTemporaries));
   return removed[0] + removed[1];
 }
 

@@ -5,13 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLineLogger } from '../line_logger';
 import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name';
-import type { WifiTimeouts } from './slow_clients';
+import type { SlowClientBounds } from '../slow_clients';
 import { dripRequest, fileForm, multipartBody, rawRequest, upload } from './test_support/raw_http';
 import { createWifiServer, type WifiFolderKind } from './wifi_server';
 
 const pageDir = resolve(__dirname, '../../../assets/wifi');
-/** Bounds short enough for a test; the service's own are in slow_clients.ts. */
-const timeouts: WifiTimeouts = { headersMs: 600, checkEveryMs: 100, windowMs: 400, minBytes: 16 * 1024, idleMs: 120_000 };
+/** Bounds short enough for a test; the runtime's own are in slow_clients.ts. */
+const slowClients: SlowClientBounds = { headersMs: 600, bodyWindowMs: 400, bodyMinBytes: 16 * 1024 };
 
 let home: string;
 let native: string;
@@ -36,7 +36,7 @@ beforeEach(async () => {
     onRefresh: (kind) => refreshed.push(kind),
     log: createLineLogger('warn', { out: sink, err: sink }),
     hostName: 'tavoro-box',
-    timeouts,
+    slowClients,
   });
   await sut.listen({ host: '127.0.0.1', port: 0 });
   port = (sut.server.address() as { port: number }).port;

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { getMimeType } from '../../shared/media_type.js';
 import { RuntimeError } from '../errors.js';
+import { serverTimeouts, SLOW_CLIENT_BOUNDS, watchBody, type SlowClientBounds } from '../slow_clients.js';
 import { isBareName } from '../storage/bare_name.js';
 import { createConfine } from '../storage/confine.js';
 import { deleteFile, openRegularFile } from '../storage/file_store.js';
@@ -11,7 +12,6 @@ import { listFiles } from '../storage/folder_listing.js';
 import { attachmentDisposition } from './content_disposition.js';
 import { sendFile } from './file_sender.js';
 import { crossSiteRefusal, hostRefusal, type Refusal } from './site_guard.js';
-import { cutSlowBody, kWifiTimeouts, type WifiTimeouts } from './slow_clients.js';
 import { openAsset } from './static_assets.js';
 import { isBinaryPart, storeUpload } from './upload_store.js';
 import { WifiError } from './wifi_errors.js';
@@ -29,12 +29,12 @@ export interface WifiServerOptions {
   /** The name under which LAN devices may reach this machine besides its addresses; the system's by default. */
   hostName?: string;
   /** Shorter bounds for tests. */
-  timeouts?: WifiTimeouts;
+  slowClients?: SlowClientBounds;
 }
 
+/** A client silent this long (a phone that left the network) is cut off, which ends its upload cleanly. */
+const kIdleTimeoutMs = 120_000;
 const kPlainText = 'text/plain; charset=utf-8';
-/** Longest piece of a request (its URL, an error text naming a file) that goes into a log line. */
-const kLogClip = 200;
 /** Files from the folders are hostile content: never sniffed into a page, never run when opened. */
 const kDownloadHeaders = {
   'x-content-type-options': 'nosniff',
@@ -57,7 +57,7 @@ type FilenameRequest = FastifyRequest<{ Params: { filename: string } }>;
  * answer `{}` with status 404. Its files go through the runtime's storage layer, as the bridge's do.
  */
 export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
-  const timeouts = opts.timeouts ?? kWifiTimeouts;
+  const slowClients = opts.slowClients ?? SLOW_CLIENT_BOUNDS;
   const ownHostName = opts.hostName ?? hostname();
   const confine = createConfine(Object.values(opts.folders));
   const app = Fastify({
@@ -67,8 +67,9 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     exposeHeadRoutes: false,
     // Switching the service off ends its transfers too; an upload cut so leaves its target as it was.
     forceCloseConnections: true,
-    connectionTimeout: timeouts.idleMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    connectionTimeout: kIdleTimeoutMs,
+    // Headers that drip are cut by the server; an upload body that drips by watchBody.
+    http: serverTimeouts(slowClients),
     // A percent-encoded file name of 255 UTF-8 bytes is up to 765 characters.
     routerOptions: { maxParamLength: 2048 },
     // A path that does not percent-decode gets the same error answer as a failing handler.
@@ -131,7 +132,7 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
         ...kDownloadHeaders,
       });
       await sendFile(handle, reply.raw).catch((error: unknown) =>
-        request.log.warn(`A download broke off: ${clip(request.url)}: ${clip(describe(error))}`),
+        request.log.warn(`A download broke off: ${request.url}: ${describe(error)}`),
       );
     });
   }
@@ -146,7 +147,8 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     });
   }
 
-  app.post('/upload', { onRequest: [sameSiteOnly, cutSlowBody(timeouts)] }, async (request, reply) => {
+  const watchUpload = async (request: FastifyRequest) => watchBody(request.raw, slowClients);
+  app.post('/upload', { onRequest: [sameSiteOnly, watchUpload] }, async (request, reply) => {
     const outcome = await storeUpload(request.parts(), opts.folders.native);
     if ('refused' in outcome) return refuse(reply);
     opts.onRefresh('native');
@@ -163,7 +165,8 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
 /** The error answer: 500, or 404 for a browser that asks for HTML, with what went wrong. */
 function failed(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const description = describe(error);
-  request.log.warn(`Wi-Fi request failed: ${request.method} ${clip(request.url)}: ${clip(description)}`);
+  // The runtime's logger cuts the line short: the URL and the description may be long outside values.
+  request.log.warn(`Wi-Fi request failed: ${request.method} ${request.url}: ${description}`);
   const acceptsHtml = /\btext\/html\b/i.test(request.headers.accept ?? '');
   return reply.code(acceptsHtml ? 404 : 500).type(kPlainText).send(description);
 }
@@ -187,8 +190,4 @@ function describe(error: unknown): string {
   const { code, syscall, message } = error as NodeJS.ErrnoException;
   if (code !== undefined && syscall !== undefined) return `The ${syscall} of the file failed: ${code}`;
   return message ?? String(error);
-}
-
-function clip(text: string): string {
-  return text.length <= kLogClip ? text : `${text.slice(0, kLogClip)}… (${text.length} characters)`;
 }
