@@ -59,7 +59,7 @@ export function HomePage() {
             label={tr(tab.label)}
             icon={<img src={assetImage(i === index ? tab.active : tab.inactive)} alt="" style={{ width: dp(24), height: dp(24) }} />}
             sx={{
-              color: AppColors.grey,
+              color: AppColors.textGrey,
               minWidth: 0,
               '&.Mui-selected': { color: AppColors.blue },
               '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': { fontSize: sp(12) },

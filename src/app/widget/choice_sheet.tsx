@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import Divider from '@mui/material/Divider';
 import { AppColors } from '../common/app/app_colors';
 import { dp } from '../common/app/app_values';
@@ -20,12 +19,11 @@ export function ChoiceSheet({
       <SheetTitle title={title} />
       <div role="list" style={{ maxHeight: dp(400), overflowY: 'auto' }}>
         {choices.map((choice, index) => (
-          <Fragment key={index}>
+          // The divider inside the item: a list holds only items.
+          <div key={index} role="listitem">
             {index > 0 && <Divider sx={{ borderColor: AppColors.dividerGrey }} />}
-            <div role="listitem">
-              <SheetRow label={choice} onTap={() => onClose(index)} />
-            </div>
-          </Fragment>
+            <SheetRow label={choice} onTap={() => onClose(index)} />
+          </div>
         ))}
       </div>
       <SheetGap />

@@ -23,5 +23,5 @@ export function ConfirmButton({ onClick }: { onClick: () => void }) {
 
 /** The grey "cancel" button of the app's dialogs. */
 export function CancelButton({ onClick }: { onClick: () => void }) {
-  return <DialogButton label={tr('cancel')} background={AppColors.grey} color={AppColors.dividerGrey} onClick={onClick} />;
+  return <DialogButton label={tr('cancel')} background={AppColors.textGrey} color={AppColors.white} onClick={onClick} />;
 }

@@ -16,6 +16,12 @@ export const AppColors = {
   lightGrey: '#B5B5B5',
   /** #FF757575 */
   darkGrey: '#757575',
+  /**
+   * Grey for text that people must read: the design's greys (#ACACAC, #B5B5B5, #757575) stay below 4.5:1 on
+   * white or on the panel grey, so text takes this one (5.3:1 on white, 4.9:1 on the panels); icons and
+   * other decoration keep the design's greys.
+   */
+  textGrey: '#6B6B6B',
   black: '#000000',
   white: '#FFFFFF',
 } as const;

@@ -11,16 +11,16 @@ export const AppTexts = {
     return { fontSize: sp(18), color: AppColors.black, fontWeight: 700 };
   },
   get subtitle1(): CSSProperties {
-    return { fontSize: sp(15), color: AppColors.grey, fontWeight: 400 };
+    return { fontSize: sp(15), color: AppColors.textGrey, fontWeight: 400 };
   },
   get subtitle2(): CSSProperties {
-    return { fontSize: sp(14), color: AppColors.lightGrey, fontWeight: 400 };
+    return { fontSize: sp(14), color: AppColors.textGrey, fontWeight: 400 };
   },
   get content2(): CSSProperties {
-    return { fontSize: sp(12), color: AppColors.darkGrey, fontWeight: 400 };
+    return { fontSize: sp(12), color: AppColors.textGrey, fontWeight: 400 };
   },
   get content3(): CSSProperties {
-    return { fontSize: sp(15), color: AppColors.darkGrey, fontWeight: 400 };
+    return { fontSize: sp(15), color: AppColors.textGrey, fontWeight: 400 };
   },
   /** The theme's default colour (inherited). */
   get caption(): CSSProperties {

@@ -113,15 +113,13 @@ export function PlayerWithControls({
               void controller.seek(value as number);
             }}
             getAriaValueText={(value) => clock(value)}
-            slotProps={{
-              input: {
-                onKeyDown: (event) => {
-                  const direction = kKeyDirections[event.key];
-                  if (!direction) return;
-                  event.preventDefault();
-                  void controller.seek(Math.min(Math.max(0, controller.position + direction * kKeyStep), duration));
-                },
-              },
+            // Caught before the slider's own handling, which would move the fine dragging step.
+            onKeyDownCapture={(event) => {
+              const direction = kKeyDirections[event.key];
+              if (!direction) return;
+              event.preventDefault();
+              event.stopPropagation();
+              void controller.seek(Math.min(Math.max(0, controller.position + direction * kKeyStep), duration));
             }}
             sx={{ flex: 1, mx: `${dp(8)}px`, color: AppColors.white }}
           />

@@ -40,7 +40,7 @@ function FilePageBody() {
           sx={{
             minHeight: dp(56),
             '& .MuiTabs-indicator': { backgroundColor: AppColors.blue },
-            '& .MuiTab-root': { ...AppTexts.content3, fontWeight: 700, textTransform: 'none', minHeight: dp(56), minWidth: 0, px: `${dp(12)}px`, color: AppColors.darkGrey },
+            '& .MuiTab-root': { ...AppTexts.content3, fontWeight: 700, textTransform: 'none', minHeight: dp(56), minWidth: 0, px: `${dp(12)}px`, color: AppColors.textGrey, opacity: 1 },
             '& .MuiTab-root.Mui-selected': { color: AppColors.blue },
           }}
         >

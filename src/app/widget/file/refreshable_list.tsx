@@ -72,6 +72,7 @@ export function RefreshableList({ onRefresh, itemCount, itemHeight, renderItem, 
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <div
+        aria-hidden={!refreshing}
         style={{
           position: 'absolute',
           left: '50%',
