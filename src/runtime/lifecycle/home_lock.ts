@@ -30,6 +30,19 @@ function isAlive(holder: Holder): boolean {
   }
 }
 
+// File systems without hard links (FAT on a memory card) refuse link() with one of these.
+const NO_LINKS = ['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'];
+
+/** Creates `file` holding `text` only if it is not there; throws EEXIST otherwise. */
+function createLock(draft: string, file: string, text: string): void {
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if (!NO_LINKS.includes((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    writeFileSync(file, text, { flag: 'wx' });
+  }
+}
+
 /**
  * Makes this process the one runtime of a home, through the lock file `file`: a second runtime on the same home
  * would remove the first one's temporaries and kill its FFmpeg. The lock of a process that is gone is taken
@@ -43,7 +56,7 @@ export function lockHome(file: string, home: string): () => void {
   try {
     for (let attempt = 0; attempt < 5; attempt++) {
       try {
-        linkSync(draft, file);
+        createLock(draft, file, mine);
         return () => {
           if (readHolder(file)?.text === mine) rmSync(file, { force: true });
         };
