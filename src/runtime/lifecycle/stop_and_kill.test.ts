@@ -1,9 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../../shared/bridge_api.js';
+import { identityOf, startTimeOf } from '../process/process_identity.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 import { killStartedRuntimes, processesWith, startRuntime, until, type RuntimeProcess } from '../test_support/runtime_process.js';
 
@@ -71,3 +73,22 @@ describe('a runtime stopped in the middle of work', () => {
     expect(await next.exited).toBe(0);
   });
 });
+
+test('the next start ends a child that a killed runtime left where nothing tied it to that runtime', async () => {
+  const home = join(dir, 'orphan');
+  const records = join(home, 'run', 'children');
+  mkdirSync(records, { recursive: true });
+  // As a runtime without setpriv would leave it: running on, with its record on disk.
+  const orphan = spawn('sleep', ['60'], { stdio: 'ignore', detached: true });
+  orphan.unref();
+  const record = { ...identityOf(orphan.pid!), executable: realpathSync('/bin/sleep') };
+  writeFileSync(join(records, String(orphan.pid)), JSON.stringify(record));
+
+  const runtime = startRuntime(home);
+  await runtime.ready();
+  expect(startTimeOf(orphan.pid!)).toBeNull();
+  expect(runtime.output()).toContain('Ended 1 FFmpeg process(es) that a stopped runtime left running');
+  runtime.child.kill('SIGTERM');
+  expect(await runtime.exited).toBe(0);
+});
+
