@@ -48,6 +48,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: BridgeContext):
     return {};
   });
   app.post<{ Body: { from: string; to: string } }>(BridgeRoutes.storageCopy, { schema: { body: fromToBody } }, async (request) => {
+    checkNewName(request.body.to);
     await copyPath(ctx.confine(request.body.from), ctx.confine(request.body.to));
     return {};
   });
