@@ -315,8 +315,8 @@ describe('over a real socket', () => {
       request.on('error', () => resolve());
       request.write(Buffer.alloc(1_000_000), () => setTimeout(() => request.destroy(), 100));
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await readdir(sut.folders.converted)).toEqual(before);
+    // The temporary goes once the runtime has seen the cut, which takes longer on a busy machine.
+    await expect.poll(() => readdir(sut.folders.converted)).toEqual(before);
   });
 
   test('uploads into the picker keep only the five most recent picks', async () => {
