@@ -11,5 +11,12 @@ export default defineConfig({
     outDir: '../../dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // The typefaces once more under a fixed name, for the runtime's own web pages to link.
+      input: { index: 'src/app/index.html', fonts: 'src/app/fonts.css' },
+      output: {
+        assetFileNames: (asset) => (asset.names.includes('fonts.css') ? 'assets/fonts.css' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
 });

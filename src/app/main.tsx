@@ -1,8 +1,4 @@
-import '@fontsource/pt-sans/400.css';
-import '@fontsource/pt-sans/700.css';
-// Split by unicode-range: a page downloads only the pieces of the faces whose glyphs it shows.
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-tc/400.css';
+import './fonts.css';
 import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { kApp } from './app';

@@ -122,3 +122,46 @@ test('the arrow keys move the player by 5 s', async ({ page, runtime }) => {
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => video.evaluate((el: HTMLVideoElement) => Math.round(el.currentTime))).toBe(5);
 });
+
+/** The families of the loaded faces that cover the character `ch` (this machine has no CJK font of its own). */
+function loadedFacesFor(page: Page, ch: string): Promise<string[]> {
+  return page.evaluate(async (char) => {
+    await document.fonts.ready;
+    const code = char.codePointAt(0)!;
+    const covers = (range: string) =>
+      range.split(',').some((part) => {
+        const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+        return code >= from && code <= (to ?? from);
+      });
+    return [...document.fonts].filter((face) => face.status === 'loaded' && covers(face.unicodeRange)).map((face) => face.family.replace(/"/g, ''));
+  }, ch);
+}
+
+test("Chinese and full-width punctuation are drawn by the app's own faces, Traditional with its own first", async ({ page, runtime }) => {
+  const stack = () => page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  await page.goto(runtime.url);
+  await expect(page.getByRole('heading', { level: 1, name: 'Conversion' })).toBeVisible();
+  expect(await stack()).toMatch(/^"PT Sans", "Noto Sans SC", "Noto Sans TC"/);
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await runtime.clearFolders();
+  await makeClip(join(runtime.nativeDir, 'a.mp3'), { video: false, seconds: 1 });
+  await page.reload();
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await page.getByLabel('a.mp3', { exact: true }).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await expect(page.getByText('Confirm to delete a.mp3 ？')).toBeVisible();
+  await expect.poll(() => loadedFacesFor(page, '？')).toContain('Noto Sans SC');
+
+  for (const [language, title, glyph, first] of [
+    ['简体中文', '转换', '转', 'Noto Sans SC'],
+    ['繁體中文', '轉換', '轉', 'Noto Sans TC'],
+  ] as const) {
+    await page.goto(runtime.url);
+    await page.getByRole('tab', { name: /Settings|设置|一般/ }).click();
+    await page.getByRole('button', { name: /Language|语言|語言/ }).click();
+    await page.getByRole('button', { name: language }).click();
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+    expect(await stack()).toMatch(new RegExp(`^"PT Sans", "${first}"`));
+    await expect.poll(() => loadedFacesFor(page, glyph)).toContain(first);
+  }
+});
