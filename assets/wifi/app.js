@@ -1,5 +1,6 @@
 // The transfer page: lists both folders of the device and downloads, uploads and deletes through the
 // service's API. No build step: a plain module the service serves as it is.
+import { uploadResumable, UploadRefused } from './resumable_upload.js';
 import { kTexts, languageFor } from './texts.js';
 
 const kFolders = ['native', 'converted'];
@@ -33,6 +34,7 @@ function showNotice(text) {
 /** The listing of a folder: the body is a JSON string whose content is the JSON array. */
 async function fetchListing(kind) {
   const response = await fetch(`/${kind}`, { cache: 'no-store' });
+  if (response.status === 401) askForCode();
   if (!response.ok) throw new Error(`${kind}: ${response.status}`);
   const inner = await response.json();
   return JSON.parse(inner);
@@ -114,6 +116,7 @@ function confirmDelete(kind, name) {
     if (dialog.returnValue !== 'delete') return;
     try {
       const response = await fetch(`/${kind}/delete/${encodeURIComponent(name)}`, { cache: 'no-store' });
+      if (response.status === 401) askForCode();
       if (!response.ok) throw new Error(String(response.status));
     } catch {
       showNotice(t.deleteFailed(name));
@@ -129,6 +132,8 @@ const queue = [];
 let active = 0;
 
 function addUploads(files) {
+  // Nothing to upload into while the page waits for the code or the device is read-only.
+  if (!$('#gate').hidden || document.body.classList.contains('read-only-mode')) return;
   for (const file of files) {
     const row = document.createElement('li');
     row.className = 'upload';
@@ -155,42 +160,114 @@ function pump() {
   }
 }
 
-/** One upload: "name" first, then the bytes as a binary "file" part, whatever the file's own type. */
-function send({ file, row }) {
+/**
+ * One upload, in pieces that survive a cut connection: the device continues where the bytes ended, and the
+ * file takes its name only once it is whole and its checksum matches.
+ */
+async function send({ file, row }) {
   const bar = $('progress', row);
   const status = $('.status', row);
-  return new Promise((resolve) => {
-    const form = new FormData();
-    form.append('name', file.name);
-    form.append('file', file.slice(0, file.size, 'application/octet-stream'), 'blob');
-    const request = new XMLHttpRequest();
-    request.open('POST', '/upload');
-    request.upload.onprogress = (event) => {
-      if (!event.lengthComputable) return;
-      bar.value = event.loaded / event.total;
-      status.textContent = `${Math.floor((event.loaded / event.total) * 100)}%`;
-    };
-    const finish = (ok) => {
-      row.classList.add(ok ? 'ok' : 'failed');
-      status.textContent = ok ? t.done : t.failed;
-      if (ok) {
-        bar.value = 1;
-        setTimeout(() => row.remove(), 3000);
-      } else {
-        const dismiss = document.createElement('button');
-        dismiss.type = 'button';
-        dismiss.className = 'link';
-        dismiss.textContent = t.dismiss;
-        dismiss.addEventListener('click', () => row.remove());
-        $('.upload-head', row).append(dismiss);
-      }
-      refresh('native').finally(resolve);
-    };
-    request.onload = () => finish(request.status === 200);
-    request.onerror = () => finish(false);
-    request.onabort = () => finish(false);
-    request.send(form);
+  let resuming = false;
+  const percent = (done, total) => `${total === 0 ? 100 : Math.floor((done / total) * 100)}%`;
+  let ok = false;
+  try {
+    await uploadResumable(file, file.name, {
+      onHashing: (done, total) => (status.textContent = `${t.hashing} ${percent(done, total)}`),
+      onProgress: (sent, total) => {
+        bar.value = total === 0 ? 1 : sent / total;
+        if (!resuming) status.textContent = percent(sent, total);
+      },
+      onResuming: (on) => {
+        resuming = on;
+        row.classList.toggle('resuming', on);
+        if (on) status.textContent = t.resuming;
+      },
+    });
+    ok = true;
+  } catch (error) {
+    if (error instanceof UploadRefused && error.status === 401) askForCode();
+  }
+  row.classList.add(ok ? 'ok' : 'failed');
+  status.textContent = ok ? t.done : t.failed;
+  if (ok) {
+    bar.value = 1;
+    setTimeout(() => row.remove(), 3000);
+  } else {
+    const dismiss = document.createElement('button');
+    dismiss.type = 'button';
+    dismiss.className = 'link';
+    dismiss.textContent = t.dismiss;
+    dismiss.addEventListener('click', () => row.remove());
+    $('.upload-head', row).append(dismiss);
+  }
+  await refresh('native');
+}
+
+// ---- access code and read-only ----
+
+/** What the device asks of this page: `{ codeRequired, signedIn, readOnly }`. */
+async function fetchState() {
+  try {
+    const response = await fetch('/api/state', { cache: 'no-store' });
+    if (response.ok) return await response.json();
+  } catch {
+    // Unreachable: the listing says so.
+  }
+  return { codeRequired: false, signedIn: true, readOnly: false };
+}
+
+/** Sends a code; resolves with '' when a session is open, else the text to show. */
+async function sendCode(code) {
+  let response;
+  try {
+    response = await fetch('/api/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code }),
+    });
+  } catch {
+    return t.unreachable;
+  }
+  if (response.ok) return '';
+  if (response.status === 429) return t.codeWait((await response.json()).waitSeconds);
+  return t.codeWrong;
+}
+
+function askForCode() {
+  $('#folders').hidden = true;
+  $('#read-only').hidden = true;
+  $('#gate').hidden = false;
+  $('#gate-code').focus();
+}
+
+async function openFolders() {
+  const state = await fetchState();
+  if (state.codeRequired && !state.signedIn) return askForCode();
+  document.body.classList.toggle('read-only-mode', state.readOnly);
+  $('#read-only').hidden = !state.readOnly;
+  $('#gate').hidden = true;
+  $('#folders').hidden = false;
+  await refreshAll();
+}
+
+function setUpGate() {
+  $('#gate-form').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const error = await sendCode($('#gate-code').value.trim());
+    $('#gate-error').textContent = error;
+    if (error === '') {
+      $('#gate-code').value = '';
+      await openFolders();
+    }
   });
+}
+
+/** A code carried in the address's fragment (the app's QR code) lets the page in at once, then leaves the address. */
+async function enterCodeInAddress() {
+  const code = new URLSearchParams(location.hash.slice(1)).get('code');
+  if (code === null) return;
+  history.replaceState(null, '', location.pathname + location.search);
+  await sendCode(code);
 }
 
 // ---- wiring ----
@@ -230,9 +307,10 @@ input.addEventListener('change', () => {
   addUploads(Array.from(input.files));
   input.value = '';
 });
-$('#refresh').addEventListener('click', refreshAll);
+$('#refresh').addEventListener('click', () => openFolders());
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') refreshAll();
+  if (document.visibilityState === 'visible' && $('#gate').hidden) refreshAll();
 });
 setUpDropping();
-refreshAll();
+setUpGate();
+enterCodeInAddress().then(openFolders);

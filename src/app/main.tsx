@@ -6,6 +6,7 @@ import { ConfigWrapper } from './common/env/config_wrapper';
 import { EnvConfig } from './common/env/env_config';
 import { config } from './common/env/prod';
 import { connectEventBus } from './common/event/event_bus';
+import { connectWifiNotices } from './common/wifi/wifi_notices';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
 import { initApp } from './common/init/init_app';
 import { styleCache } from './common/init/style_nonce';
@@ -18,6 +19,7 @@ import { AppRouter } from './router/route_handler';
 async function main(): Promise<void> {
   installGuard();
   connectEventBus();
+  connectWifiNotices();
   try {
     await initApp();
   } catch (error) {

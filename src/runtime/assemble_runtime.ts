@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RuntimeInfo } from '../shared/bridge_api.js';
 import { EventHub } from './bridge/event_hub.js';
@@ -11,6 +12,7 @@ import type { Settings } from './settings.js';
 import { createConfine } from './storage/confine.js';
 import { foldersOf, homeError, prepareFolders, type Folders } from './storage/folders.js';
 import { WifiController } from './wifi/wifi_controller.js';
+import { loadWifiOptions } from './wifi/wifi_options_file.js';
 
 export interface AssembledRuntime {
   /** The bridge, not listening yet. */
@@ -43,12 +45,17 @@ export async function assembleRuntime(options: {
   const confine = createConfine(Object.values(folders));
   const prober = new Prober(programs.ffprobe?.path ?? null);
   const runner = new FfmpegRunner({ program: programs.ffmpeg, prober, confine, publish: (event) => events.publish(event) });
+  const wifiOptionsFile = join(settings.home, 'wifi_options.json');
   const wifi = new WifiController({
     host: options.wifiHost,
     port: settings.wifiPort,
     folders: { native: folders.native, converted: folders.converted },
     assetsDir,
     onRefresh: (kind) => events.publish({ type: kind === 'native' ? 'refresh_native' : 'refresh_converted' }),
+    onNotice: (notice) => events.publish({ type: 'wifi_notice', ...notice }),
+    onIdleOff: () => events.publish({ type: 'wifi_idle_off' }),
+    options: await loadWifiOptions(wifiOptionsFile),
+    optionsFile: wifiOptionsFile,
     log,
   });
   const info: RuntimeInfo = {

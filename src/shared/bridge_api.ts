@@ -86,6 +86,8 @@ export const BridgeRoutes = {
   wifiStart: '/api/wifi/start',
   /** POST `{}` → `WifiStatus`: stops it. */
   wifiStop: '/api/wifi/stop',
+  /** POST `WifiOptions` → `WifiStatus`: remembered by the runtime, applied at once (also while running). */
+  wifiOptions: '/api/wifi/options',
 } as const;
 
 /** The element routes a capability opens, by purpose. */
@@ -229,10 +231,41 @@ export interface WifiStatus {
   /** The first non-internal IPv4 address of the machine, or null when there is none. */
   ip: string | null;
   port: number;
+  options: WifiOptions;
+  /** The six-digit access code while the service runs with `requireCode`, else null. */
+  code: string | null;
+}
+
+/** Minutes without a request after which the Wi-Fi service switches itself off; null: never. */
+export const kWifiIdleMinutes = [5, 10, 30, null] as const;
+export type WifiIdleMinutes = (typeof kWifiIdleMinutes)[number];
+
+/** The Wi-Fi service's options; all off is the open service of the fixed API. */
+export interface WifiOptions {
+  /** LAN clients must enter the access code before anything but the page itself. */
+  requireCode: boolean;
+  idleMinutes: WifiIdleMinutes;
+  /** LAN clients may list and download but not upload or delete. */
+  readOnly: boolean;
+}
+
+export const kDefaultWifiOptions: WifiOptions = { requireCode: false, idleMinutes: null, readOnly: false };
+
+/** What a LAN device changed through the Wi-Fi service. */
+export interface WifiNotice {
+  action: 'uploaded' | 'deleted';
+  /** The file's name in its folder. */
+  name: string;
+  /** The device's IP address. */
+  address: string;
 }
 
 export type BridgeEvent =
   | { type: 'statistics'; statistics: Statistics }
   | { type: 'complete'; executionId: number; returnCode: number }
   | { type: 'refresh_native' }
-  | { type: 'refresh_converted' };
+  | { type: 'refresh_converted' }
+  /** A LAN device uploaded or deleted a file. */
+  | ({ type: 'wifi_notice' } & WifiNotice)
+  /** The Wi-Fi service switched itself off after its idle time. */
+  | { type: 'wifi_idle_off' };

@@ -118,6 +118,17 @@ const en: Messages = {
   file_name_reserved: 'Names beginning with "{}" are kept for files being written.',
   file_name_blank: 'A file name cannot be only spaces.',
   file_name_too_long: 'This file name is too long.',
+  wifi_require_code: 'Require a code',
+  wifi_idle_off: 'Switch off when idle',
+  wifi_idle_minutes: '{} min',
+  wifi_idle_never: 'Never',
+  wifi_read_only: 'Read-only',
+  wifi_code: 'Code {}',
+  wifi_uploaded: 'Uploaded {}',
+  wifi_deleted: 'Deleted {}',
+  wifi_from_device: 'by {}',
+  wifi_more_changes: '(+{} more)',
+  wifi_switched_off_idle: 'Wi-Fi transfer switched off after being idle.',
 };
 
 const zhHans: Messages = {
@@ -235,6 +246,17 @@ const zhHans: Messages = {
   file_name_reserved: '以“{}”开头的名称留给正在写入的文件。',
   file_name_blank: '文件名不能只由空格组成。',
   file_name_too_long: '文件名太长了。',
+  wifi_require_code: '需要访问码',
+  wifi_idle_off: '空闲时自动关闭',
+  wifi_idle_minutes: '{} 分钟',
+  wifi_idle_never: '从不',
+  wifi_read_only: '只读',
+  wifi_code: '访问码 {}',
+  wifi_uploaded: '已上传 {}',
+  wifi_deleted: '已删除 {}',
+  wifi_from_device: '来自 {}',
+  wifi_more_changes: '（另有 {} 项）',
+  wifi_switched_off_idle: '空闲时间已到，WiFi文件共享已关闭。',
 };
 
 const zhHant: Messages = {
@@ -352,6 +374,17 @@ const zhHant: Messages = {
   file_name_reserved: '以「{}」開頭的名稱保留給正在寫入的文檔。',
   file_name_blank: '文檔名不能只由空格組成。',
   file_name_too_long: '文檔名太長了。',
+  wifi_require_code: '需要存取碼',
+  wifi_idle_off: '閒置時自動關閉',
+  wifi_idle_minutes: '{} 分鐘',
+  wifi_idle_never: '永不',
+  wifi_read_only: '唯讀',
+  wifi_code: '存取碼 {}',
+  wifi_uploaded: '已上傳 {}',
+  wifi_deleted: '已刪除 {}',
+  wifi_from_device: '來自 {}',
+  wifi_more_changes: '（另有 {} 項）',
+  wifi_switched_off_idle: '閒置時間已到，WiFi文檔共享已關閉。',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

@@ -1,12 +1,14 @@
-import { BridgeRoutes, type WifiStatus } from '../../shared/bridge_api';
+import { BridgeRoutes, type WifiOptions, type WifiStatus } from '../../shared/bridge_api';
 import { bridgeGet, bridgePost } from './bridge_client';
 
 /**
- * The Wi-Fi file service of the runtime (the device): whether it runs, on which LAN address and port, and
- * switching it. A start that cannot bind its port rejects; the service is then not running.
+ * The Wi-Fi file service of the runtime (the device): whether it runs, on which LAN address and port, its
+ * options and access code, and switching it. A start that cannot bind its port rejects; the service is then not running.
  */
 export const wifiClient = {
   status: (): Promise<WifiStatus> => bridgeGet<WifiStatus>(BridgeRoutes.wifiStatus),
   start: (): Promise<WifiStatus> => bridgePost<WifiStatus>(BridgeRoutes.wifiStart),
   stop: (): Promise<WifiStatus> => bridgePost<WifiStatus>(BridgeRoutes.wifiStop),
+  /** Remembered by the runtime and applied at once; the answer carries the code when one is now required. */
+  setOptions: (options: WifiOptions): Promise<WifiStatus> => bridgePost<WifiStatus>(BridgeRoutes.wifiOptions, options),
 };

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -422,5 +422,17 @@ describe('over a real socket', () => {
     const stopped = await post<WifiStatus>(BridgeRoutes.wifiStop, {});
     expect(stopped.running).toBe(false);
     await expect(fetch(`http://127.0.0.1:${started.port}/native`)).rejects.toThrow();
+  });
+
+  test('the Wi-Fi options are remembered, and the code shows while the service runs', async () => {
+    const options = { requireCode: true, idleMinutes: 10, readOnly: true };
+    expect(await post<WifiStatus>(BridgeRoutes.wifiOptions, options)).toMatchObject({ options, code: null });
+    const started = await post<WifiStatus>(BridgeRoutes.wifiStart, {});
+    expect(started.code).toMatch(/^\d{6}$/);
+    expect((await fetch(`http://127.0.0.1:${started.port}/native`)).status).toBe(401);
+    expect(JSON.parse(await readFile(join(sut.home, 'wifi_options.json'), 'utf8'))).toEqual(options);
+    expect((await post<WifiStatus>(BridgeRoutes.wifiStop, {})).code).toBeNull();
+    const refused = await post<{ code: string }>(BridgeRoutes.wifiOptions, { ...options, idleMinutes: 7 });
+    expect(refused.code).toBe('BAD_REQUEST');
   });
 });

@@ -1,4 +1,4 @@
-import type { RuntimeInfo } from '../../shared/bridge_api.js';
+import type { RuntimeInfo, WifiOptions } from '../../shared/bridge_api.js';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
 import type { EventHub } from './event_hub.js';
 
@@ -8,6 +8,9 @@ export interface WifiSwitch {
   stop(): Promise<void>;
   readonly running: boolean;
   readonly port: number;
+  readonly currentOptions: WifiOptions;
+  readonly code: string | null;
+  setOptions(options: WifiOptions): Promise<void>;
 }
 
 /** The runtime's services behind the bridge's own routes, beside the `BridgeContext` every route module gets. */

@@ -23,13 +23,18 @@ export async function openRegularFile(path: string): Promise<FileHandle | null> 
 }
 
 /**
- * Streams the file behind `handle` into `response`, whose status and headers are already set, and closes
+ * Streams the file behind `handle` (or the inclusive byte `range` of it) into `response`, whose status and
+ * headers are already set, and closes
  * the handle. Two buffers are reused for the whole file: a read stream allocates a fresh buffer per chunk,
  * and the page faults of those fresh megabytes halve the throughput. At most two chunks wait for the
  * socket, so memory stays flat whatever the size. A client that goes away ends the transfer; a read that
  * fails midway cuts the answer off, since its status has gone out already.
  */
-export async function sendFile(handle: FileHandle, response: ServerResponse): Promise<void> {
+export async function sendFile(
+  handle: FileHandle,
+  response: ServerResponse,
+  range: { start: number; end: number } = { start: 0, end: Infinity },
+): Promise<void> {
   const free: Buffer[] = Array.from({ length: kBuffers }, () => Buffer.allocUnsafeSlow(kChunk));
   let wake: (() => void) | null = null;
   let closed = false;
@@ -39,15 +44,15 @@ export async function sendFile(handle: FileHandle, response: ServerResponse): Pr
   };
   response.on('close', onClose);
   try {
-    let position = 0;
-    while (!closed) {
+    let position = range.start;
+    while (!closed && position <= range.end) {
       const buffer = free.pop();
       if (buffer === undefined) {
         await new Promise<void>((resolve) => (wake = resolve));
         wake = null;
         continue;
       }
-      const { bytesRead } = await handle.read(buffer, 0, kChunk, position);
+      const { bytesRead } = await handle.read(buffer, 0, Math.min(kChunk, range.end - position + 1), position);
       if (bytesRead === 0) break;
       position += bytesRead;
       response.write(buffer.subarray(0, bytesRead), () => {

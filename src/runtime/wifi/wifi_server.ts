@@ -1,7 +1,8 @@
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { WifiNotice } from '../../shared/bridge_api.js';
 import { getMimeType } from '../../shared/media_type.js';
 import { RuntimeError } from '../errors.js';
 import { serverTimeouts, SLOW_CLIENT_BOUNDS, watchBody, type SlowClientBounds } from '../slow_clients.js';
@@ -9,8 +10,13 @@ import { isBareName } from '../storage/bare_name.js';
 import { createConfine } from '../storage/confine.js';
 import { deleteFile, openRegularFile } from '../storage/file_store.js';
 import { listFiles } from '../storage/folder_listing.js';
+import { runtimeWriteBudget } from '../storage/write_budget.js';
+import { clientAddress, registerAccess, type WifiAccess } from './access_routes.js';
+import { parseByteRange } from './byte_range.js';
 import { attachmentDisposition } from './content_disposition.js';
 import { sendFile } from './file_sender.js';
+import { registerResumableRoutes } from './resumable_routes.js';
+import { kAbandonAfterMs, ResumableUploads } from './resumable_uploads.js';
 import { crossSiteRefusal, hostRefusal, type Refusal } from './site_guard.js';
 import { openAsset } from './static_assets.js';
 import { isBinaryPart, storeUpload } from './upload_store.js';
@@ -25,6 +31,10 @@ export interface WifiServerOptions {
   pageDir: string;
   /** Called once a change of the folder's content is complete, before the answer goes out. */
   onRefresh: (kind: WifiFolderKind) => void;
+  /** Called once a LAN device's upload or deletion is complete. */
+  onNotice?: (notice: WifiNotice) => void;
+  /** The code, read-only and idle options; unset: the open service, nothing refused. */
+  access?: WifiAccess;
   log: FastifyBaseLogger;
   /** The name under which LAN devices may reach this machine besides its addresses; the system's by default. */
   hostName?: string;
@@ -48,6 +58,8 @@ const kPageHeaders = {
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
 };
+
+const kOpenAccess: WifiAccess = { gate: () => null, readOnly: () => false, begin: () => () => undefined };
 
 type FilenameRequest = FastifyRequest<{ Params: { filename: string } }>;
 
@@ -102,13 +114,34 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
     }
   };
 
-  app.get('/*', async (request, reply) => {
-    const asset = await openAsset(opts.pageDir, request.url.split('?')[0]);
+  const notice = (action: WifiNotice['action'], name: string, request: FastifyRequest) =>
+    opts.onNotice?.({ action, name, address: clientAddress(request) });
+  const sendAsset = async (reply: FastifyReply, urlPath: string, status = 200) => {
+    const asset = await openAsset(opts.pageDir, urlPath);
     if (asset === null) return reply.code(404).send();
     const type = getMimeType(asset.path);
     if (type !== undefined) reply.header('content-type', type);
-    return reply.headers(kPageHeaders).send(asset.handle.createReadStream());
+    return reply.code(status).headers(kPageHeaders).send(asset.handle.createReadStream());
+  };
+  const watchUpload = async (request: FastifyRequest) => watchBody(request.raw, slowClients);
+
+  registerAccess(app, opts.access ?? kOpenAccess, (reply) => sendAsset(reply, '/', 401));
+
+  const pieces = new ResumableUploads(opts.folders.native, runtimeWriteBudget);
+  const sweepPieces = () =>
+    pieces.sweep().catch((error: unknown) => opts.log.warn(`Removing abandoned upload pieces failed: ${describe(error)}`));
+  const sweeper = setInterval(sweepPieces, kAbandonAfterMs / 4).unref();
+  app.addHook('onReady', sweepPieces);
+  app.addHook('onClose', async () => clearInterval(sweeper));
+  registerResumableRoutes(app, pieces, {
+    guards: [sameSiteOnly, watchUpload],
+    onStored: (path, request) => {
+      opts.onRefresh('native');
+      notice('uploaded', basename(path), request);
+    },
   });
+
+  app.get('/*', { config: { access: 'page' } }, async (request, reply) => sendAsset(reply, request.url.split('?')[0]));
 
   for (const kind of ['native', 'converted'] as const) {
     app.get(`/${kind}`, async (_request, reply) => {
@@ -118,40 +151,59 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
   }
 
   for (const kind of ['native', 'converted'] as const) {
-    app.get(`/${kind}/download/:filename`, async (request: FilenameRequest, reply) => {
-      const name = request.params.filename;
-      const path = fileIn(kind, name);
-      if (path === null) return refuse(reply);
-      const handle = await openRegularFile(path);
-      if (handle === null) return refuse(reply);
-      // The body is written here, not by the framework, so that its buffers can be reused (see sendFile).
-      reply.hijack();
-      reply.raw.writeHead(200, {
-        'content-disposition': attachmentDisposition(name),
-        'content-type': getMimeType(name) ?? 'application/octet-stream',
-        ...kDownloadHeaders,
-      });
-      await sendFile(handle, reply.raw).catch((error: unknown) =>
-        request.log.warn(`A download broke off: ${request.url}: ${describe(error)}`),
-      );
+    // HEAD answers the GET's headers without the body, so that download managers can probe before resuming.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: `/${kind}/download/:filename`,
+      handler: async (request: FilenameRequest, reply) => {
+        const name = request.params.filename;
+        const path = fileIn(kind, name);
+        if (path === null) return refuse(reply);
+        const handle = await openRegularFile(path);
+        if (handle === null) return refuse(reply);
+        const size = (await handle.stat()).size;
+        const range = parseByteRange(request.headers.range, size);
+        if (range === 'unsatisfiable' || request.method === 'HEAD') await handle.close();
+        if (range === 'unsatisfiable') {
+          return reply.code(416).header('content-range', `bytes */${size}`).type(kPlainText).send('{}');
+        }
+        const headers: Record<string, string | number> = {
+          'content-disposition': attachmentDisposition(name),
+          'content-type': getMimeType(name) ?? 'application/octet-stream',
+          ...kDownloadHeaders,
+        };
+        if (range !== null) {
+          headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+          headers['content-length'] = range.end - range.start + 1;
+        }
+        // The body is written here, not by the framework, so that its buffers can be reused (see sendFile).
+        reply.hijack();
+        reply.raw.writeHead(range === null ? 200 : 206, headers);
+        if (request.method === 'HEAD') return void reply.raw.end();
+        await sendFile(handle, reply.raw, range ?? undefined).catch((error: unknown) =>
+          request.log.warn(`A download broke off: ${request.url}: ${describe(error)}`),
+        );
+      },
     });
   }
 
   for (const kind of ['native', 'converted'] as const) {
-    app.get(`/${kind}/delete/:filename`, { onRequest: sameSiteOnly }, async (request: FilenameRequest, reply) => {
+    const options = { onRequest: sameSiteOnly, config: { access: 'change' as const } };
+    app.get(`/${kind}/delete/:filename`, options, async (request: FilenameRequest, reply) => {
       const path = fileIn(kind, request.params.filename);
       if (path === null) return refuse(reply);
       await deleteFile(path, { mustExist: true });
       opts.onRefresh(kind);
+      notice('deleted', request.params.filename, request);
       return done(reply);
     });
   }
 
-  const watchUpload = async (request: FastifyRequest) => watchBody(request.raw, slowClients);
-  app.post('/upload', { onRequest: [sameSiteOnly, watchUpload] }, async (request, reply) => {
+  app.post('/upload', { onRequest: [sameSiteOnly, watchUpload], config: { access: 'change' } }, async (request, reply) => {
     const outcome = await storeUpload(request.parts(), opts.folders.native);
     if ('refused' in outcome) return refuse(reply);
     opts.onRefresh('native');
+    notice('uploaded', basename(outcome.stored), request);
     return done(reply);
   });
 

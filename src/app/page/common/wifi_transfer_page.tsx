@@ -3,7 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from '../../common/notifier/change_notifier';
 import { useNotifier } from '../../common/notifier/use_notifier';
-import type { WifiStatus } from '../../../shared/bridge_api';
+import { kDefaultWifiOptions, type WifiOptions, type WifiStatus } from '../../../shared/bridge_api';
+import { bridgeEvents } from '../../platform/bridge_client';
 import { AppColors } from '../../common/app/app_colors';
 import { assetImage } from '../../common/app/app_images';
 import { AppTexts } from '../../common/app/app_texts';
@@ -16,16 +17,43 @@ import { wifiClient } from '../../platform/wifi_client';
 import { BackAppBar } from '../../widget/back_app_bar';
 import { QrCodeView } from '../../widget/qr_code_view';
 import { DovoSwitch } from '../../widget/switch/dovo_switch';
+import { WifiOptionsPanel } from './wifi_options_panel';
 
 /**
- * What outlives one visit of the page, like the service it switches: the switch, and the address as last
- * read. It notifies when either changes, so that an open page follows.
+ * What outlives one visit of the page, like the service it switches: the switch, the address as last read,
+ * the service's options and its access code. It notifies when any changes, so that an open page follows.
  */
 class WifiPageState extends ChangeNotifier {
   _switchValue = false;
   _wifiInfo: Pick<WifiStatus, 'ip' | 'port'> | null = null;
   /** Whether the runtime was asked yet if it serves already (started at launch, or before a reload of the app). */
   _statusSeen = false;
+  _options: WifiOptions = kDefaultWifiOptions;
+  /** The code a LAN browser must enter, while the service runs and requires one. */
+  _code: string | null = null;
+
+  constructor() {
+    super();
+    // The service switched itself off after its idle time: the switch and the panel follow.
+    bridgeEvents.subscribe((event) => {
+      if (event.type !== 'wifi_idle_off') return;
+      this._switchValue = false;
+      this._code = null;
+      this.notifyListeners();
+    });
+  }
+
+  /** Takes the options and the code from the runtime's answer. */
+  _takeStatus(status: WifiStatus): void {
+    this._options = status.options;
+    this._code = status.code;
+  }
+
+  /** The address with the code as a fragment, which the transfer page reads and never sends to a server log. */
+  get _qrText(): string {
+    const url = `http://${this._getIp}`;
+    return this._code === null ? url : `${url}/#code=${this._code}`;
+  }
 
   /** The address to type into a browser: "192.168.1.23:8080", "" while nothing has been read. */
   get _getIp(): string {
@@ -37,16 +65,29 @@ class WifiPageState extends ChangeNotifier {
     wifiClient
       .start()
       .then((status) => {
+        this._takeStatus(status);
         // The started service knows its real port; the address stays the one read on entering.
-        if (this._wifiInfo === null) return;
-        this._wifiInfo = { ip: this._wifiInfo.ip, port: status.port };
+        if (this._wifiInfo !== null) this._wifiInfo = { ip: this._wifiInfo.ip, port: status.port };
         this.notifyListeners();
       })
       .catch(reportUncaught);
   }
 
   _disposeWifi(): void {
+    this._code = null;
     wifiClient.stop().catch(reportUncaught);
+  }
+
+  _onChangeOptions(options: WifiOptions): void {
+    this._options = options;
+    this.notifyListeners();
+    wifiClient
+      .setOptions(options)
+      .then((status) => {
+        this._takeStatus(status);
+        this.notifyListeners();
+      })
+      .catch(reportUncaught);
   }
 }
 
@@ -72,6 +113,7 @@ export function WifiTransferPage() {
       }
       if (!mounted.current) return;
       _state._wifiInfo = status === null ? null : { ip: status.ip, port: status.port };
+      if (status !== null) _state._takeStatus(status);
       if (!_state._statusSeen && status !== null) {
         _state._statusSeen = true;
         if (status.running) _state._switchValue = true;
@@ -105,6 +147,7 @@ export function WifiTransferPage() {
 
   const address = _state._getIp;
   const on = _state._switchValue;
+  const code = _state._code;
   const body = { ...AppTexts.content3, color: AppColors.black, margin: 0, lineHeight: 1.5 };
   const width = getScreenWidth();
 
@@ -138,11 +181,14 @@ export function WifiTransferPage() {
               textAlign: 'center',
             }}
           >
-            {on && address !== '' && (
-              <QrCodeView text={`http://${address}`} size={dp(96)} label={`http://${address}`} />
-            )}
-            <span style={{ fontSize: sp(18), fontWeight: 700, color: AppColors.black, overflowWrap: 'anywhere' }}>
-              {on ? address : tr('wifi_transfer_not_running')}
+            {on && address !== '' && <QrCodeView text={_state._qrText} size={dp(96)} label={_state._qrText} />}
+            <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(4) }}>
+              <span style={{ fontSize: sp(18), fontWeight: 700, color: AppColors.black, overflowWrap: 'anywhere' }}>
+                {on ? address : tr('wifi_transfer_not_running')}
+              </span>
+              {on && code !== null && (
+                <span style={{ fontSize: sp(16), color: AppColors.black, letterSpacing: '0.1em' }}>{tr('wifi_code', [code])}</span>
+              )}
             </span>
             <ContentCopy
               aria-hidden
@@ -152,6 +198,7 @@ export function WifiTransferPage() {
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: dp(8) }}>
             <DovoSwitch value={on} onChanged={_onChangeSwitch} label={tr('wifi_transfer')} />
           </div>
+          <WifiOptionsPanel options={_state._options} onChange={(options) => _state._onChangeOptions(options)} />
         </div>
       </div>
       {adId !== null && (

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { BridgeRoutes, type WifiStatus } from '../../../shared/bridge_api.js';
 import { RuntimeError } from '../../errors.js';
+import { parseWifiOptions } from '../../wifi/wifi_options_file.js';
 import { lanAddress } from '../lan_address.js';
 import type { BridgeServices } from '../services.js';
 
 export function registerWifiRoutes(app: FastifyInstance, services: Pick<BridgeServices, 'wifi'>): void {
   const { wifi } = services;
-  const status = (): WifiStatus => ({ running: wifi.running, ip: lanAddress(), port: wifi.port });
+  const status = (): WifiStatus => ({
+    running: wifi.running,
+    ip: lanAddress(),
+    port: wifi.port,
+    options: wifi.currentOptions,
+    code: wifi.code,
+  });
 
   app.get(BridgeRoutes.wifiStatus, async () => status());
   app.post(BridgeRoutes.wifiStart, async () => {
@@ -21,6 +28,12 @@ export function registerWifiRoutes(app: FastifyInstance, services: Pick<BridgeSe
   });
   app.post(BridgeRoutes.wifiStop, async () => {
     await wifi.stop();
+    return status();
+  });
+  app.post(BridgeRoutes.wifiOptions, async (request) => {
+    const options = parseWifiOptions(request.body);
+    if (options === null) throw new RuntimeError('BAD_REQUEST', 'Wi-Fi options: requireCode, readOnly (booleans), idleMinutes (5, 10, 30 or null)');
+    await wifi.setOptions(options);
     return status();
   });
 }

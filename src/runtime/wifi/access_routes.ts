@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionCookie, type AccessGate } from './access_gate.js';
+
+/**
+ * What a route lets in, set as its `config.access`: 'page' the transfer page and the routes it needs
+ * before a code has been entered; 'read' (the default) listings and downloads; 'change' uploads and
+ * deletions, refused in read-only mode.
+ */
+export type RouteAccess = 'page' | 'read' | 'change';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+}
+
+/** The options of the running service as its requests see them; every answer is read afresh. */
+export interface WifiAccess {
+  /** The gate of this start while a code is required, else null. */
+  gate(): AccessGate | null;
+  readOnly(): boolean;
+  /** Counts a request as under way (for switching off when idle); returns the call that ends it. */
+  begin(): () => void;
+}
+
+/** What the page asks before it shows anything: GET → `AccessState`. */
+export const kStateRoute = '/api/state';
+/** POST `{ code }` → 204 with the session cookie; 401 for a wrong code; 429 with Retry-After while waiting. */
+export const kSessionRoute = '/api/session';
+
+export interface AccessState {
+  codeRequired: boolean;
+  signedIn: boolean;
+  readOnly: boolean;
+}
+
+const kPlainText = 'text/plain; charset=utf-8';
+
+/**
+ * Guards every route by its `config.access` and adds the two routes the page's code prompt uses. Without a
+ * code and read-only off nothing is refused, so the fixed API answers as it always has. A browser that opens
+ * a guarded address without a session gets the transfer page with 401, and the page asks for the code.
+ */
+export function registerAccess(
+  app: FastifyInstance,
+  access: WifiAccess,
+  /** Answers with the transfer page and the given 401, for a browser without a session. */
+  sendPrompt: (reply: FastifyReply) => Promise<FastifyReply>,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.raw.once('close', access.begin());
+    const kind = routeAccess(request);
+    if (kind === 'page' || request.routeOptions.url === undefined) return;
+    const gate = access.gate();
+    if (gate !== null && !gate.admits(request.headers.cookie)) {
+      const browser = /\btext\/html\b/i.test(request.headers.accept ?? '');
+      return browser ? sendPrompt(reply) : reply.code(401).type(kPlainText).send('{}');
+    }
+    if (kind === 'change' && access.readOnly()) return reply.code(403).type(kPlainText).send('{}');
+  });
+
+  app.get(kStateRoute, { config: { access: 'page' } }, async (request): Promise<AccessState> => {
+    const gate = access.gate();
+    return {
+      codeRequired: gate !== null,
+      signedIn: gate === null || gate.admits(request.headers.cookie),
+      readOnly: access.readOnly(),
+    };
+  });
+
+  app.post<{ Body: { code?: unknown } }>(kSessionRoute, { config: { access: 'page' } }, async (request, reply) => {
+    const gate = access.gate();
+    if (gate === null) return reply.code(204).send();
+    const answer = gate.tryCode(clientAddress(request), request.body?.code);
+    if ('session' in answer) return reply.code(204).header('set-cookie', sessionCookie(answer.session)).send();
+    if ('waitMs' in answer) {
+      const seconds = Math.ceil(answer.waitMs / 1000);
+      return reply.code(429).header('retry-after', String(seconds)).send({ error: 'wait', waitSeconds: seconds });
+    }
+    return reply.code(401).send({ error: 'wrong_code' });
+  });
+}
+
+/** The device's address as the app shows it: IPv4 without the IPv6 mapping prefix. */
+export function clientAddress(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:/, '');
+}
+
+function routeAccess(request: FastifyRequest): RouteAccess {
+  return request.routeOptions.config.access ?? 'read';
+}

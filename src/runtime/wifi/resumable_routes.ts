@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { PieceAnswer, ResumableUploads } from './resumable_uploads.js';
+
+/**
+ * The routes of uploads that resume, beside the one-shot POST /upload:
+ * - POST /api/uploads `{ name, size, sha256 }` → `{ id, offset, size }` (the open upload of the same plan, if any);
+ * - GET /api/uploads/:id → `{ id, offset, size }`: where to continue after a cut;
+ * - PUT /api/uploads/:id?offset=N with the piece's bytes (and its Content-Length) → `{ id, offset, size }`,
+ *   with `done: true` once the last piece is in and the file bears its name.
+ * Refusals carry `{ error }` (and the upload's state where the client needs it to go on):
+ * 400 a bad plan or offset, 404 an unknown upload, 409 a piece at the wrong offset or while one still arrives,
+ * 411 a piece without a length, 413 a piece past the announced size, 422 a checksum that does not match.
+ */
+export function registerResumableRoutes(
+  app: FastifyInstance,
+  store: ResumableUploads,
+  options: {
+    /** Run before every route that changes something (site checks, slow-client bounds). */
+    guards: onRequestHookHandler[];
+    /** Called once an upload's file bears its name (`path`). */
+    onStored: (path: string, request: FastifyRequest) => void;
+  },
+): void {
+  const { guards, onStored } = options;
+  const change = { onRequest: guards, config: { access: 'change' as const } };
+  app.register(async (scope) => {
+    // The pieces are read from the request as they arrive, never buffered by a parser.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+    scope.post<{ Body: unknown }>('/api/uploads', change, async (request, reply) => {
+      const plan = parseJson(request.raw.headers['content-type'], await readSmallBody(request.raw));
+      if (plan === null) return reply.code(400).send({ error: 'bad_plan' });
+      const answer = await store.create(plan);
+      if ('refused' in answer) return reply.code(answer.refused === 'too_many' ? 503 : 400).send({ error: answer.refused });
+      return answer;
+    });
+
+    scope.get<{ Params: { id: string } }>('/api/uploads/:id', change, async (request, reply) => {
+      const state = store.status(request.params.id);
+      return state ?? reply.code(404).send({ error: 'unknown_upload' });
+    });
+
+    scope.put<{ Params: { id: string }; Querystring: { offset?: string } }>(
+      '/api/uploads/:id',
+      change,
+      async (request, reply) => {
+        const offset = Number(request.query.offset);
+        if (!/^\d+$/.test(request.query.offset ?? '') || !Number.isSafeInteger(offset)) {
+          return reply.code(400).send({ error: 'bad_offset' });
+        }
+        const length = Number(request.headers['content-length']);
+        if (request.headers['content-length'] === undefined || !Number.isSafeInteger(length)) {
+          return reply.code(411).send({ error: 'length_required' });
+        }
+        const answer = await store.writePiece(request.params.id, offset, length, request.raw);
+        if ('stored' in answer && answer.stored !== undefined) onStored(answer.stored, request);
+        return pieceReply(reply, answer);
+      },
+    );
+  });
+}
+
+const kRefusalStatus = { unknown_upload: 404, wrong_offset: 409, busy: 409, past_size: 413, checksum_mismatch: 422 } as const;
+
+function pieceReply(reply: FastifyReply, answer: PieceAnswer): FastifyReply {
+  if ('refused' in answer) {
+    const state = 'state' in answer ? answer.state : {};
+    return reply.code(kRefusalStatus[answer.refused]).send({ error: answer.refused, ...state });
+  }
+  const done = answer.stored !== undefined;
+  return reply.send(done ? { ...answer.state, done } : answer.state);
+}
+
+/** A plan is a few dozen bytes; a body larger than this is not one. */
+const kMaxPlanBytes = 4096;
+
+async function readSmallBody(source: AsyncIterable<Buffer>): Promise<string | null> {
+  const chunks: Buffer[] = [];
+  let bytes = 0;
+  for await (const chunk of source) {
+    bytes += chunk.length;
+    if (bytes > kMaxPlanBytes) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function parseJson(contentType: string | undefined, text: string | null): Record<string, unknown> | null {
+  if (text === null || !/^application\/json\b/i.test(contentType ?? '')) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
