@@ -1,4 +1,6 @@
-import { readFile, utimes, writeFile } from 'node:fs/promises';
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
@@ -111,5 +113,29 @@ test.describe('Wi-Fi transfer', () => {
     await visitor.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(appList.getByLabel('from-lan.mp3', { exact: true })).toHaveCount(0);
     await expect(appList.getByText('No files')).toBeVisible();
+  });
+
+  test("a page of another site cannot delete or plant files through the visitor's browser", async ({ page, runtime }) => {
+    await runtime.clearFolders();
+    await writeFile(join(runtime.nativeDir, 'keep.mp4'), 'keep');
+    const base = await runtime.wifi.start();
+    // What any web site can put in a page: an image that is a delete, and a no-cors form POST.
+    const attack = `<!doctype html><img src="${base}native/delete/keep.mp4"><script>
+      const form = new FormData();
+      form.append('name', 'planted.html');
+      form.append('file', new Blob(['<script>alert(1)<\\/script>'], { type: 'application/octet-stream' }), 'blob');
+      fetch('${base}upload', { method: 'POST', mode: 'no-cors', body: form }).finally(() => (document.title = 'sent'));
+    </script>`;
+    const site = createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(attack));
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+    try {
+      // "localhost" is another site than the service's "127.0.0.1".
+      await page.goto(`http://localhost:${(site.address() as AddressInfo).port}/`);
+      await expect(page).toHaveTitle('sent');
+      await page.waitForFunction(() => document.images[0].complete);
+      expect(await readdir(runtime.nativeDir)).toEqual(['keep.mp4']);
+    } finally {
+      await new Promise((done) => site.close(done));
+    }
   });
 });
