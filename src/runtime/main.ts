@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { assembleRuntime } from './assemble_runtime.js';
+import { logCapabilities } from './ffmpeg/capability_summary.js';
 import { describePrograms, findPrograms } from './ffmpeg/programs.js';
 import { stopOnSignals } from './lifecycle/graceful_stop.js';
 import { claimHome } from './lifecycle/home_claim.js';
@@ -20,7 +21,8 @@ async function main(): Promise<void> {
   releaseHome = await claimHome(settings.home, log);
   const programs = await findPrograms(settings);
   for (const { found, text } of describePrograms(programs)) (found ? log.info : log.warn)(text);
-  const { app, runner, wifi } = await assembleRuntime({ settings, programs, wifiHost: WIFI_HOST, appDir, log });
+  const { app, runner, wifi, folders } = await assembleRuntime({ settings, programs, wifiHost: WIFI_HOST, appDir, log });
+  logCapabilities(programs.ffmpeg, folders.cache, log);
   await app.listen({ host: BRIDGE_HOST, port: settings.port }).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'EADDRINUSE') throw error;
     throw new SettingsError('TAVORO_PORT', `port ${settings.port} is in use; choose another one, or 0 for any free port`);

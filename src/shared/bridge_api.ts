@@ -42,6 +42,11 @@ export const BridgeRoutes = {
   ffmpegResetStatistics: '/api/ffmpeg/reset-statistics',
   /** POST `{ level: number }` → `{}` */
   ffmpegLogLevel: '/api/ffmpeg/log-level',
+  /**
+   * GET → `CapabilitiesResponse`: what this device's FFmpeg can do with the choices of the option tables. Learnt
+   * once per program (tiny real encodes) and kept in the cache folder; the first answer may wait for that.
+   */
+  ffmpegCapabilities: '/api/ffmpeg/capabilities',
   /** POST `{ path }` → `MediaInformationResponse` */
   ffprobeMediaInformation: '/api/ffprobe/media-information',
 
@@ -188,6 +193,8 @@ export interface MediaStreamMap {
   /** kbit/s */
   bitrate?: number;
   channelLayout?: string;
+  /** Audio: the number of channels. */
+  channels?: number;
   codec?: string;
   codecTimeBase?: string;
   displayAspectRatio?: string;
@@ -204,6 +211,38 @@ export interface MediaStreamMap {
   timeBase?: string;
   type?: string;
   width?: number;
+}
+
+/** What FFmpeg's `-h encoder=NAME` says one encoder takes; null where it names no limit. */
+export interface EncoderCapabilities {
+  /** The encoder FFmpeg runs for this table entry: "opus" runs "libopus" when the build has it. */
+  runs: string;
+  sampleRates: number[] | null;
+  channelLayouts: string[] | null;
+  sampleFormats: string[] | null;
+  /** Exact rates ("24000/1001", "25/1"); an encoder with a list writes another rate for any rate off it. */
+  frameRates: string[] | null;
+  /** Audio: the most channels it takes; null when it took 5.1 in a real encode. */
+  maxChannels: number | null;
+  /** Audio: the table's bitrates (kb/s) a real encode of 44.1 kHz stereo refused. */
+  refusedBitrates: string[];
+}
+
+/** What this device's FFmpeg can do with the option tables' choices, each checked with a real encode. */
+export interface FfmpegCapabilities {
+  /** FFmpeg's version word. */
+  version: string;
+  /** The table's encoder entries this FFmpeg has, by entry name; an entry missing here is not in this build. */
+  encoders: Record<string, EncoderCapabilities>;
+  /** Per output format ("mp4", "ogg", "png"): the encoder entries of its lists that the container takes. */
+  accepted: Record<string, string[]>;
+  /** Per "format/audio encoder" the container takes: the table's sample rates (Hz) that pair refuses. */
+  refusedSampleRates: Record<string, string[]>;
+}
+
+export interface CapabilitiesResponse {
+  /** null when there is no FFmpeg. */
+  capabilities: FfmpegCapabilities | null;
 }
 
 export interface MediaInformationResponse {

@@ -78,6 +78,8 @@ export class FileStream {
   averageFrameRate?: string;
   bitrate?: number;
   channelLayout?: string;
+  /** Audio: the number of channels. */
+  channels?: number;
   codec?: string;
   codecTimeBase?: string;
   displayAspectRatio?: string;
@@ -105,6 +107,7 @@ export class FileStream {
       averageFrameRate: read.string('averageFrameRate'),
       bitrate: read.int('bitrate'),
       channelLayout: read.string('channelLayout'),
+      channels: read.int('channels'),
       codec: read.string('codec'),
       codecTimeBase: read.string('codecTimeBase'),
       displayAspectRatio: read.string('displayAspectRatio'),

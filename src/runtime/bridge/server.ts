@@ -11,6 +11,7 @@ import type { BridgeContext } from './context.js';
 import { checkHost, checkMediaAccess, checkToken } from './guard.js';
 import { MediaCapabilities } from './media_capability.js';
 import { checkPathLength } from './path_length.js';
+import { registerCapabilityRoutes } from './routes/capability_routes.js';
 import { registerFfmpegRoutes } from './routes/ffmpeg_routes.js';
 import { registerInfoRoutes } from './routes/info_routes.js';
 import { registerMediaRoutes } from './routes/media_routes.js';
@@ -103,6 +104,7 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     api.addHook('onRequest', async (request) => checkToken(request, options.token));
     registerInfoRoutes(api, options);
     registerFfmpegRoutes(api, ctx, options);
+    registerCapabilityRoutes(api, ctx, options.programs);
     registerStorageRoutes(api, ctx);
     registerWifiRoutes(api, options);
   });

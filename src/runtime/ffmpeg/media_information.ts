@@ -32,6 +32,7 @@ interface ProbeStream {
   sample_fmt?: string;
   sample_rate?: string;
   channel_layout?: string;
+  channels?: number;
   bit_rate?: string;
   tags?: Record<string, unknown>;
 }
@@ -84,6 +85,7 @@ function streamMap(stream: ProbeStream): MediaStreamMap {
     averageFrameRate: frameRateText(stream.avg_frame_rate),
     bitrate: kilobits(stream.bit_rate ?? bps),
     channelLayout: stream.channel_layout,
+    channels: stream.channels,
     codec: stream.codec_name,
     codecTimeBase: stream.codec_time_base,
     displayAspectRatio: stream.display_aspect_ratio,

@@ -1,16 +1,14 @@
 import ContentCut from '@mui/icons-material/ContentCut';
 import DataUsage from '@mui/icons-material/DataUsage';
 import { trFrameRate } from '../../common/ext/label_ext';
-import { CTOption, kVideoAFormat, kVideoConversionOptions, kVideoFormat } from '../../model/conversion';
+import { CTOption, kFrameRates, kVideoAFormat, kVideoConversionOptions, kVideoFormat } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
 import { always, kOptionOrder, type OptionRowSpec } from '../conversion_panel/option_row';
 import { audioFormatRow, audioSettingRows, encoderRow, originChoiceRow, videoBitrateRow } from '../conversion_panel/setting_rows';
 
-/** "60", "58", … "2". */
-const kFrameRates: readonly string[] = Array.from({ length: 30 }, (_, i) => String(60 - 2 * i));
-
 const keepsVideo = (m: FormatModel) => m.option === CTOption.all || m.option === CTOption.video;
 const keepsAudio = (m: FormatModel) => m.option === CTOption.all || m.option === CTOption.audio;
+const audioFormatShown = (m: FormatModel) => m.option === CTOption.audio;
 
 /** The rows of the video panel, top to bottom. */
 export const kVideoOptionRows: readonly OptionRowSpec[] = [
@@ -36,6 +34,6 @@ export const kVideoOptionRows: readonly OptionRowSpec[] = [
   { kind: 'header', title: 'audio', present: keepsAudio },
   // The container's own audio encoders, then, for an audio-only output, the audio format and its encoders.
   encoderRow('videoFormat', kVideoAFormat, 'audioEncoder', 'yp_geshi', keepsAudio),
-  audioFormatRow((m) => m.option === CTOption.audio),
-  ...audioSettingRows(keepsAudio, false),
+  audioFormatRow(audioFormatShown),
+  ...audioSettingRows(keepsAudio, audioFormatShown, false),
 ];

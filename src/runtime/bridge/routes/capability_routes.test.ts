@@ -1,0 +1,45 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { BridgeRoutes, TOKEN_HEADER, type CapabilitiesResponse, type FfmpegCapabilities } from '../../../shared/bridge_api.js';
+import { describeCapabilities } from '../../ffmpeg/capability_summary.js';
+import { createTestBridge, type TestBridge } from '../../test_support/test_bridge.js';
+
+let bridge: TestBridge;
+let capabilities: FfmpegCapabilities;
+
+beforeAll(async () => {
+  bridge = await createTestBridge();
+  const answer = await bridge.app.inject({ url: BridgeRoutes.ffmpegCapabilities, headers: { [TOKEN_HEADER]: bridge.token, host: `127.0.0.1:${bridge.port}` } });
+  expect(answer.statusCode).toBe(200);
+  capabilities = (answer.json() as CapabilitiesResponse).capabilities!;
+}, 120_000);
+afterAll(() => bridge.close());
+
+describe('what this FFmpeg can do', () => {
+  test('real encodes sort the choices the tables offer', () => {
+    expect(capabilities.encoders.libkvazaar).toBeUndefined();
+    expect(capabilities.encoders['3gpp']).toBeUndefined();
+    // libtheora is a video encoder: no audio-only ogg takes it.
+    expect(capabilities.accepted.ogg).not.toContain('libtheora');
+    expect(capabilities.accepted.mp4).toEqual(expect.arrayContaining(['libx264', 'mpeg4', 'aac']));
+    expect(capabilities.encoders.wmav2).toMatchObject({ maxChannels: 2, refusedBitrates: ['20'] });
+    expect(capabilities.encoders.libvorbis.refusedBitrates).toContain('40');
+    expect(capabilities.refusedSampleRates['mkv/opus']).toContain('44100');
+    expect(capabilities.encoders.mpeg1video.frameRates).toEqual(expect.arrayContaining(['24/1', '25/1', '30000/1001']));
+  });
+
+  test('"opus" is libopus where the build has it, the native encoder otherwise', () => {
+    const runs = capabilities.encoders.opus.runs;
+    expect(['libopus', 'opus']).toContain(runs);
+    if (runs === 'opus') expect(capabilities.refusedSampleRates['webm/opus']).not.toContain('48000');
+  });
+
+  test('is kept in the cache folder under the program\'s identity and summed up in one line', async () => {
+    const kept = (await readdir(bridge.folders.cache)).filter((name) => name.startsWith('ffmpeg-capabilities-'));
+    expect(kept).toHaveLength(1);
+    const file = JSON.parse(await readFile(`${bridge.folders.cache}/${kept[0]}`, 'utf8')) as { key: string; capabilities: unknown };
+    expect(file.capabilities).toEqual(capabilities);
+    expect(file.key).toContain(capabilities.version);
+    expect(describeCapabilities(capabilities)).toMatch(/^FFmpeg \S+ supports \d+ of 52 format and encoder choices \(not in this build: .*libkvazaar.*\), \d+ of \d+ sample rates, \d+ of \d+ audio bitrates, \d+ of \d+ frame rates$/);
+  });
+});
