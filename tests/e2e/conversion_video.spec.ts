@@ -106,17 +106,16 @@ test.describe('video conversion', () => {
     await expect.poll(() => existsSync(join(runtime.convertedDir, 'long_out.webm'))).toBe(false);
   });
 
-  test('an impossible choice fails and leaves no file', async ({ page, runtime }) => {
+  test('an encoder this FFmpeg lacks is shown unavailable and cannot be chosen', async ({ page, runtime }) => {
     await makeClip(join(runtime.nativeDir, 'impossible.mp4'), { seconds: 2 });
     await openScreen(page, runtime, 'Video conversion');
     await importNative(page, 'impossible.mp4');
     await choose(page, 'Output format', '3gp');
-    await choose(page, 'Encoder', '3gpp');
-    await expect(optionRow(page, 'Encoder')).toContainText('3gpp');
-
-    await startConversion(page);
-    await expectResult(page, kMessages.failed);
-    await expect.poll(() => existsSync(join(runtime.convertedDir, 'impossible.3gp'))).toBe(false);
+    await optionRow(page, 'Encoder').click();
+    const lacking = page.getByRole('list').getByRole('button', { name: "3gpp: Not in this device's FFmpeg" });
+    await expect(lacking).toBeDisabled({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(optionRow(page, 'Encoder')).toContainText('mpeg4');
   });
 
   test('refuses a name that exists in the converted folder', async ({ page, runtime }) => {

@@ -129,6 +129,12 @@ const en: Messages = {
   wifi_from_device: 'by {}',
   wifi_more_changes: '(+{} more)',
   wifi_switched_off_idle: 'Wi-Fi transfer switched off after being idle.',
+  choice_not_in_ffmpeg: "Not in this device's FFmpeg",
+  choice_container_refuses: '{} cannot hold it',
+  choice_no_encoder: 'No encoder for it in this FFmpeg',
+  choice_not_with_encoder: 'Not with {}',
+  choice_frame_rate_rewritten: '{} would write another rate',
+  change_before_converting: 'Change "{}" first: this FFmpeg cannot convert with it.',
 };
 
 const zhHans: Messages = {
@@ -257,6 +263,12 @@ const zhHans: Messages = {
   wifi_from_device: '来自 {}',
   wifi_more_changes: '（另有 {} 项）',
   wifi_switched_off_idle: '空闲时间已到，WiFi文件共享已关闭。',
+  choice_not_in_ffmpeg: '此设备的 FFmpeg 没有它',
+  choice_container_refuses: '{} 格式不能容纳它',
+  choice_no_encoder: '此 FFmpeg 没有可用的编码器',
+  choice_not_with_encoder: '{} 不支持',
+  choice_frame_rate_rewritten: '{} 会写成其他帧率',
+  change_before_converting: '请先修改“{}”：此 FFmpeg 无法以此设置转换。',
 };
 
 const zhHant: Messages = {
@@ -385,6 +397,12 @@ const zhHant: Messages = {
   wifi_from_device: '來自 {}',
   wifi_more_changes: '（另有 {} 項）',
   wifi_switched_off_idle: '閒置時間已到，WiFi文檔共享已關閉。',
+  choice_not_in_ffmpeg: '此裝置的 FFmpeg 沒有它',
+  choice_container_refuses: '{} 格式不能容納它',
+  choice_no_encoder: '此 FFmpeg 沒有可用的編碼器',
+  choice_not_with_encoder: '{} 不支援',
+  choice_frame_rate_rewritten: '{} 會寫成其他影格率',
+  change_before_converting: '請先修改「{}」：此 FFmpeg 無法以此設定轉換。',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

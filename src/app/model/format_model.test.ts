@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EncoderCapabilities, FfmpegCapabilities } from '../../shared/bridge_api';
 import { CTOption, CTVideoKey } from './conversion';
 import { FileItem, FileStream } from './file_item';
 import { FormatModel } from './format_model';
@@ -57,7 +58,8 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     streams: [video],
     steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'png')],
     out: '/data/converted/anim.png',
-    want: '-i /data/anim.gif -c:v png -an -frames:v 1 /data/converted/anim.png',
+    // One picture through the image muxer: "-update 1" writes the name as it is, never as a pattern.
+    want: '-i /data/anim.gif -c:v png -an -frames:v 1 -update 1 /data/converted/anim.png',
   },
   {
     name: 'example 5: nothing to change copies the streams',
@@ -98,7 +100,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/in.mp4 -c:a libmp3lame -vn /o/in.mp3',
   },
   {
-    name: 'back to all with only an audio format still gives an audio file',
+    name: 'back to "Video & Audio" after an audio format keeps both streams in the source\'s container',
     path: '/data/in.mp4',
     streams: [video, audio],
     steps: [
@@ -107,8 +109,8 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
       (m) => m.updateKey(CTVideoKey.audioEncoder, 'libmp3lame'),
       (m) => m.updateKey(CTVideoKey.option, CTOption.all),
     ],
-    out: '/o/in.mp3',
-    want: '-i /data/in.mp4 -c:a libmp3lame -vn /o/in.mp3',
+    out: '/o/in.mp4',
+    want: '-i /data/in.mp4 -c copy /o/in.mp4',
   },
   {
     name: 'origin format under all remuxes every stream',
@@ -140,7 +142,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     streams: [video],
     steps: [(m) => m.updateKey(CTVideoKey.videoFormat, null)],
     out: '/o/pic.bmp',
-    want: '-i /data/pic.bmp -c copy -an /o/pic.bmp',
+    want: '-i /data/pic.bmp -c copy -an -update 1 /o/pic.bmp',
   },
   {
     name: 'no streams found: the format fields decide',
@@ -148,7 +150,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     streams: [],
     steps: [],
     out: '/o/odd.mp4',
-    want: '-i /data/odd.mp4 -c:v libx264 -c:a aac -an /o/odd.mp4',
+    want: '-i /data/odd.mp4 -c:v libx264 -an /o/odd.mp4',
   },
   {
     name: 'no streams and no kind: an audio format alone keeps audio',
@@ -177,6 +179,42 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     ],
     out: '/o/a.mp3',
     want: '-i /data/a.m4a -ss 00:00:00.000 -t 00:00:04.000 -vn /o/a.mp3',
+  },
+  {
+    name: 'only audio in the source\'s container copies its audio; the import\'s hidden encoder stays out',
+    path: '/data/in.webm',
+    streams: [video, audio],
+    steps: [(m) => m.updateKey(CTVideoKey.option, CTOption.audio)],
+    out: '/o/in.webm',
+    want: '-i /data/in.webm -c:a copy -vn /o/in.webm',
+  },
+  {
+    name: 'webm, only audio, ogg, then "Video & Audio": the hidden ogg settings stay out and both streams stay',
+    path: '/data/in.webm',
+    streams: [video, audio],
+    steps: [
+      (m) => m.updateKey(CTVideoKey.option, CTOption.audio),
+      (m) => m.updateKey(CTVideoKey.audioFormat, 'ogg'),
+      (m) => m.updateKey(CTVideoKey.option, CTOption.all),
+    ],
+    out: '/o/in.webm',
+    want: '-i /data/in.webm -c copy /o/in.webm',
+  },
+  {
+    name: 'an ico size left from before does not follow into png',
+    path: '/data/pic.png',
+    streams: [video],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'ico'), (m) => m.updateKey(CTVideoKey.videoFormat, 'png')],
+    out: '/o/pic.png',
+    want: '-i /data/pic.png -c:v png -an -update 1 /o/pic.png',
+  },
+  {
+    name: 'an image named like a pattern is read and written as the one file it names',
+    path: '/data/shot%d.png',
+    streams: [video],
+    steps: [],
+    out: '/o/shot%d.jpg',
+    want: '-f image2 -pattern_type none -i /data/shot%d.png -c:v mjpeg -an -update 1 /o/shot%d.jpg',
   },
 ];
 
@@ -278,5 +316,96 @@ describe('FormatModel settings', () => {
     expect(notified).toBe(0);
     model.update(new FileItem({ path: '/data/s.mp3', streams: [audio] }));
     expect(model).toMatchObject({ videoFormat: 'mp4', audioFormat: 'mp3', audioEncoder: 'libmp3lame', option: CTOption.audio });
+  });
+});
+
+describe('FormatModel with what the device\'s FFmpeg can do', () => {
+  const encoder = (fields: Partial<EncoderCapabilities> = {}): EncoderCapabilities => ({
+    runs: 'x', sampleRates: null, channelLayouts: null, sampleFormats: null, frameRates: null, maxChannels: null, refusedBitrates: [],
+    ...fields,
+  });
+  const capabilities: FfmpegCapabilities = Object.freeze({
+    version: 'test',
+    encoders: {
+      libx264: encoder({ runs: 'libx264' }),
+      mpeg1video: encoder({ runs: 'mpeg1video', frameRates: ['24000/1001', '24/1', '25/1', '30/1'] }),
+      libvpx: encoder({ runs: 'libvpx' }),
+      aac: encoder({ runs: 'aac' }),
+      opus: encoder({ runs: 'libopus', sampleRates: [48000, 24000, 16000, 12000, 8000] }),
+      libvorbis: encoder({ runs: 'libvorbis', refusedBitrates: ['40', '32'] }),
+      wmav1: encoder({ runs: 'wmav1', maxChannels: 2 }),
+      wmav2: encoder({ runs: 'wmav2', maxChannels: 2 }),
+    },
+    accepted: { mp4: ['libx264', 'mpeg1video', 'aac'], webm: ['libvpx', 'opus', 'libvorbis'], wma: ['wmav1', 'wmav2'] },
+    refusedSampleRates: { 'webm/opus': ['192000', '96000', '44100', '22050'], 'webm/libvorbis': [] },
+  });
+  const surround = new FileStream({ type: 'audio', channels: 6 });
+
+  function deviceModel(path: string, streams: FileStream[]): FormatModel {
+    const model = modelFor(path, streams);
+    model.setCapabilities(capabilities);
+    return model;
+  }
+
+  const commands: { name: string; path: string; streams: FileStream[]; steps: Step[]; out: string; want: string }[] = [
+    {
+      name: '"opus" runs libopus where the build has it',
+      path: '/data/in.webm',
+      streams: [video, audio],
+      steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'webm')],
+      out: '/o/in.webm',
+      want: '-i /data/in.webm -c:v libvpx -c:a libopus /o/in.webm',
+    },
+    {
+      name: 'only audio in the source\'s container encodes with its first working encoder once a setting needs it',
+      path: '/data/in.webm',
+      streams: [video, audio],
+      steps: [(m) => m.updateKey(CTVideoKey.option, CTOption.audio), (m) => m.updateKey(CTVideoKey.audioSampleRate, '48000')],
+      out: '/o/in.webm',
+      want: '-i /data/in.webm -c:a libopus -ar 48000 -vn /o/in.webm',
+    },
+    {
+      name: 'a 5.1 source into an encoder of two channels gets "-ac 2" while channels is "origin"',
+      path: '/data/in.mp4',
+      streams: [video, surround],
+      steps: [(m) => m.updateKey(CTVideoKey.option, CTOption.audio), (m) => m.updateKey(CTVideoKey.audioFormat, 'wma')],
+      out: '/o/in.wma',
+      want: '-i /data/in.mp4 -c:a wmav1 -ac 2 -vn /o/in.wma',
+    },
+    {
+      name: 'a chosen channel count stays as chosen',
+      path: '/data/in.mp4',
+      streams: [video, surround],
+      steps: [
+        (m) => m.updateKey(CTVideoKey.option, CTOption.audio),
+        (m) => m.updateKey(CTVideoKey.audioFormat, 'wma'),
+        (m) => m.updateKey(CTVideoKey.audioChannels, '1'),
+      ],
+      out: '/o/in.wma',
+      want: '-i /data/in.mp4 -c:a wmav1 -ac 1 -vn /o/in.wma',
+    },
+  ];
+  it.each(commands)('$name', async ({ path, streams, steps, out, want }) => {
+    const model = deviceModel(path, streams);
+    for (const step of steps) step(model);
+    expect((await model.toCommand({ outputFilePath: out })).join(' ')).toBe(want);
+  });
+
+  it('names what each choice cannot do, and flags a value another change made impossible', () => {
+    const model = deviceModel('/data/in.mp4', [video, audio]);
+    expect(model.choiceProblem(CTVideoKey.videoEncoder, 'libkvazaar')).toEqual({ reason: 'not_in_ffmpeg' });
+    expect(model.choiceProblem(CTVideoKey.videoEncoder, 'mpeg1video')).toBeNull();
+    model.updateKey(CTVideoKey.videoEncoder, 'mpeg1video');
+    expect(model.choiceProblem(CTVideoKey.videoFrameRate, '26')).toEqual({ reason: 'frame_rate', encoder: 'mpeg1video' });
+    expect(model.choiceProblem(CTVideoKey.videoFrameRate, '24')).toBeNull();
+    expect(model.choiceProblem(CTVideoKey.audioFormat, 'flac')).toEqual({ reason: 'no_encoder' });
+
+    model.updateKey(CTVideoKey.audioSampleRate, '44100');
+    expect(model.problems()).toEqual([]);
+    model.updateKey(CTVideoKey.videoFormat, 'webm');
+    expect(model.problems()).toEqual([{ key: CTVideoKey.audioSampleRate, value: '44100', problem: { reason: 'sample_rate', encoder: 'opus' } }]);
+    model.updateKey(CTVideoKey.audioEncoder, 'libvorbis');
+    expect(model.problems()).toEqual([]);
+    expect(model.choiceProblem(CTVideoKey.audioBitrate, '32')).toEqual({ reason: 'bitrate', encoder: 'libvorbis' });
   });
 });

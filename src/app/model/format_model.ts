@@ -1,5 +1,15 @@
+import type { FfmpegCapabilities } from '../../shared/bridge_api';
+import {
+  bitrateProblem,
+  encoderProblem,
+  formatProblem,
+  frameRateProblem,
+  sampleRateProblem,
+  type ChoiceProblem,
+} from '../../shared/choice_rules';
 import { DateUtils } from '../../shared/date_utils';
 import { splitExtension } from '../../shared/file_name';
+import { isImage2Path, literalInputOptions } from '../../shared/literal_name';
 import { getMimeType, getType, MediaType } from '../../shared/media_type';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import {
@@ -50,6 +60,16 @@ export class FormatModel extends ChangeNotifier {
   sourceExtension?: string;
   durationMs?: number;
   inputPath?: string;
+  /** Channels of the source's audio stream, as probed. */
+  sourceChannels?: number;
+  /** What this device's FFmpeg can do; unknown until the runtime has said. */
+  capabilities?: FfmpegCapabilities;
+
+  /** Takes what the device's FFmpeg can do, so that the choices and the argument list follow it. */
+  setCapabilities(capabilities: FfmpegCapabilities | null): void {
+    this.capabilities = capabilities ?? undefined;
+    this.notifyListeners();
+  }
 
   /** The source's file name without its last extension. */
   get name(): string | undefined {
@@ -68,6 +88,7 @@ export class FormatModel extends ChangeNotifier {
     this.durationMs = item.duration;
     this.sourceExtension = extension;
 
+    this.sourceChannels = item.streams?.findLast((stream) => stream.type === 'audio')?.channels;
     const types = new Set(item.streams?.map((stream) => stream.type));
     const hasVideo = types.has('video');
     const hasAudio = types.has('audio');
@@ -150,37 +171,146 @@ export class FormatModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The extension of the output file name: the chosen format, else the source's own. */
+  /**
+   * The option the panels follow: the user's, or, when the probe found neither kind, the one the format fields
+   * give (a video format keeps video, an audio format audio, neither both).
+   */
+  private get effectiveOption(): CTOption {
+    if (this.option !== undefined) return this.option;
+    if (this.videoFormat !== undefined) return CTOption.video;
+    return this.audioFormat !== undefined ? CTOption.audio : CTOption.all;
+  }
+
+  /** Whether the output is an audio-only file of a video source in the source's own container. */
+  private get audioInSourceContainer(): boolean {
+    const kind = getType(this.inputPath ?? '');
+    return kind !== MediaType.image && kind !== MediaType.audio && this.effectiveOption === CTOption.audio && this.audioFormat === undefined;
+  }
+
+  /**
+   * The settings the panel of this source shows; only these reach the argument list, so a value the panel hides
+   * (the audio encoder of the import under "Only audio", an audio format left from before "Video & Audio", an
+   * ico size after another format) changes nothing.
+   */
+  get shownSettings(): ShownSettings {
+    const kind = getType(this.inputPath ?? '');
+    if (kind === MediaType.image) {
+      return {
+        container: this.videoFormat,
+        videoEncoder: this.videoFormat === undefined ? undefined : this.videoEncoder,
+        videoBitrate: this.videoBitrate,
+        videoResolution: this.videoFormat === 'ico' ? this.videoResolution : undefined,
+      };
+    }
+    const audio = { audioBitrate: this.audioBitrate, audioChannels: this.audioChannels, audioSampleRate: this.audioSampleRate };
+    const option = kind === MediaType.audio ? CTOption.audio : this.effectiveOption;
+    if (option === CTOption.audio) {
+      return { container: this.audioFormat, audioEncoder: this.audioFormat === undefined ? undefined : this.audioEncoder, ...audio };
+    }
+    const video = {
+      container: this.videoFormat,
+      videoEncoder: this.videoFormat === undefined ? undefined : this.videoEncoder,
+      videoFrameRate: this.videoFrameRate,
+      videoBitrate: this.videoBitrate,
+    };
+    if (option === CTOption.video) return video;
+    return { ...video, audioEncoder: this.videoFormat === undefined ? undefined : this.audioEncoder, ...audio };
+  }
+
+  /** The output container: the shown format, else the source's own ("origin"). */
+  private get container(): string {
+    return this.shownSettings.container ?? this.sourceExtension ?? '';
+  }
+
+  /** The extension of the output file name: the shown format, else the source's own. */
   getOutputExtension(): string {
-    return this.videoFormat ?? this.audioFormat ?? this.sourceExtension ?? '';
+    return this.container;
   }
 
   /**
    * The stream kinds the output keeps; they decide "-an" and "-vn", and what a finished output must hold.
-   * - An image source gives an image, an audio source gives audio: a cover picture in an audio file
-   *   would otherwise be re-encoded into a video track that the audio formats cannot hold.
-   * - Any other source follows `option`. Under `all` both kinds stay, unless the output is an audio
-   *   file (an audio format and no video format), which keeps only audio.
-   * - With no option (the probe found neither kind) the format fields decide: a video format keeps
-   *   video, an audio format keeps audio, and with neither ("origin") the source's streams stay.
+   * An image source gives an image, an audio source gives audio (a cover picture in an audio file would
+   * otherwise be re-encoded into a video track that the audio formats cannot hold); any other source follows
+   * the option, and "Video & Audio" keeps both.
    */
   get outputStreams(): readonly OutputStream[] {
     const kind = getType(this.inputPath ?? '');
-    const audioFile = this.videoFormat === undefined && this.audioFormat !== undefined;
     if (kind === MediaType.image) return ['video'];
     if (kind === MediaType.audio) return ['audio'];
-    switch (this.option) {
+    switch (this.effectiveOption) {
       case CTOption.video:
         return ['video'];
       case CTOption.audio:
         return ['audio'];
       case CTOption.all:
-        return audioFile ? ['audio'] : ['video', 'audio'];
+        return ['video', 'audio'];
     }
-    const kept: OutputStream[] = [];
-    if (this.videoFormat !== undefined || this.audioFormat === undefined) kept.push('video');
-    if (this.audioFormat !== undefined || this.videoFormat === undefined) kept.push('audio');
-    return kept;
+  }
+
+  /** The encoder FFmpeg runs for a table entry on this device ("opus" runs libopus where there is one). */
+  private runs(entry: string | undefined): string | undefined {
+    return entry === undefined ? undefined : (this.capabilities?.encoders[entry]?.runs ?? entry);
+  }
+
+  /**
+   * The audio encoder entry the output uses. Under "Only audio" with the source's container the panel offers
+   * none: the source's audio is copied as it is, or, once a setting needs an encode, the first encoder of that
+   * container's lists that this FFmpeg writes into it.
+   */
+  private get audioEncoderEntry(): string | undefined {
+    const shown = this.shownSettings;
+    if (!this.audioInSourceContainer) return shown.audioEncoder;
+    if (shown.audioBitrate === undefined && shown.audioChannels === undefined && shown.audioSampleRate === undefined) return 'copy';
+    const format = this.container;
+    const entries = kVideoAFormat.get(format) ?? kAudioFormat.get(format) ?? [];
+    const capabilities = this.capabilities;
+    return capabilities ? entries.find((entry) => !encoderProblem(capabilities, format, entry)) : entries[0];
+  }
+
+  /**
+   * What keeps `key` from taking `choice` with the other settings as they are, on this device's FFmpeg; null when
+   * nothing does (or nothing is known yet). Encoders answer for the container; rates and bitrates for the encoder.
+   */
+  choiceProblem(key: CTVideoKey, choice: string): ChoiceProblem | null {
+    const capabilities = this.capabilities;
+    if (!capabilities) return null;
+    switch (key) {
+      case CTVideoKey.videoFormat: {
+        const image = kImageOutputForamt.get(choice);
+        return formatProblem(capabilities, choice, image !== undefined ? [image] : (kVideoFormat.get(choice) ?? []));
+      }
+      case CTVideoKey.audioFormat:
+        return formatProblem(capabilities, choice, kAudioFormat.get(choice) ?? []);
+      case CTVideoKey.videoEncoder:
+      case CTVideoKey.audioEncoder:
+        return encoderProblem(capabilities, this.container, choice);
+      case CTVideoKey.videoFrameRate:
+        return frameRateProblem(capabilities, this.shownSettings.videoEncoder, choice);
+      case CTVideoKey.audioBitrate:
+        return bitrateProblem(capabilities, this.audioEncoderEntry, choice);
+      case CTVideoKey.audioSampleRate:
+        return sampleRateProblem(capabilities, this.container, this.audioEncoderEntry, choice);
+      default:
+        return null;
+    }
+  }
+
+  /** The shown settings whose value this device's FFmpeg cannot do with the others, top to bottom. */
+  problems(): { key: CTVideoKey; value: string; problem: ChoiceProblem }[] {
+    const shown = this.shownSettings;
+    const formatKey = getType(this.inputPath ?? '') === MediaType.audio || this.effectiveOption === CTOption.audio ? CTVideoKey.audioFormat : CTVideoKey.videoFormat;
+    const settings: [CTVideoKey, string | undefined][] = [
+      [formatKey, shown.container],
+      [CTVideoKey.videoEncoder, shown.videoEncoder],
+      [CTVideoKey.videoFrameRate, shown.videoFrameRate],
+      [CTVideoKey.audioEncoder, shown.audioEncoder],
+      [CTVideoKey.audioBitrate, shown.audioBitrate],
+      [CTVideoKey.audioSampleRate, shown.audioSampleRate],
+    ];
+    return settings.flatMap(([key, value]) => {
+      const problem = value === undefined ? null : this.choiceProblem(key, value);
+      return problem ? [{ key, value: value!, problem }] : [];
+    });
   }
 
   /** The FFmpeg arguments that convert `inputPath` into `outputFilePath`; every path is one argument. */
@@ -188,8 +318,9 @@ export class FormatModel extends ChangeNotifier {
     if (this.inputPath === undefined) throw new Error('No source to convert');
     const command: string[] = [];
     if (force) command.push('-y');
-    command.push('-i', this.inputPath);
+    command.push(...literalInputOptions(this.inputPath), '-i', this.inputPath);
 
+    const shown = this.shownSettings;
     const settings: string[] = [];
     const range = this.durationRange;
     if (
@@ -202,14 +333,15 @@ export class FormatModel extends ChangeNotifier {
     const add = (flag: string, value: string | undefined, suffix = '') => {
       if (value !== undefined) settings.push(flag, value + suffix);
     };
-    add('-c:v', this.videoEncoder);
-    add('-b:v', this.videoBitrate, 'k');
-    add('-r', this.videoFrameRate);
-    add('-c:a', this.audioEncoder);
-    add('-b:a', this.audioBitrate, 'k');
-    add('-ac', this.audioChannels);
-    add('-ar', this.audioSampleRate);
-    add('-s', this.videoResolution);
+    const audioEntry = this.audioEncoderEntry;
+    add('-c:v', this.runs(shown.videoEncoder));
+    add('-b:v', shown.videoBitrate, 'k');
+    add('-r', shown.videoFrameRate);
+    add('-c:a', this.runs(audioEntry));
+    add('-b:a', shown.audioBitrate, 'k');
+    add('-ac', shown.audioChannels ?? this.downmix(audioEntry));
+    add('-ar', shown.audioSampleRate);
+    add('-s', shown.videoResolution);
     command.push(...settings);
     if (settings.length === 0) command.push('-c', 'copy');
 
@@ -217,9 +349,31 @@ export class FormatModel extends ChangeNotifier {
     if (!streams.includes('audio')) command.push('-an');
     if (!streams.includes('video')) command.push('-vn');
     if (getMimeType(this.inputPath)?.includes('gif')) command.push('-frames:v', '1');
+    // The image muxer reads "%d" in a name as a frame number; "-update 1" writes the one name as it is.
+    if (getType(this.inputPath) === MediaType.image && isImage2Path(outputFilePath)) command.push('-update', '1');
     command.push(outputFilePath);
     return command;
   }
+
+  /** "2" when the source has more channels than the encoder takes and the channels row is left at "origin". */
+  private downmix(entry: string | undefined): string | undefined {
+    const most = entry === undefined ? undefined : this.capabilities?.encoders[entry]?.maxChannels;
+    return typeof most === 'number' && (this.sourceChannels ?? 0) > most ? String(most) : undefined;
+  }
+}
+
+/** The settings a panel shows, as they go into the argument list; unset ones add nothing. */
+export interface ShownSettings {
+  /** The output format; unset for the source's own. */
+  container?: string;
+  videoEncoder?: string;
+  videoFrameRate?: string;
+  videoBitrate?: string;
+  videoResolution?: string;
+  audioEncoder?: string;
+  audioBitrate?: string;
+  audioChannels?: string;
+  audioSampleRate?: string;
 }
 
 const kStringKeys: ReadonlySet<string> = new Set<StringKey>(

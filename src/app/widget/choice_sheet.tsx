@@ -4,14 +4,19 @@ import { dp } from '../common/app/app_values';
 import { tr } from '../common/l10n/localization';
 import { SheetGap, SheetRow, SheetTitle } from './sheet_parts';
 
-/** The choice sheet: the title, the choices (at most 400 units high, scrolling), a gap and "cancel" (-1). */
+/**
+ * The choice sheet: the title, the choices (at most 400 units high, scrolling), a gap and "cancel" (-1). A
+ * choice with a reason in `unavailable` keeps its place, greyed, with the reason under it, and does not react.
+ */
 export function ChoiceSheet({
   title,
   choices,
+  unavailable = [],
   onClose,
 }: {
   title: string;
   choices: readonly string[];
+  unavailable?: readonly (string | null)[];
   onClose: (index: number) => void;
 }) {
   return (
@@ -22,7 +27,7 @@ export function ChoiceSheet({
           // The divider inside the item: a list holds only items.
           <div key={index} role="listitem">
             {index > 0 && <Divider sx={{ borderColor: AppColors.dividerGrey }} />}
-            <SheetRow label={choice} onTap={() => onClose(index)} />
+            <SheetRow label={choice} note={unavailable[index] ?? undefined} onTap={() => onClose(index)} />
           </div>
         ))}
       </div>

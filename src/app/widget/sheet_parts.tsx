@@ -22,21 +22,28 @@ export function SheetTitle({ title }: { title: string }) {
   );
 }
 
-/** A full-width centred row that reacts to taps (a choice, "confirm", "cancel"). */
-export function SheetRow({ label, onTap, strong = false }: { label: string; onTap: () => void; strong?: boolean }) {
+/**
+ * A full-width centred row that reacts to taps (a choice, "confirm", "cancel"). With a `note` (why the choice
+ * cannot be taken) it is greyed, shows the note under its label and does not react.
+ */
+export function SheetRow({ label, onTap, strong = false, note }: { label: string; onTap: () => void; strong?: boolean; note?: string }) {
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={note !== undefined}
+      aria-label={note === undefined ? undefined : `${label}: ${note}`}
       style={{
         ...AppTexts.content3,
-        color: strong ? AppColors.blue : AppColors.black,
+        color: note !== undefined ? AppColors.grey : strong ? AppColors.blue : AppColors.black,
         width: '100%',
         minHeight: dp(50),
+        flexDirection: 'column',
         justifyContent: 'center',
         padding: `0 ${dp(16)}px`,
       }}
     >
       {label}
+      {note !== undefined && <span style={{ ...AppTexts.caption, color: AppColors.darkGrey }}>{note}</span>}
     </ButtonBase>
   );
 }

@@ -12,7 +12,7 @@ import {
 } from '../../shared/conversion_tables.js';
 import { ProcessPool } from '../media/process_pool.js';
 import { parseEncoderHelp } from './encoder_help.js';
-import { runProgram } from './process_registry.js';
+import { runChild } from '../process/child_runner.js';
 
 type Kind = 'video' | 'audio' | 'image';
 
@@ -41,6 +41,8 @@ export function encoderFor(entry: string, encoders: readonly string[]): string {
 // Tiny sources from FFmpeg's own generators: a fifth of a second is enough for an encoder and a muxer to
 // start, write and close, which is where they refuse what they cannot do.
 const SECONDS = '0.2';
+/** A probe that hangs (a broken build) must not hold the answer for ever. */
+const PROBE_TIMEOUT_MS = 30_000;
 const audioSource = (layout: string) => ['-f', 'lavfi', '-t', SECONDS, '-i', `anullsrc=channel_layout=${layout}:sample_rate=44100`];
 const SOURCES: Record<Kind, string[]> = {
   video: ['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=25:duration=${SECONDS},format=yuv420p`],
@@ -61,7 +63,8 @@ export async function probeCapabilities(program: { path: string; version: string
   const dir = await mkdtemp(join(tmpdir(), 'tavoro-capabilities-'));
   const pool = new ProcessPool(Math.max(2, Math.floor(availableParallelism() / 2)));
   let files = 0;
-  const run = (args: string[]) => pool.run(() => runProgram(program.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args]));
+  const run = (args: string[]) =>
+    pool.run(() => runChild(program.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { timeoutMs: PROBE_TIMEOUT_MS }));
   const nonEmpty = async (file: string) => ((await stat(file).catch(() => null))?.size ?? 0) > 0;
 
   /** Whether FFmpeg writes every one of `variants` (output options) from `source` into a `format` file each. */
@@ -88,7 +91,7 @@ export async function probeCapabilities(program: { path: string; version: string
   };
   const decodes = async (file: string) => {
     const check = await run(['-i', file, '-f', 'null', '-']);
-    return check.code === 0 && check.stderr.trim() === '';
+    return check.code === 0 && check.stderr.text === '';
   };
 
   try {
@@ -99,7 +102,7 @@ export async function probeCapabilities(program: { path: string; version: string
       await Promise.all(
         entries.map(async (entry) => {
           const runs = encoderFor(entry, program.encoders);
-          const help = await runProgram(program.path, ['-hide_banner', '-h', `encoder=${runs}`]);
+          const help = await runChild(program.path, ['-hide_banner', '-h', `encoder=${runs}`], { collectStdout: true, timeoutMs: PROBE_TIMEOUT_MS });
           const capabilities: EncoderCapabilities = { runs, ...parseEncoderHelp(help.stdout), maxChannels: null, refusedBitrates: [] };
           return [entry, capabilities] as const;
         }),

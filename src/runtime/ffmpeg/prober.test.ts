@@ -36,13 +36,20 @@ describe('Prober.getMediaInformation', () => {
     expect(video.bitrate).toBeLessThan(10_000); // kbit/s, not bit/s
 
     const audio = map!.streams!.find((stream) => stream.type === 'audio')!;
-    expect(audio).toMatchObject({ codec: 'aac', sampleRate: 44100, channelLayout: 'mono', sampleFormat: 'fltp' });
+    expect(audio).toMatchObject({ codec: 'aac', sampleRate: 44100, channelLayout: 'mono', channels: 1, sampleFormat: 'fltp' });
     expect(Number.isInteger(audio.bitrate)).toBe(true);
     for (const stream of map!.streams!) {
       for (const key of ['index', 'width', 'height', 'sampleRate', 'bitrate'] as const) {
         if (key in stream) expect(Number.isInteger(stream[key])).toBe(true);
       }
     }
+  });
+
+  test('an image named like a pattern is the one file it names', async () => {
+    // With patterns, "frame%d.png" would be read as frame1.png, frame2.png…, which are not there.
+    const literal = await makeClip(join(dir, 'frame%d.png'), { size: '32x24' });
+    const map = await sut.getMediaInformation(literal);
+    expect(map?.streams?.[0]).toMatchObject({ type: 'video', width: 32, height: 24 });
   });
 
   test('a text file, a missing file and a folder give null', async () => {

@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
 import type { MediaInformationMap } from '../../shared/bridge_api.js';
+import { literalInputOptions } from '../../shared/literal_name.js';
 import { toMediaInformationMap } from './media_information.js';
 import { runChild } from '../process/child_runner.js';
 import { PIXEL_BOUND_OPTIONS, withRefusedSize } from './pixel_bound.js';
@@ -47,7 +48,7 @@ export class Prober {
   }
 
   private async run(path: string): Promise<MediaInformationMap | null> {
-    const result = await runChild(this.program!, [...PROBE_ARGS, path], { collectStdout: true, timeoutMs: PROBE_TIMEOUT_MS });
+    const result = await runChild(this.program!, [...PROBE_ARGS, ...literalInputOptions(path), path], { collectStdout: true, timeoutMs: PROBE_TIMEOUT_MS });
     if (result.code !== 0) return null;
     const information = toMediaInformationMap(result.stdout, path);
     return information && withRefusedSize(information, result.stderr.text);

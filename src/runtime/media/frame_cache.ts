@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { basename, extname, join } from 'node:path';
+import { join } from 'node:path';
+import { literalInputOptions } from '../../shared/literal_name.js';
 import type { RuntimeError } from '../errors.js';
 import { decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
 import { runChild } from '../process/child_runner.js';
@@ -25,16 +26,6 @@ const FORMATS: Record<FrameKind, { extension: string; mime: string; decode: stri
   },
   still: { extension: 'png', mime: 'image/png', decode: [], encode: ['-c:v', 'png'] },
 };
-
-// FFmpeg reads a "%d" in the name of an image of these kinds as a frame-number pattern ("a%d.tga" opens
-// "a1.tga"); such names must be taken literally.
-const IMAGE2_EXTENSIONS = ['jpg', 'jpeg', 'png', 'bmp', 'tif', 'tiff', 'pcx', 'tga'];
-
-function literalNameOptions(source: string): string[] {
-  const name = basename(source);
-  const extension = extname(name).slice(1).toLowerCase();
-  return name.includes('%') && IMAGE2_EXTENSIONS.includes(extension) ? ['-f', 'image2', '-pattern_type', 'none'] : [];
-}
 
 // A corrupt file can make FFmpeg crawl; it must not hold a pool slot for ever.
 const RENDER_TIMEOUT_MS = 60_000;
@@ -94,7 +85,7 @@ export class FrameCache {
       '-hide_banner', '-nostdin', '-loglevel', 'error',
       ...PIXEL_BOUND_OPTIONS,
       // "file:" keeps a name from being read as another FFmpeg protocol.
-      ...literalNameOptions(source),
+      ...literalInputOptions(source),
       ...FORMATS[kind].decode,
       '-i', `file:${source}`,
       '-map', '0:v:0', '-frames:v', '1',

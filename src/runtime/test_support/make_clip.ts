@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { isImage2Path } from '../../shared/literal_name.js';
 import { findPrograms, type FfmpegProgram, type Program, type Programs } from '../ffmpeg/programs.js';
 
 const run = promisify(execFile);
@@ -39,7 +40,7 @@ export async function makeClip(path: string, options: ClipOptions = {}): Promise
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
   if (video || still) args.push('-f', 'lavfi', '-i', `testsrc=size=${size}:rate=${rate}:duration=${seconds}`);
   if (audio && !still) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`);
-  if (still) args.push('-frames:v', '1');
+  if (still) args.push('-frames:v', '1', ...(isImage2Path(path) ? ['-update', '1'] : []));
   else if (video) args.push('-pix_fmt', 'yuv420p');
   args.push(...outputOptions, path);
   await run(options.ffmpeg ?? (await testPrograms()).ffmpeg.path, args);

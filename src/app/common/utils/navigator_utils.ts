@@ -9,12 +9,13 @@ import { showBottomSheet } from '../dialog/show_dialog';
 export const NavigatorUtils = {
   /**
    * The choice sheet: the index of the tapped choice, or -1 when there is nothing to choose (no sheet is
-   * shown), on "cancel", or when the sheet is dismissed.
+   * shown), on "cancel", or when the sheet is dismissed. A choice with a reason in `unavailable` is shown
+   * with it and cannot be tapped.
    */
-  async showSheetDialog(choices: readonly string[], title: string): Promise<number> {
+  async showSheetDialog(choices: readonly string[], title: string, unavailable: readonly (string | null)[] = []): Promise<number> {
     if (choices.length === 0) return -1;
     const index = await showBottomSheet<number>(
-      (close) => createElement(ChoiceSheet, { title, choices, onClose: close }),
+      (close) => createElement(ChoiceSheet, { title, choices, unavailable, onClose: close }),
       { draggable: false },
     );
     return index ?? -1;

@@ -9,6 +9,7 @@ import type { StreamModel } from '../../model/stream_model';
 import { fileProvider } from '../../platform/file_provider';
 import { getMediaInfo, RETURN_CODE_CANCEL } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
+import { settingToChange } from '../../widget/conversion_panel/choice_reason';
 import { NativeFileDialog } from '../../widget/native_files_dialog';
 import { RenameWidget } from '../../widget/rename_widget';
 import type { ConversionKind } from './conversion_kind';
@@ -61,6 +62,12 @@ export class ConversionActions {
   /** Asks for the output name in the converted folder, then converts into it. */
   async _onTapConvert(): Promise<void> {
     if (isConverting()) return;
+    // A setting this FFmpeg cannot do is named before anyone waits for FFmpeg to say so.
+    const change = settingToChange(this.format);
+    if (change) {
+      await showDialog(() => <AlertWidget title={tr('convert')} content={change.content} detail={change.detail} />, { dismissible: true });
+      return;
+    }
     const directory = await CommonUtils.getConvertedPath();
     const name = `${this.format.name ?? ''}.${this.format.getOutputExtension()}`;
     await showDialog(

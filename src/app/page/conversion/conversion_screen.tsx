@@ -3,6 +3,7 @@ import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import type { FileItem } from '../../model/file_item';
 import { FormatModel } from '../../model/format_model';
+import { ffmpegCapabilities } from '../../platform/ffmpeg_capabilities';
 import { ProgressModel } from '../../model/progress_model';
 import { StreamModel } from '../../model/stream_model';
 import { BackAppBar } from '../../widget/back_app_bar';
@@ -41,5 +42,10 @@ export function ConversionScreen({ kind, fileItem }: { kind: ConversionKind; fil
 function createFormatModel(fileItem: FileItem | null | undefined): FormatModel {
   const model = new FormatModel();
   model.update(fileItem);
+  // Until the device's answer arrives every choice is offered; a model already released takes nothing.
+  ffmpegCapabilities().then(
+    (capabilities) => model.isDisposed || model.setCapabilities(capabilities),
+    () => {},
+  );
   return model;
 }

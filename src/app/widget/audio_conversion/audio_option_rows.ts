@@ -6,5 +6,5 @@ import { audioFormatRow, audioSettingRows } from '../conversion_panel/setting_ro
 export const kAudioOptionRows: readonly OptionRowSpec[] = [
   audioFormatRow(always),
   { kind: 'range', title: 'duration_range', key: 'durationRange', icon: ContentCut, present: always },
-  ...audioSettingRows(always, true),
+  ...audioSettingRows(always, always, true),
 ];

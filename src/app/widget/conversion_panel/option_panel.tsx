@@ -24,7 +24,7 @@ export async function onTapOptionRow(row: OptionRow, format: FormatModel, progre
       return;
     case 'choice': {
       if (!row.enabled) return;
-      const index = await NavigatorUtils.showSheetDialog(row.choices, row.title);
+      const index = await NavigatorUtils.showSheetDialog(row.choices, row.title, row.unavailable);
       if (index < 0) return;
       const choice = row.choices[index];
       if (choice === tr('origin')) format.updateKey(row.key, undefined as never);
@@ -54,6 +54,7 @@ function Icon({ icon }: { icon: RowIcon }) {
 
 function Row({ row, onTap }: { row: Exclude<OptionRow, { kind: 'header' }>; onTap: () => void }) {
   const enabled = row.kind !== 'choice' || row.enabled;
+  const problem = row.kind === 'choice' ? row.problem : null;
   return (
     <ButtonBase
       onClick={onTap}
@@ -63,7 +64,14 @@ function Row({ row, onTap }: { row: Exclude<OptionRow, { kind: 'header' }>; onTa
       <Icon icon={row.icon} />
       <span style={{ ...AppTexts.content3, color: AppColors.black, whiteSpace: 'nowrap' }}>{row.title}</span>
       <span style={{ flex: 1 }} />
-      <span style={{ ...AppTexts.content2, textAlign: 'right', overflowWrap: 'anywhere' }}>{row.value}</span>
+      <span style={{ ...AppTexts.content2, textAlign: 'right', overflowWrap: 'anywhere', display: 'flex', flexDirection: 'column' }}>
+        {row.value}
+        {problem && (
+          <span role="alert" style={{ ...AppTexts.caption, color: AppColors.error }}>
+            {problem}
+          </span>
+        )}
+      </span>
       <ChevronRight sx={{ fontSize: dp(20), color: AppColors.grey }} />
     </ButtonBase>
   );

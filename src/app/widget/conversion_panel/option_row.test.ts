@@ -97,6 +97,12 @@ describe('option panel rows', () => {
       lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', `Output format = ${origin}`, `Frame rate = ${origin}`, `Bitrate = ${origin}`, '# Audio', 'Bitrate = 192', `Channles = ${origin}`, 'Sample rate = 44100'],
     },
     {
+      why: 'back to "Video & Audio" after an audio format: that format and its encoder stay hidden',
+      panel: 'video',
+      source: model('/n/in.webm', ['video', 'audio'], [['option', CTOption.audio], ['audioFormat', 'ogg'], ['option', CTOption.all]]),
+      lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', `Output format = ${origin}`, `Frame rate = ${origin}`, `Bitrate = ${origin}`, '# Audio', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+    },
+    {
       why: 'a source without streams leaves the options row without a value and inert',
       panel: 'video',
       source: model('/n/broken.mp4', []),

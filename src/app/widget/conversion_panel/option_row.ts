@@ -4,6 +4,7 @@ import { tr } from '../../common/l10n/localization';
 import { CTOption, type CTVideoKey } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
 import type { TimeRange } from '../../model/time_range';
+import { choiceReasonText } from './choice_reason';
 
 /** A row's picture: one of the app's images, or a built-in icon. */
 export type RowIcon = AssetImageName | typeof SvgIcon;
@@ -33,7 +34,19 @@ export type OptionRowSpec =
 /** A row as the panel draws it for the model's current settings; the title is translated. */
 export type OptionRow =
   | { kind: 'header'; title: string }
-  | { kind: 'choice'; title: string; key: CTVideoKey; icon: RowIcon; value: string; choices: readonly string[]; enabled: boolean }
+  | {
+      kind: 'choice';
+      title: string;
+      key: CTVideoKey;
+      icon: RowIcon;
+      value: string;
+      choices: readonly string[];
+      /** Per choice, why this device's FFmpeg cannot do it with the other settings; null where it can. */
+      unavailable: readonly (string | null)[];
+      /** Why the current value cannot work, once another change has made it impossible. */
+      problem: string | null;
+      enabled: boolean;
+    }
   | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; value: string; range?: TimeRange; duration: number }
   | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; value: string; bitrate: number | null };
 
@@ -44,16 +57,25 @@ export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel)
     switch (spec.kind) {
       case 'header':
         return { kind: 'header', title };
-      case 'choice':
+      case 'choice': {
+        const choices = spec.choices(model);
+        const origin = tr('origin');
+        const problem = model.problems().find((entry) => entry.key === spec.key)?.problem;
         return {
           kind: 'choice',
           title,
           key: spec.key,
           icon: spec.icon,
           value: spec.shown(model),
-          choices: spec.choices(model),
+          choices,
+          unavailable: choices.map((choice) => {
+            const reason = choice === origin ? null : model.choiceProblem(spec.key, choice);
+            return reason && choiceReasonText(reason);
+          }),
+          problem: problem ? choiceReasonText(problem) : null,
           enabled: spec.enabled?.(model) ?? true,
         };
+      }
       case 'range': {
         const range = model.durationRange;
         return { kind: 'range', title, key: spec.key, icon: spec.icon, value: range ? `${range.start} - ${range.end}` : '', range, duration: model.durationMs ?? 0 };

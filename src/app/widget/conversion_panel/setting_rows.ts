@@ -71,12 +71,14 @@ export function audioFormatRow(present: Present): OptionRowSpec {
 }
 
 /**
- * The audio rows after the output format, as the video and audio panels share them: the format's encoder,
- * bitrate, channels, sample rate. `withUnits` shows the bitrate and sample rate with "kb/s" and "Hz".
+ * The audio rows after the output format, as the video and audio panels share them: the format's encoder
+ * (while the format row is shown, `formatShown`), bitrate, channels, sample rate. `withUnits` shows the bitrate
+ * and sample rate with "kb/s" and "Hz".
  */
-export function audioSettingRows(present: Present, withUnits: boolean): OptionRowSpec[] {
+export function audioSettingRows(present: Present, formatShown: Present, withUnits: boolean): OptionRowSpec[] {
   return [
-    encoderRow('audioFormat', kAudioFormat, 'audioEncoder', 'yp_geshi', present),
+    // A format left from before "Video & Audio" is hidden, and so is its encoder.
+    encoderRow('audioFormat', kAudioFormat, 'audioEncoder', 'yp_geshi', (m) => present(m) && formatShown(m)),
     originChoiceRow('bit_rate', 'audioBitrate', 'sp_malv', present, kAudioBitrate, withUnits ? trBitrate : originOr),
     originChoiceRow('channels', 'audioChannels', 'yp_zhenlv', present, kAudioChannels),
     originChoiceRow('sample_rate', 'audioSampleRate', 'yp_caiyang', present, kAudioSampleRate, withUnits ? trHz : originOr),
