@@ -28,6 +28,8 @@ export type FolderName = 'native' | 'converted' | 'picker';
 export const BridgeRoutes = {
   /** GET → `RuntimeInfo` */
   info: '/api/info',
+  /** POST `{ url }` (one of the configured web pages) → `{ frameable: boolean }`: whether it may be framed. */
+  webFrameable: '/api/web/frameable',
   /** GET, Server-Sent Events; each message's `event` is a `BridgeEvent['type']`, its data the JSON event. */
   events: '/api/events',
 

@@ -79,10 +79,11 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-async function startRuntime(): Promise<{ runtime: Runtime; stop(): Promise<void> }> {
+/** A runtime of its own (the worker's one is `runtime`), with `env` added to its settings; stop it at the end. */
+export async function startRuntime(env: Record<string, string> = {}): Promise<{ runtime: Runtime; stop(): Promise<void> }> {
   const home = await mkdtemp(join(tmpdir(), 'tavoro-e2e-'));
   const child = spawn(process.execPath, [MAIN, '--no-open'], {
-    env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0', CI: 'true' },
+    env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0', CI: 'true', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';

@@ -1,3 +1,4 @@
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
@@ -5,7 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { useNotifier } from '../../common/notifier/use_notifier';
-import { pop } from '../../router/route_app';
+import { canShowInFrame, openInBrowser } from '../../platform/web_frame';
+import { useRoutePop } from '../../router/route_app';
 import { useWillPop } from '../../router/src/route_context';
 import { BackAppBar } from '../../widget/back_app_bar';
 import { WebViewController } from './web_view_controller';
@@ -28,13 +30,29 @@ export function webPageArgs(data: unknown): WebPageArgs {
 const turn = keyframes`from { transform: rotate(0deg); } to { transform: rotate(360deg); }`;
 
 /**
- * A web page in a frame under an app bar with back and reload. Back goes one page back within the frame's
- * history and closes the page on its first page; the reload icon turns while a page loads.
+ * A web page in a frame under an app bar with back, reload and "open in browser". Back goes one page back
+ * within the frame's history and closes the page on its first page; the reload icon turns while a page loads.
+ * A page that refuses to be framed opens in a new browser tab instead (this page then closes; it stays, with
+ * its "open in browser", when the browser blocks the new tab).
  */
 export function WebPage({ title, url }: WebPageArgs) {
   const [controller] = useState(() => new WebViewController());
   useNotifier(controller);
   const frame = useRef<HTMLIFrameElement>(null);
+  const pop = useRoutePop();
+  const [framed, setFramed] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void canShowInFrame(url).then((frameable) => {
+      if (!current) return;
+      setFramed(frameable);
+      if (!frameable && openInBrowser(url)) pop();
+    });
+    return () => {
+      current = false;
+    };
+  }, [url, pop]);
 
   useEffect(() => {
     const detach = controller.attach(frame.current!);
@@ -55,18 +73,23 @@ export function WebPage({ title, url }: WebPageArgs) {
         title={title ?? ''}
         onBack={_onTapBack}
         actions={
-          <IconButton aria-label={tr('a11y.reload')} onClick={() => controller.reload()}>
-            <Refresh
-              data-loading={controller.loading || undefined}
-              sx={{ color: AppColors.blue, fontSize: dp(26), animation: controller.loading ? `${turn} 1s linear infinite` : 'none' }}
-            />
-          </IconButton>
+          <>
+            <IconButton aria-label={tr('open_in_browser')} onClick={() => openInBrowser(url)}>
+              <OpenInNew sx={{ color: AppColors.blue, fontSize: dp(24) }} />
+            </IconButton>
+            <IconButton aria-label={tr('a11y.reload')} onClick={() => controller.reload()}>
+              <Refresh
+                data-loading={controller.loading || undefined}
+                sx={{ color: AppColors.blue, fontSize: dp(26), animation: controller.loading ? `${turn} 1s linear infinite` : 'none' }}
+              />
+            </IconButton>
+          </>
         }
       />
       <iframe
         ref={frame}
         title={title ?? ''}
-        src={url}
+        src={framed ? url : undefined}
         allow="autoplay; fullscreen"
         style={{ flex: 1, width: '100%', border: 0, display: 'block' }}
       />
