@@ -137,12 +137,20 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/cover.mp3 -c:a flac -vn /o/cover.ogg',
   },
   {
-    name: 'origin image format keeps the image',
+    name: 'origin image format keeps the image, encoded by its own format\'s encoder',
     path: '/data/pic.bmp',
     streams: [video],
     steps: [(m) => m.updateKey(CTVideoKey.videoFormat, null)],
     out: '/o/pic.bmp',
-    want: '-i /data/pic.bmp -c copy -an -update 1 /o/pic.bmp',
+    want: '-i /data/pic.bmp -c:v bmp -an -update 1 /o/pic.bmp',
+  },
+  {
+    name: 'origin image format of a GIF takes its first frame',
+    path: '/data/anim.gif',
+    streams: [video],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, null)],
+    out: '/o/anim.gif',
+    want: '-i /data/anim.gif -c:v gif -an -frames:v 1 /o/anim.gif',
   },
   {
     name: 'no streams found: the format fields decide',

@@ -197,7 +197,9 @@ export class FormatModel extends ChangeNotifier {
     if (kind === MediaType.image) {
       return {
         container: this.videoFormat,
-        videoEncoder: this.videoFormat === undefined ? undefined : this.videoEncoder,
+        // An image kept in its own format is encoded again by that format's encoder: copying the first frame
+        // of a GIF makes some builds of FFmpeg abort.
+        videoEncoder: this.videoFormat === undefined ? kImageOutputForamt.get(this.sourceExtension?.toLowerCase() ?? '') : this.videoEncoder,
         videoBitrate: this.videoBitrate,
         videoResolution: this.videoFormat === 'ico' ? this.videoResolution : undefined,
       };
