@@ -1,4 +1,4 @@
-import { readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { convertInto, expectResult, kMessages, snap } from './conversion_helpers';
@@ -69,17 +69,45 @@ test('imports chosen files: two of one name keep the later, and the list shows n
   await expect(page.getByLabel('loading')).toHaveCount(0);
 });
 
-test('files dropped onto the native list are imported', async ({ page, runtime }) => {
-  await openFileTab(page, runtime);
-  await expect(page.getByText('No files')).toBeVisible();
-  await nativeList(page).evaluate((list) => {
-    const data = new DataTransfer();
-    data.items.add(new File(['dropped bytes'], 'dropped.mp3', { type: 'audio/mpeg' }));
-    data.items.add(new File(['ignored'], 'readme.md', { type: 'text/markdown' }));
-    const target = list.querySelector('[role="list"]')!;
-    target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
-    target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
-  });
+/** Drops files on the element at `selector` as a browser would; answers whether the app took the drop. */
+function dropFiles(page: Page, selector: string, files: { name: string; text: string }[]): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, files }) => {
+      const data = new DataTransfer();
+      for (const file of files) data.items.add(new File([file.text], file.name));
+      const target = document.querySelector(selector)!;
+      target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
+      const drop = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+      target.dispatchEvent(drop);
+      // Not prevented, the browser would open the file in place of the app.
+      return drop.defaultPrevented;
+    },
+    { selector, files },
+  );
+}
+
+test('a drop on the file tab imports and names what it skipped; a drop anywhere else does nothing', async ({ page, runtime }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(runtime.url);
+  // The desktop margin, the app bar of the conversion tab and the navigation take no files.
+  for (const selector of ['body', '[role="tabpanel"]:not([aria-hidden="true"]) header', '[role="tablist"][aria-label="Home"]']) {
+    expect(await dropFiles(page, selector, [{ name: 'stray.mp3', text: 'x' }]), selector).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await readdir(runtime.nativeDir), selector).toEqual([]);
+  }
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await page.getByRole('tab', { name: 'Converted' }).click();
+  expect(await readdir(runtime.nativeDir)).toEqual([]);
+
+  // On the Converted list, still the file tab: imported into native, which shows.
+  const dropped = await dropFiles(page, '[role="tabpanel"][aria-label="Converted"]', [
+    { name: 'dropped.mp3', text: 'dropped bytes' },
+    { name: 'readme.md', text: 'not a medium' },
+    { name: 'voice.wav', text: 'not taken by the import' },
+  ]);
+  expect(dropped).toBe(true);
+  await expect(page.getByRole('status')).toHaveText('Not imported, this kind of file is not supported: readme.md, voice.wav');
+  await expect(page.getByRole('tab', { name: 'Native' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => rowNames(page)).toEqual(['dropped.mp3']);
   expect(await readFile(join(runtime.nativeDir, 'dropped.mp3'), 'utf8')).toBe('dropped bytes');
 });

@@ -48,6 +48,15 @@ for (const [name, make, route] of [
   });
 }
 
+test('a 6000x4000 photo opens whole, fitted below a tenth of its size', async ({ page, runtime }) => {
+  await makeClip(join(runtime.nativeDir, 'large.png'), { size: '6000x4000', seconds: 1 });
+  await openPreview(page, runtime, 'large.png');
+  const image = page.getByRole('img', { name: 'large.png', exact: true });
+  await expect(image).toBeVisible();
+  await expect.poll(async () => Math.round((await image.boundingBox())!.width)).toBe(390);
+  expect((await image.boundingBox())!.height).toBeCloseTo(260, 0);
+});
+
 test('a zero-byte image shows the error state with its message', async ({ page, runtime }) => {
   await writeFile(join(runtime.nativeDir, 'empty.png'), '');
   await openPreview(page, runtime, 'empty.png');

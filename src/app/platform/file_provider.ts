@@ -40,6 +40,11 @@ export function importableFiles(files: Iterable<File>): Map<string, File> {
   return byName;
 }
 
+/** The names of the files among `files` that the import does not take (their kind is not supported). */
+export function skippedImports(files: Iterable<File>): string[] {
+  return [...files].filter((file) => !IMPORT_EXTENSIONS.includes(splitExtension(file.name)[1].toLowerCase())).map((file) => file.name);
+}
+
 /**
  * The file picker: the multi-file choice of the import and the single-file pickers of the conversion screens.
  * A browser file is not readable by the runtime, so a picked file is streamed into the runtime's picker
@@ -51,8 +56,13 @@ export class FileProvider {
 
   /** Several files limited to the import extensions, by file name; of two with one name the later wins. */
   async pickFilePath(): Promise<Map<string, File> | null> {
-    const files = await chooseFiles({ accept: kImportAccept, multiple: true });
+    const files = await this.chooseImportFiles();
     return files && importableFiles(files);
+  }
+
+  /** The files chosen for an import as they are, unfiltered (the chooser's filter can be switched off). */
+  chooseImportFiles(): Promise<File[] | null> {
+    return chooseFiles({ accept: kImportAccept, multiple: true });
   }
 
   pickVideoFile(): Promise<PickedFile | null> {

@@ -2,7 +2,7 @@ import { CloseAppBar } from '../../widget/file/close_app_bar';
 import { ZoomableFileImage } from '../../widget/file/zoomable_file_image';
 import { baseName } from '../../../shared/file_name';
 
-/** The preview of an image: zoomable from a tenth to ten times its natural size, fitted at the start. */
+/** The preview of an image: zoomable from a tenth (less where it takes that to fit) to ten times its natural size, fitted at the start. */
 export function ImagePage({ path }: { path: string }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>

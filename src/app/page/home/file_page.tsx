@@ -3,20 +3,25 @@ import Close from '@mui/icons-material/Close';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useState } from 'react';
+import { useState, type DragEvent } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
+import { Event, eventBus } from '../../common/event/event_bus';
 import { ManageModel } from '../../model/manage_model';
 import { ConvertedFileWidget } from '../../widget/file/converted_file_widget';
 import { ManageModelScope } from '../../widget/file/file_scopes';
+import { importFiles } from '../../widget/file/import_files';
 import { NativeFileWidget } from '../../widget/file/native_file_widget';
 
 const kTabs = ['local_file', 'converted_file'] as const;
 
-/** The file tab: the native and converted lists in two tabs, and the button of management mode. */
+/**
+ * The file tab: the native and converted lists in two tabs, and the button of management mode. Files dropped
+ * anywhere on it are imported into the native folder, whose list it then shows.
+ */
 export function FilePage() {
   return (
     <ManageModelScope.Provider create={() => new ManageModel()}>
@@ -28,10 +33,31 @@ export function FilePage() {
 function FilePageBody() {
   const manage = useNotifier(ManageModelScope.use());
   const [index, setIndex] = useState(0);
+  const [dropping, setDropping] = useState(false);
   const _onTapManage = () => manage.enableEdit(!manage.editing);
 
+  const onDragOver = (event: DragEvent) => {
+    if (!event.dataTransfer.types.includes('Files')) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setDropping(true);
+  };
+  const onDrop = (event: DragEvent) => {
+    if (!event.dataTransfer.types.includes('Files')) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setDropping(false);
+    setIndex(0);
+    void importFiles([...event.dataTransfer.files]).then(() => eventBus.fire(Event.refresh_native));
+  };
+
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      onDragOver={onDragOver}
+      onDragLeave={() => setDropping(false)}
+      onDrop={onDrop}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', outline: dropping ? `2px dashed ${AppColors.blue}` : 'none', outlineOffset: -4 }}
+    >
       <header style={{ height: dp(56), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(4)}px 0 ${dp(8)}px`, background: AppColors.white }}>
         <Tabs
           value={index}

@@ -1,7 +1,7 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useEffect, useReducer, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { showDialog } from '../../common/dialog/show_dialog';
@@ -12,12 +12,13 @@ import { useStreamProvider } from '../../common/mixin/stream_provider';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { FileListModel } from '../../model/item_model';
 import { BannerAdView } from '../../platform/ads/banner_ad_view';
-import { fileProvider, importableFiles, importNativeFiles } from '../../platform/file_provider';
+import { fileProvider } from '../../platform/file_provider';
 import { storageClient } from '../../platform/storage_client';
 import { ConfirmWidget } from '../confirm_widget';
 import { EmptyFileWidget } from '../empty_file_widget';
 import { FileItemWidget, fileRowHeight } from './file_item_widget';
 import { FileListModelScope, ManageModelScope } from './file_scopes';
+import { importFiles } from './import_files';
 import { kFolderKinds, type FolderListKind, type ListFolder } from './folder_kinds';
 import { RefreshableList } from './refreshable_list';
 
@@ -31,7 +32,6 @@ export function FolderFileList({ folder }: { folder: ListFolder }) {
   const kind = kFolderKinds[folder];
   const { items } = kind;
   const [generation, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [dropping, setDropping] = useState(false);
 
   const _initDirectory = useCallback(
     async (force = true) => {
@@ -51,29 +51,12 @@ export function FolderFileList({ folder }: { folder: ListFolder }) {
 
   const refresh = () => _initDirectory(true).catch(() => {});
 
-  const runImport = async (files: Map<string, File> | null) => {
-    await importNativeFiles(files);
+  const runImport = async (files: File[] | null) => {
+    await importFiles(files);
     await refresh();
   };
   // The chooser must open within the tap itself, so the pick starts before any wait.
-  const _onTapAdd = () => void fileProvider.pickFilePath().then(runImport, () => runImport(null));
-
-  const onDrop = (event: DragEvent) => {
-    event.preventDefault();
-    setDropping(false);
-    void runImport(importableFiles(event.dataTransfer.files));
-  };
-  const dropTarget = kind.native
-    ? {
-        onDragOver: (event: DragEvent) => {
-          if (!event.dataTransfer.types.includes('Files')) return;
-          event.preventDefault();
-          setDropping(true);
-        },
-        onDragLeave: () => setDropping(false),
-        onDrop,
-      }
-    : {};
+  const _onTapAdd = () => void fileProvider.chooseImportFiles().then(runImport, () => runImport(null));
 
   const list = items._items;
   let content;
@@ -99,10 +82,7 @@ export function FolderFileList({ folder }: { folder: ListFolder }) {
   }
 
   return (
-    <div
-      {...dropTarget}
-      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', outline: dropping ? `2px dashed ${AppColors.blue}` : 'none', outlineOffset: -4 }}
-    >
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
       <BannerAdView />
     </div>

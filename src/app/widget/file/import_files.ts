@@ -1,0 +1,13 @@
+import { showToast } from '../../common/ext/toast';
+import { tr } from '../../common/l10n/localization';
+import { importableFiles, importNativeFiles, skippedImports } from '../../platform/file_provider';
+
+/**
+ * Imports chosen or dropped files into the native folder; the files whose kind the import does not take
+ * are named in a toast, with the reason.
+ */
+export async function importFiles(files: readonly File[] | null): Promise<void> {
+  const skipped = files ? skippedImports(files) : [];
+  if (skipped.length > 0) showToast(tr('import_skipped', [skipped.join(', ')]));
+  await importNativeFiles(files && importableFiles(files));
+}
