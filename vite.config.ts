@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: '../../dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Pictures and fonts stay files of their own: the page's policy admits no data: URLs.
+    assetsInlineLimit: 0,
     rollupOptions: {
       // The typefaces once more under a fixed name, for the runtime's own web pages to link.
       input: { index: 'src/app/index.html', fonts: 'src/app/fonts.css' },

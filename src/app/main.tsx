@@ -9,6 +9,7 @@ import { connectEventBus } from './common/event/event_bus';
 import { connectWifiNotices } from './common/wifi/wifi_notices';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
 import { initApp } from './common/init/init_app';
+import { watchSession } from './common/init/session_watch';
 import { styleCache } from './common/init/style_nonce';
 import { AppRouter } from './router/route_handler';
 
@@ -18,6 +19,7 @@ import { AppRouter } from './router/route_handler';
  */
 async function main(): Promise<void> {
   installGuard();
+  watchSession();
   connectEventBus();
   connectWifiNotices();
   try {

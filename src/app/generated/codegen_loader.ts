@@ -135,6 +135,8 @@ const en: Messages = {
   choice_not_with_encoder: 'Not with {}',
   choice_frame_rate_rewritten: '{} would write another rate',
   change_before_converting: 'Change "{}" first: this FFmpeg cannot convert with it.',
+  restarted_title: 'Tavoro was restarted',
+  restarted_content: 'This page belongs to its previous run and can no longer change anything. Reload it to go on.',
 };
 
 const zhHans: Messages = {
@@ -269,6 +271,8 @@ const zhHans: Messages = {
   choice_not_with_encoder: '{} 不支持',
   choice_frame_rate_rewritten: '{} 会写成其他帧率',
   change_before_converting: '请先修改“{}”：此 FFmpeg 无法以此设置转换。',
+  restarted_title: 'Tavoro 已重新启动',
+  restarted_content: '此页面属于上一次运行，已无法进行任何操作。请重新加载后继续。',
 };
 
 const zhHant: Messages = {
@@ -403,6 +407,8 @@ const zhHant: Messages = {
   choice_not_with_encoder: '{} 不支援',
   choice_frame_rate_rewritten: '{} 會寫成其他影格率',
   change_before_converting: '請先修改「{}」：此 FFmpeg 無法以此設定轉換。',
+  restarted_title: 'Tavoro 已重新啟動',
+  restarted_content: '此頁面屬於上一次運行，已無法進行任何操作。請重新載入後繼續。',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

@@ -98,9 +98,10 @@ export function FileItemWidget({
     ));
   };
 
+  // The row goes only once the runtime has deleted the file: a refusal (a restarted runtime) leaves it.
   const _didDelete = async () => {
-    onDelete?.(index);
     await storageClient.delete(path);
+    onDelete?.(index);
   };
 
   const _onTapDelete = () => {
