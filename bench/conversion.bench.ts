@@ -1,20 +1,29 @@
 /**
  * A 60 s 1280x720 clip converted through the kit (bridge execute, with an event stream listening to its
- * statistics) against the same FFmpeg command run directly. Goal: median time ratio ≤ 1.03.
+ * statistics) against the same FFmpeg command run directly. Goal: median time ratio ≤ 1.03. To show where the
+ * kit's time goes, two more runs each round: FFmpeg directly with the kit's progress options (the statistics
+ * pipe read and parsed here), and the kit without the output check; and the output check's probe alone.
  */
 import { spawn } from 'node:child_process';
+import { copyFile } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse } from '../src/shared/bridge_api.js';
+import { Prober } from '../src/runtime/ffmpeg/prober.js';
+import { ProgressParser } from '../src/runtime/ffmpeg/progress_parser.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { median, ms, openBridge, timed } from './bench_support.js';
 
-// Alternating which one goes first keeps a slow phase of the machine from landing on one side only.
+// Rotating which one goes first keeps a slow phase of the machine from landing on one side only.
 const ROUNDS = 6;
 
-function runDirect(ffmpeg: string, args: string[]): Promise<void> {
+/** FFmpeg run directly; with `progress`, also with the kit's statistics options, its pipe parsed as the kit does. */
+function runDirect(ffmpeg: string, args: string[], progress: boolean): Promise<void> {
+  const own = progress ? ['-progress', 'pipe:1', '-nostats', '-stats_period', '0.25'] : [];
   return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', ...own, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const parser = new ProgressParser(() => {});
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => parser.push(chunk));
     child.stderr.resume();
     child.once('error', reject);
     child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
@@ -22,7 +31,7 @@ function runDirect(ffmpeg: string, args: string[]): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const { ffmpeg } = await testPrograms();
+  const { ffmpeg, ffprobe } = await testPrograms();
   const { bridge, base, post, close } = await openBridge();
   try {
     const source = await makeClip(join(bridge.folders.native, 'source.mp4'), {
@@ -47,34 +56,47 @@ export async function run(): Promise<void> {
       for await (const chunk of events.body!) statistics += decoder.decode(chunk).split('event: statistics').length - 1;
     })().catch(() => undefined);
 
-    const direct: number[] = [];
-    const kit: number[] = [];
-    const runDirectOnce = async () =>
-      direct.push(await timed(() => runDirect(ffmpeg.path, args(join(bridge.folders.converted, 'direct.mp4')))));
-    const runKitOnce = async () =>
-      kit.push(
-        await timed(async () => {
-          const answer = await post<ExecuteResponse>(BridgeRoutes.ffmpegExecute, {
-            arguments: args(join(bridge.folders.converted, 'kit.mp4')),
-            expectStreams: ['video', 'audio'],
-          });
-          if (answer.returnCode !== 0) throw new Error(`the kit's run failed: ${answer.output}`);
-        }),
-      );
+    const output = (name: string) => join(bridge.folders.converted, name);
+    const viaKit = (name: string, checked: boolean) => async () => {
+      const request = { arguments: args(output(name)), ...(checked ? { expectStreams: ['video', 'audio'] } : {}) };
+      const answer = await post<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
+      if (answer.returnCode !== 0) throw new Error(`the kit's run failed: ${answer.output}`);
+    };
+    const variants = {
+      direct: () => runDirect(ffmpeg.path, args(output('direct.mp4')), false),
+      directProgress: () => runDirect(ffmpeg.path, args(output('progress.mp4')), true),
+      kit: viaKit('kit.mp4', true),
+      kitUnchecked: viaKit('unchecked.mp4', false),
+    };
+    const times: Record<keyof typeof variants, number[]> = { direct: [], directProgress: [], kit: [], kitUnchecked: [] };
+    const names = Object.keys(variants) as (keyof typeof variants)[];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const once of round % 2 ? [runKitOnce, runDirectOnce] : [runDirectOnce, runKitOnce]) await once();
+      for (let i = 0; i < names.length; i++) {
+        const name = names[(i + round) % names.length];
+        times[name].push(await timed(variants[name]));
+      }
     }
     listening.abort();
     await counting;
-    const ratio = median(kit) / median(direct);
-    const paired = median(kit.map((time, round) => time / direct[round]));
+
+    // The output check's probe on a file no prober has seen (a fresh copy, so no cache answers).
+    const probes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const copy = output(`probe${i}.mp4`);
+      await copyFile(output('kit.mp4'), copy);
+      probes.push(await timed(() => new Prober(ffprobe.path).getMediaInformation(copy)));
+    }
+
+    const paired = (name: keyof typeof variants) => median(times[name].map((time, round) => time / times.direct[round])).toFixed(3);
     console.log(`60 s 1280x720 clip to MPEG-4, ${ROUNDS} rounds each`);
-    console.log(`  FFmpeg directly:    median ${ms(median(direct))}`);
-    console.log(`  through the kit:    median ${ms(median(kit))} (output checked with FFprobe)`);
-    console.log(`  ratio kit / direct: ${ratio.toFixed(3)} (goal ≤ 1.03)`);
-    console.log(`  same round paired:  median ${paired.toFixed(3)}; fastest runs ${(Math.min(...kit) / Math.min(...direct)).toFixed(3)}`);
+    console.log(`  FFmpeg directly:                  median ${ms(median(times.direct))}`);
+    console.log(`  directly, with the kit's progress: median ${ms(median(times.directProgress))} (paired ratio ${paired('directProgress')})`);
+    console.log(`  through the kit, no output check:  median ${ms(median(times.kitUnchecked))} (paired ratio ${paired('kitUnchecked')})`);
+    console.log(`  through the kit:                   median ${ms(median(times.kit))} (paired ratio ${paired('kit')}, goal ≤ 1.03)`);
+    console.log(`  output check's probe alone:        median ${ms(median(probes))}`);
+    console.log(`  ratio of medians kit / direct:     ${(median(times.kit) / median(times.direct)).toFixed(3)}; fastest runs ${(Math.min(...times.kit) / Math.min(...times.direct)).toFixed(3)}`);
     console.log(`  machine load (1 min): ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
-    console.log(`  statistics events:  ${(statistics / ROUNDS).toFixed(1)} per run, ${(statistics / (kit.reduce((a, b) => a + b, 0) / 1000)).toFixed(1)} per second`);
+    console.log(`  statistics events:  ${(statistics / (2 * ROUNDS)).toFixed(1)} per kit run`);
   } finally {
     await close();
   }
