@@ -44,7 +44,13 @@ export async function assembleRuntime(options: {
   const events = new EventHub();
   const confine = createConfine(Object.values(folders));
   const prober = new Prober(programs.ffprobe?.path ?? null);
-  const runner = new FfmpegRunner({ program: programs.ffmpeg, prober, confine, publish: (event) => events.publish(event) });
+  const runner = new FfmpegRunner({
+    program: programs.ffmpeg,
+    prober,
+    confine,
+    convertedDir: folders.converted,
+    publish: (event) => events.publish(event),
+  });
   const wifiOptionsFile = join(settings.home, 'wifi_options.json');
   const wifi = new WifiController({
     host: options.wifiHost,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../shared/bridge_api.js';
+import { makeClip } from './test_support/make_clip.js';
 import { killStartedRuntimes, processesWith, startRuntime, until } from './test_support/runtime_process.js';
 
 let dir: string;
@@ -22,11 +23,13 @@ describe('the runtime process', () => {
     const { url, token } = await runtime.ready();
     expect(runtime.output()).toMatch(/^FFmpeg: \S+ \(version /m);
 
-    const marker = join(home, 'storage', 'converted', 'outlive-marker.mkv');
+    // FFmpeg's command line names the input (the output is a temporary), so the input carries the marker.
+    const marker = await makeClip(join(home, 'storage', 'native', 'outlive-marker.mp4'), { seconds: 20 });
+    const output = join(home, 'storage', 'converted', 'outlive.mp4');
     void fetch(new URL(BridgeRoutes.ffmpegExecute, url), {
       method: 'POST',
       headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=duration=60', marker] }),
+      body: JSON.stringify({ arguments: ['-i', marker, '-c:v', 'libx264', '-s', '1920x1080', output] }),
     }).catch(() => undefined);
     await until(() => processesWith('outlive-marker').length === 1, 'FFmpeg to run');
 

@@ -34,13 +34,18 @@ export const BridgeRoutes = {
   events: '/api/events',
 
   /**
-   * POST `ExecuteRequest` → `ExecuteResponse` once the run has ended (the answer waits for FFmpeg). Runs happen
-   * one at a time: an execute that arrives while another runs waits for it.
+   * POST `ExecuteRequest` → `ExecuteResponse` once the run has ended (the answer waits for FFmpeg). The list must
+   * use only the vocabulary of `kExecuteOptions` (execute_allowlist.ts), its inputs files inside the folders and
+   * its output a new bare name in converted; otherwise a 4xx error (`ARGUMENT_REFUSED`, `PATH_OUTSIDE`,
+   * `OUTPUT_REFUSED`, `ALREADY_EXISTS`, ...) and nothing starts. One run at a time: while one goes, execute
+   * answers 409 `RUN_GOING`. FFmpeg writes to a hidden temporary; the result takes its name only when checked.
    */
   ffmpegExecute: '/api/ffmpeg/execute',
-  /** POST `{}` → `{}`: ends the running execution and any waiting one; each completes with 255. */
+  /** GET → `RunningResponse`: the run that is going, if any. */
+  ffmpegRun: '/api/ffmpeg/run',
+  /** POST `RunRef` → `{}`: ends that run, which completes with 255; 404 `RUN_NOT_FOUND` when it is not going. */
   ffmpegCancel: '/api/ffmpeg/cancel',
-  /** POST `{}` → `{}`: the next statistics start from zero. */
+  /** POST `RunRef` → `{}`: that run's next statistics start from zero; 404 `RUN_NOT_FOUND` when it is not going. */
   ffmpegResetStatistics: '/api/ffmpeg/reset-statistics',
   /** POST `{ level: number }` → `{}` */
   ffmpegLogLevel: '/api/ffmpeg/log-level',
@@ -141,26 +146,57 @@ export interface AdSlots {
 }
 
 export interface ExecuteRequest {
-  /** The argument list, passed to FFmpeg element for element. */
+  /** The argument list, passed to FFmpeg element for element (inputs as `file:` URLs, the output as a temporary). */
   arguments: string[];
   /**
-   * Stream kinds the output must hold. After FFmpeg exits with 0 the runtime probes the output (the last
-   * argument); a missing or empty file, or one without these streams, is removed and the run fails with 1.
+   * Stream kinds the output must hold. After FFmpeg exits with 0 the runtime probes the output; a missing or
+   * empty file, or one without these streams, is removed and the run fails with 1.
    */
   expectStreams?: ('video' | 'audio')[];
+  /** The page's own name for the run (letters, digits, "-", "_"); cancel and reset name it. Made up when absent. */
+  runId?: string;
+  /** The app's route of the screen that started the run, so that a page loaded meanwhile shows it there. */
+  screen?: string;
+  /** Output time in milliseconds at which the run is complete (what its progress bar divides by). */
+  totalMs?: number;
 }
+
+/** Why a run failed, where the app says more than "failed". */
+export type RunFailure = 'disk_full';
 
 export interface ExecuteResponse {
   executionId: number;
+  runId: string;
   /** 0 success, 255 cancelled, -1 could not start, otherwise FFmpeg's code (1 also for a failed output check). */
   returnCode: number;
+  /** Set with a non-zero code when the reason is known: `disk_full` when the disk filled up. */
+  failure?: RunFailure;
   /** The last lines FFmpeg wrote to stderr, for the log. */
   output: string;
-  /**
-   * Whether the output file (the last argument) is there and this run wrote it. False when it was there before
-   * and the run left it alone: without "-y" a run whose output exists fails at once and touches nothing.
-   */
+  /** Whether the output file now bears the chosen name (only after a successful, checked run). */
   outputCreated: boolean;
+}
+
+/** Names one run for cancel and reset. */
+export interface RunRef {
+  runId: string;
+}
+
+/** The run that is going, as a page loaded meanwhile needs it to show its progress. */
+export interface RunningRun {
+  runId: string;
+  executionId: number;
+  screen: string | null;
+  /** The input paths and the chosen output path, as the request named them. */
+  inputs: string[];
+  output: string;
+  totalMs: number | null;
+  /** The run's latest statistics (its progress source); null before the first report. */
+  statistics: Statistics | null;
+}
+
+export interface RunningResponse {
+  run: RunningRun | null;
 }
 
 /** The seven values of one statistics report, in the kit's order. */
@@ -302,8 +338,8 @@ export interface WifiNotice {
 }
 
 export type BridgeEvent =
-  | { type: 'statistics'; statistics: Statistics }
-  | { type: 'complete'; executionId: number; returnCode: number }
+  | { type: 'statistics'; runId: string; statistics: Statistics }
+  | { type: 'complete'; runId: string; executionId: number; returnCode: number; failure?: RunFailure }
   | { type: 'refresh_native' }
   | { type: 'refresh_converted' }
   /** A LAN device uploaded or deleted a file. */

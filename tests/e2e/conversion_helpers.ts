@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
+import { BridgeRoutes, type RunningResponse } from '../../src/shared/bridge_api';
 import { expect, makeClip, type Runtime } from './fixtures';
 
 const run = promisify(execFile);
@@ -14,6 +15,7 @@ export const kMessages = {
   cancelled: 'Conversion cancelled.',
   failed: 'Conversion failed. Maybe some parameter does not apply to this conversion.',
   exists: 'File exists already.',
+  running: 'A conversion is running. Open its screen to follow or cancel it.',
 } as const;
 
 export type ScreenTitle = 'Video conversion' | 'Audio conversion' | 'Image conversion';
@@ -85,6 +87,13 @@ export async function startConversion(page: Page, name?: string, screenshot?: st
 export async function convertInto(page: Page, name?: string): Promise<void> {
   await startConversion(page, name);
   await expect(page.getByRole('dialog')).toBeHidden();
+}
+
+/** Cancels the run going on the device by its id, as another client would. */
+export async function cancelGoingRun(runtime: Runtime): Promise<void> {
+  const { run } = await runtime.bridge<RunningResponse>(BridgeRoutes.ffmpegRun, null);
+  if (!run) throw new Error('No run is going');
+  await runtime.bridge(BridgeRoutes.ffmpegCancel, { runId: run.runId });
 }
 
 /** Waits for the result dialog, checks its message and closes it. */

@@ -8,8 +8,8 @@ import { expectResult, importNative, kMessages, openScreen } from './conversion_
 /**
  * Not a timed test: it measures and reports (no time is asserted) how long the app takes from the tap on
  * "Confirm" in the name dialog to a running FFmpeg, and from FFmpeg's exit to the result dialog.
- * FFmpeg's life is watched in /proc, by the output name on its command line; the page stamps the tap
- * and the dialog. Both sides use the same wall clock.
+ * FFmpeg's life is watched in /proc, by the source's name on its command line (it writes to a temporary name, and
+ * covers of the result name the output); the page stamps the tap and the dialog. Both sides use the same wall clock.
  */
 
 /** Polls /proc until a process whose command line names `marker` starts and ends: epoch ms of both. */
@@ -90,7 +90,7 @@ test('latency around FFmpeg: from "Confirm" to the run, and from its end to the 
     await page.getByRole('button', { name: 'Conversion', exact: true }).click();
     await page.getByRole('dialog').getByRole('textbox').fill(name);
     await page.evaluate(() => ((window as unknown as { __result?: number }).__result = undefined));
-    const watch = watchProcess(join(runtime.convertedDir, name));
+    const watch = watchProcess(join(runtime.nativeDir, 'latency.mp4'));
     await watch.ready;
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     const tap = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);

@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
-import { chooseSlowOutput, convertInto, expectResult, importNative, kMessages, kPhone, openSlowSource } from './conversion_helpers';
+import { cancelGoingRun, chooseSlowOutput, convertInto, expectResult, importNative, kMessages, kPhone, openSlowSource } from './conversion_helpers';
 
 test.describe('conversion runs', () => {
   test('one run at a time: before its first report "Conversion" starts nothing', async ({ page, runtime }) => {
@@ -18,7 +18,7 @@ test.describe('conversion runs', () => {
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await runtime.bridge(BridgeRoutes.ffmpegCancel);
+    await cancelGoingRun(runtime);
     await expectResult(page, kMessages.cancelled);
     expect(executes).toHaveLength(1);
     await expect.poll(() => existsSync(join(runtime.convertedDir, 'single_first.webm'))).toBe(false);
@@ -45,7 +45,7 @@ test.describe('conversion runs', () => {
     await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => existsSync(join(runtime.convertedDir, 'closed_cut.webm'))).toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
-    await runtime.bridge(BridgeRoutes.ffmpegCancel);
+    await cancelGoingRun(runtime);
     await expect.poll(() => existsSync(join(runtime.convertedDir, 'closed_cut.webm'))).toBe(false);
 
     // Second run: closed, then finished; the converted list shows the result.
@@ -57,5 +57,35 @@ test.describe('conversion runs', () => {
     await expect(page.getByText('closed_done.mp4')).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('a page reloaded mid-run shows that run on its screen; another screen says a run is going', async ({ page, runtime }) => {
+    const executes: string[] = [];
+    page.on('request', (request) => request.url().endsWith(BridgeRoutes.ffmpegExecute) && executes.push(request.postData() ?? ''));
+    await runtime.clearFolders();
+    await makeClip(join(runtime.nativeDir, 'still.png'));
+    await openSlowSource(page, runtime, 'reload.mp4', 30);
+    await convertInto(page, 'reload.webm');
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await expect(cancel).toBeVisible({ timeout: 20_000 });
+
+    await page.reload();
+    // Another screen: "Conversion" says that a run is going and starts nothing.
+    await page.getByText('Image conversion', { exact: true }).first().click();
+    await importNative(page, 'still.png');
+    await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+    await expect(page.getByText(kMessages.running)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The run's own screen shows its source, its progress and its Cancel.
+    await page.getByText('Video conversion', { exact: true }).first().click();
+    await expect(page.getByText('reload.mp4').filter({ visible: true }).first()).toBeVisible();
+    await expect(cancel).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await cancel.click();
+    await expectResult(page, kMessages.cancelled);
+    expect(executes).toHaveLength(1);
+    expect(readdirSync(runtime.convertedDir)).toEqual([]);
   });
 });

@@ -137,6 +137,8 @@ const en: Messages = {
   change_before_converting: 'Change "{}" first: this FFmpeg cannot convert with it.',
   restarted_title: 'Tavoro was restarted',
   restarted_content: 'This page belongs to its previous run and can no longer change anything. Reload it to go on.',
+  conversion_running: 'A conversion is running. Open its screen to follow or cancel it.',
+  conversion_disk_full: 'Conversion failed: the disk is full.',
 };
 
 const zhHans: Messages = {
@@ -273,6 +275,8 @@ const zhHans: Messages = {
   change_before_converting: '请先修改“{}”：此 FFmpeg 无法以此设置转换。',
   restarted_title: 'Tavoro 已重新启动',
   restarted_content: '此页面属于上一次运行，已无法进行任何操作。请重新加载后继续。',
+  conversion_running: '已有转换正在进行，请在它的页面查看或取消。',
+  conversion_disk_full: '转换失败：磁盘已满。',
 };
 
 const zhHant: Messages = {
@@ -409,6 +413,8 @@ const zhHant: Messages = {
   change_before_converting: '請先修改「{}」：此 FFmpeg 無法以此設定轉換。',
   restarted_title: 'Tavoro 已重新啟動',
   restarted_content: '此頁面屬於上一次運行，已無法進行任何操作。請重新載入後繼續。',
+  conversion_running: '已有轉換正在進行，請在它的頁面查看或取消。',
+  conversion_disk_full: '轉換失敗：磁碟已滿。',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

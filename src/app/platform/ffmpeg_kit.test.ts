@@ -15,7 +15,8 @@ describe('the FFmpeg kit handles', () => {
     const output = join(bridge.runtime.folders.converted, 'clip.webm');
     expect(await ffmpeg.execute(['-i', bridge.clip, '-c:v', 'libvpx', '-c:a', 'libvorbis', output], { expectStreams: ['video', 'audio'] })).toBe(0);
     expect(existsSync(output)).toBe(true);
-    expect(await ffmpeg.execute(['-i', join(bridge.runtime.folders.native, 'missing.mp4'), join(bridge.runtime.folders.converted, 'none.webm')])).not.toBe(0);
+    // Refused by the runtime before FFmpeg starts: the run could not start.
+    expect(await ffmpeg.execute(['-i', join(bridge.runtime.folders.native, 'missing.mp4'), join(bridge.runtime.folders.converted, 'none.webm')])).toBe(-1);
   });
 
   test('getMediaInfo reads the runtime map into a FileItem; a non-media file gives none', async () => {
@@ -32,10 +33,10 @@ describe('the FFmpeg kit handles', () => {
     const second: Statistics[] = [];
     const report: Statistics = { executionId: 1, time: 500, size: 10, bitrate: 1.5, speed: 2, videoFrameNumber: 12, videoQuality: 28, videoFps: 24 };
     ffmpegConfig.enableStatisticsCallback((statistics) => first.push(statistics));
-    bridgeEvents.next({ type: 'statistics', statistics: report });
+    bridgeEvents.next({ type: 'statistics', runId: 'a', statistics: report });
     ffmpegConfig.enableStatisticsCallback((statistics) => second.push(statistics));
-    bridgeEvents.next({ type: 'statistics', statistics: { ...report, time: 1000 } });
-    bridgeEvents.next({ type: 'complete', executionId: 1, returnCode: 0 });
+    bridgeEvents.next({ type: 'statistics', runId: 'a', statistics: { ...report, time: 1000 } });
+    bridgeEvents.next({ type: 'complete', runId: 'a', executionId: 1, returnCode: 0 });
     expect(first.map((statistics) => statistics.time)).toEqual([500]);
     expect(second.map((statistics) => statistics.time)).toEqual([1000]);
   });

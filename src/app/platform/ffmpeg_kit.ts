@@ -1,50 +1,95 @@
-import { BridgeRoutes, type ExecuteRequest, type ExecuteResponse, type Statistics } from '../../shared/bridge_api';
+import { filter, firstValueFrom, map } from 'rxjs';
+import {
+  BridgeRoutes,
+  type BridgeEvent,
+  type ExecuteRequest,
+  type ExecuteResponse,
+  type RunFailure,
+  type RunningResponse,
+  type RunningRun,
+  type Statistics,
+} from '../../shared/bridge_api';
 import { FileItem } from '../model/file_item';
-import { bridgeEvents, bridgePost, connectBridgeEvents } from './bridge_client';
+import { BridgeError, bridgeEvents, bridgeGet, bridgePost, connectBridgeEvents } from './bridge_client';
 import { ffprobe } from './prober';
 
 export { ffprobe } from './prober';
 
 /**
  * One statistics report: time (ms of output), size, bitrate, speed, video frame number, video quality and video
- * frames per second, in this order, with the id of the execution they belong to.
+ * frames per second, in this order, with the id of the execution they belong to, and the page's id of the run.
  */
-export type StatisticsCallback = (statistics: Statistics) => void;
+export type StatisticsCallback = (statistics: Statistics, runId: string) => void;
 
 export const RETURN_CODE_CANCEL = 255;
 export const RETURN_CODE_NOT_STARTED = -1;
 
-export type RunResult = Pick<ExecuteResponse, 'returnCode' | 'outputCreated' | 'output'>;
+/** Why a run failed where the app says more than "failed": the runtime's reasons, and another run going. */
+export type KitFailure = RunFailure | 'run_going';
+
+export interface RunResult {
+  returnCode: number;
+  /** Whether the output now bears the chosen name. */
+  outputCreated: boolean;
+  /** The last lines FFmpeg wrote to stderr; empty when the run did not start here or ended for another page. */
+  output: string;
+  failure?: KitFailure;
+}
+
+/** Refusals of execute that the app tells apart from a plain failure. */
+const kRefusalFailures: Readonly<Record<string, KitFailure>> = { RUN_GOING: 'run_going', DISK_FULL: 'disk_full' };
+
+/** What a run is started with beside its argument list. */
+export type RunOptions = Pick<ExecuteRequest, 'expectStreams' | 'runId' | 'screen' | 'totalMs'>;
+
+/** A fresh id by which this page names its run. */
+export function newRunId(): string {
+  return crypto.randomUUID();
+}
 
 /** The FFmpeg handle: runs an argument list on the device. */
 export class FFmpegKit {
   /**
    * Runs FFmpeg with `args` element for element and completes when it ends: 0 success, 255 cancelled,
-   * -1 when the run could not start (also when the runtime cannot be reached), otherwise FFmpeg's code.
-   * `expectStreams`: the stream kinds the output must hold, else it is removed and the run fails with 1.
+   * -1 when the run could not start (also when the runtime refused it or cannot be reached), otherwise FFmpeg's code.
+   * `expectStreams`: the stream kinds the output must hold, else the run fails with 1.
    */
-  async execute(args: string[], options: Pick<ExecuteRequest, 'expectStreams'> = {}): Promise<number> {
+  async execute(args: string[], options: RunOptions = {}): Promise<number> {
     return (await this.run(args, options)).returnCode;
   }
 
-  /**
-   * `execute` that also tells whether the run wrote its output file (which is then the run's to delete) and
-   * what FFmpeg said last.
-   */
-  async run(args: string[], options: Pick<ExecuteRequest, 'expectStreams'> = {}): Promise<RunResult> {
+  /** `execute` that also tells whether the output took its name, what FFmpeg said last, and why a failed run failed when known. */
+  async run(args: string[], options: RunOptions = {}): Promise<RunResult> {
     connectBridgeEvents();
     try {
       const request: ExecuteRequest = { arguments: args, ...options };
-      const { returnCode, outputCreated, output } = await bridgePost<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
-      return { returnCode, outputCreated, output };
-    } catch {
-      return { returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' };
+      const { returnCode, outputCreated, output, failure } = await bridgePost<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
+      return { returnCode, outputCreated, output, ...(failure ? { failure } : {}) };
+    } catch (error) {
+      const failure = error instanceof BridgeError ? kRefusalFailures[error.code] : undefined;
+      return { returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '', ...(failure ? { failure } : {}) };
     }
   }
 
-  /** Ends the running execution, which then completes with 255. */
-  async cancel(): Promise<void> {
-    await bridgePost(BridgeRoutes.ffmpegCancel);
+  /** Ends that run, which then completes with 255. */
+  async cancel(runId: string): Promise<void> {
+    await bridgePost(BridgeRoutes.ffmpegCancel, { runId });
+  }
+
+  /** The run the device is going through, whichever page started it; null when none. */
+  async running(): Promise<RunningRun | null> {
+    return (await bridgeGet<RunningResponse>(BridgeRoutes.ffmpegRun)).run;
+  }
+
+  /** The end of a run this page did not start (its answer went to another page), from the event stream. */
+  completion(runId: string): Promise<RunResult> {
+    connectBridgeEvents();
+    return firstValueFrom(
+      bridgeEvents.pipe(
+        filter((event): event is Extract<BridgeEvent, { type: 'complete' }> => event.type === 'complete' && event.runId === runId),
+        map(({ returnCode, failure }) => ({ returnCode, outputCreated: returnCode === 0, output: '', ...(failure ? { failure } : {}) })),
+      ),
+    );
   }
 }
 
@@ -58,9 +103,9 @@ export class FFmpegKitConfig {
     await bridgePost(BridgeRoutes.ffmpegLogLevel, { level });
   }
 
-  /** The next statistics of the running execution start from zero. */
-  async resetStatistics(): Promise<void> {
-    await bridgePost(BridgeRoutes.ffmpegResetStatistics);
+  /** The next statistics of that run start from zero. */
+  async resetStatistics(runId: string): Promise<void> {
+    await bridgePost(BridgeRoutes.ffmpegResetStatistics, { runId });
   }
 
   /** Installs the statistics callback of the whole app, replacing the one installed before. */
@@ -70,7 +115,7 @@ export class FFmpegKitConfig {
     this.listening = true;
     connectBridgeEvents();
     bridgeEvents.subscribe((event) => {
-      if (event.type === 'statistics') this.callback?.(event.statistics);
+      if (event.type === 'statistics') this.callback?.(event.statistics, event.runId);
     });
   }
 }

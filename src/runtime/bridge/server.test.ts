@@ -295,8 +295,8 @@ describe('over a real socket', () => {
     expect(answer.returnCode).toBe(0);
     while (!received.includes('event: complete')) received += (await reader.read()).value ?? '';
     await reader.cancel();
-    expect(received).toMatch(/event: statistics\ndata: \{"type":"statistics","statistics":\{"executionId":\d+,"time":\d+/);
-    expect(received).toContain(`event: complete\ndata: {"type":"complete","executionId":${answer.executionId},"returnCode":0}`);
+    expect(received).toContain(`event: statistics\ndata: {"type":"statistics","runId":"${answer.runId}","statistics":{"executionId":${answer.executionId},"time":`);
+    expect(received).toContain(`event: complete\ndata: {"type":"complete","runId":"${answer.runId}","executionId":${answer.executionId},"returnCode":0}`);
 
     const probe = await post<MediaInformationResponse>(BridgeRoutes.ffprobeMediaInformation, { path: output });
     expect(probe.information?.streams?.map((stream) => stream.type)).toEqual(['video', 'audio']);

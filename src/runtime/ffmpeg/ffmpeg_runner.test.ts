@@ -1,38 +1,59 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BridgeEvent, Statistics } from '../../shared/bridge_api.js';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { BridgeEvent, ExecuteResponse, Statistics } from '../../shared/bridge_api.js';
 import { createConfine } from '../storage/confine.js';
 import { makeClip, testPrograms } from '../test_support/make_clip.js';
-import { buildArguments, FfmpegRunner } from './ffmpeg_runner.js';
+import { buildArguments, FfmpegRunner, type RunnerOptions } from './ffmpeg_runner.js';
 import { Prober } from './prober.js';
 
 let dir: string;
+let native: string;
+let converted: string;
 let clip: string;
+let longClip: string;
 let programs: Awaited<ReturnType<typeof testPrograms>>;
 
 beforeAll(async () => {
   programs = await testPrograms();
   dir = await mkdtemp(join(tmpdir(), 'tavoro-kit-'));
-  clip = await makeClip(join(dir, 'clip.mp4'), { seconds: 2 });
+  native = join(dir, 'native');
+  converted = join(dir, 'converted');
+  await Promise.all([mkdir(native), mkdir(converted)]);
+  clip = await makeClip(join(native, 'clip.mp4'), { seconds: 2 });
+  longClip = await makeClip(join(native, 'long.mp4'), { seconds: 20 });
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-function runner(program: { path: string; statsPeriod: boolean } | null | 'found' = 'found') {
+const made: FfmpegRunner[] = [];
+// A failed test must not leave its run going into the next one.
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((sut) => sut.shutdown()));
+  await Promise.all((await readdir(converted)).map((name) => rm(join(converted, name))));
+});
+
+function runner(overrides: Partial<RunnerOptions> = {}) {
   const events: BridgeEvent[] = [];
   const sut = new FfmpegRunner({
-    program: program === 'found' ? programs.ffmpeg : program,
+    program: programs.ffmpeg,
     prober: new Prober(programs.ffprobe.path),
-    confine: createConfine([dir]),
+    confine: createConfine([native, converted]),
+    convertedDir: converted,
     publish: (event) => events.push(event),
+    ...overrides,
   });
+  made.push(sut);
   const statistics = () =>
     events.flatMap((event) => (event.type === 'statistics' ? [event.statistics] : ([] as Statistics[])));
   return { sut, events, statistics };
 }
+
+/** A run of the builder's vocabulary that lasts several seconds: a 20 s clip scaled up to 1080p with x264. */
+const slow = (output: string) => ['-i', longClip, '-c:v', 'libx264', '-s', '1920x1080', join(converted, output)];
 
 /** Command lines of running processes that mention `marker`. */
 function processesWith(marker: string): string[] {
@@ -41,112 +62,142 @@ function processesWith(marker: string): string[] {
     .filter((line) => line.includes(marker) && !line.startsWith('ps '));
 }
 
+async function untilReported(statistics: () => Statistics[]): Promise<void> {
+  while (statistics().length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** What converted holds, temporaries included. */
+const convertedFiles = () => readdir(converted);
+
 describe('FfmpegRunner', () => {
   test('the kit puts its options around the list and -strict experimental right before the output', () => {
     expect(buildArguments(['-i', 'in.mp4', '-c:a', 'opus', 'out.ogg'], 32, false)).toEqual([
-      ...['-hide_banner', '-nostdin', '-loglevel', 'info', '-progress', 'pipe:1', '-nostats'],
+      ...['-hide_banner', '-nostdin', '-loglevel', 'info', '-progress', 'pipe:1', '-nostats', '-y'],
       ...['-i', 'in.mp4', '-c:a', 'opus', '-strict', 'experimental', 'out.ogg'],
     ]);
     expect(buildArguments(['x'], 24, true).slice(2, 4)).toEqual(['-loglevel', 'warning']);
   });
 
-  test('a conversion succeeds and reports statistics at least twice a second while it runs', async () => {
+  test('a conversion reports statistics of its run and takes its name only at the end', async () => {
     const { sut, events, statistics } = runner();
-    const output = join(dir, 'converted.mkv');
-    // -re reads the 2 s clip in real time, so the run lasts long enough to count the reports.
-    const started = Date.now();
-    const answer = await sut.execute({ arguments: ['-re', '-i', clip, '-c:v', 'mpeg4', output], expectStreams: ['video', 'audio'] });
-    const seconds = (Date.now() - started) / 1000;
-    expect(answer.returnCode).toBe(0);
-    expect(existsSync(output)).toBe(true);
+    const output = join(converted, 'converted.mkv');
+    const answer = await sut.execute({ arguments: ['-i', clip, '-c:v', 'mpeg4', output], expectStreams: ['video', 'audio'], runId: 'mine' });
+    expect(answer).toMatchObject({ returnCode: 0, runId: 'mine', outputCreated: true });
+    expect((await readFile(output)).length).toBeGreaterThan(1000);
+    expect(await convertedFiles()).toEqual(['converted.mkv']);
     const reports = statistics();
-    expect(reports.length).toBeGreaterThanOrEqual(Math.floor(seconds * 2));
+    expect(reports.length).toBeGreaterThan(0);
     expect(reports.every((report) => report.executionId === answer.executionId)).toBe(true);
-    const last = reports[reports.length - 1];
-    expect(last.time).toBeGreaterThanOrEqual(1900);
-    expect(last.size).toBeGreaterThan(0);
-    expect(last.videoFrameNumber).toBeGreaterThanOrEqual(49);
-    expect(last.speed).toBeGreaterThan(0);
-    expect(reports.map((report) => report.time)).toEqual([...reports.map((report) => report.time)].sort((a, b) => a - b));
-    expect(events[events.length - 1]).toEqual({ type: 'complete', executionId: answer.executionId, returnCode: 0 });
+    expect(reports.at(-1)!.time).toBeGreaterThanOrEqual(1900);
+    expect(events.filter((event) => event.type === 'statistics').every((event) => event.runId === 'mine')).toBe(true);
+    expect(events.at(-1)).toEqual({ type: 'complete', runId: 'mine', executionId: answer.executionId, returnCode: 0 });
   });
 
-  test('cancel completes with 255 and leaves no FFmpeg process', async () => {
-    const { sut, events, statistics } = runner();
-    const output = join(dir, 'cancelled-run-marker.mkv');
-    const running = sut.execute({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=size=160x120:duration=60', output] });
-    while (statistics().length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(processesWith('cancelled-run-marker')).toHaveLength(1);
-    sut.cancel();
+  test('while FFmpeg writes, the chosen name is an empty claim and the bytes go to a hidden temporary', async () => {
+    const { sut, statistics } = runner();
+    const running = sut.execute({ arguments: slow('claimed.mp4'), runId: 'claim' });
+    await untilReported(statistics);
+    const files = await convertedFiles();
+    expect(files).toHaveLength(2);
+    expect((await readFile(join(converted, 'claimed.mp4'))).length).toBe(0);
+    expect(files.find((name) => name !== 'claimed.mp4')).toMatch(/^\.tavoro-run-[0-9a-f-]+\.mp4$/);
+    expect(sut.running).toMatchObject({ runId: 'claim', inputs: [longClip], statistics: { executionId: expect.any(Number) } });
+    sut.cancel('claim');
     expect((await running).returnCode).toBe(255);
-    expect(processesWith('cancelled-run-marker')).toEqual([]);
-    expect(events[events.length - 1]).toMatchObject({ type: 'complete', returnCode: 255 });
   });
 
-  test('an execute waiting behind a cancelled one is cancelled without starting', async () => {
-    const { sut } = runner();
-    const first = sut.execute({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=duration=60', join(dir, 'first.mkv')] });
-    const second = sut.execute({ arguments: ['-i', clip, join(dir, 'second.mkv')] });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    sut.cancel();
+  // None of these may leave anything in converted: not under the chosen name, not as a temporary.
+  test.each([
+    ['cancelled', () => slow('cancelled.mp4'), [], 255],
+    ['failed by FFmpeg (H.264 cannot be copied into WebM)', () => ['-i', clip, '-c', 'copy', join(converted, 'failed.webm')], [], 'non-zero'],
+    ['failed by the output check (no audio)', () => ['-i', clip, '-an', join(converted, 'silent.mp4')], ['video', 'audio'], 1],
+  ] as const)('a run %s leaves nothing behind', async (_why, args, expectStreams, code) => {
+    const { sut, statistics } = runner();
+    const running = sut.execute({ arguments: args(), expectStreams: [...expectStreams], runId: 'gone' });
+    if (code === 255) {
+      await untilReported(statistics);
+      expect(processesWith(longClip)).toHaveLength(1);
+      sut.cancel('gone');
+    }
+    const answer = await running;
+    if (code === 'non-zero') expect(answer.returnCode).not.toBe(0);
+    else expect(answer.returnCode).toBe(code);
+    expect(answer.outputCreated).toBe(false);
+    expect(await convertedFiles()).toEqual([]);
+    expect(processesWith(longClip)).toEqual([]);
+    expect(sut.running).toBeNull();
+  });
+
+  test('runs belong to their caller: another run id neither cancels nor resets, and a second run is refused', async () => {
+    const { sut, statistics } = runner();
+    const first = sut.execute({ arguments: slow('first.mp4'), runId: 'first' });
+    await untilReported(statistics);
+    expect(() => sut.cancel('second')).toThrow(expect.objectContaining({ code: 'RUN_NOT_FOUND' }));
+    expect(() => sut.resetStatistics('second')).toThrow(expect.objectContaining({ code: 'RUN_NOT_FOUND' }));
+    await expect(sut.execute({ arguments: ['-i', clip, join(converted, 'second.mkv')], runId: 'second' })).rejects.toMatchObject({ code: 'RUN_GOING' });
+    expect(existsSync(join(converted, 'second.mkv'))).toBe(false);
+    expect(sut.running?.runId).toBe('first');
+    sut.resetStatistics('first');
+    expect(sut.running?.statistics).toBeNull();
+    sut.cancel('first');
     expect((await first).returnCode).toBe(255);
-    expect((await second).returnCode).toBe(255);
-    expect(existsSync(join(dir, 'second.mkv'))).toBe(false);
+  });
+
+  test('shutdown cancels the run, waits for it and leaves converted as it was', async () => {
+    const { sut, statistics, events } = runner();
+    const running = sut.execute({ arguments: slow('stopped.mp4') });
+    await untilReported(statistics);
+    await sut.shutdown();
+    expect(await convertedFiles()).toEqual([]);
+    expect(processesWith(longClip)).toEqual([]);
+    expect((await running).returnCode).toBe(255);
+    expect(events.at(-1)).toMatchObject({ type: 'complete', returnCode: 255 });
+    await expect(sut.execute({ arguments: ['-i', clip, join(converted, 'later.mkv')] })).rejects.toMatchObject({ code: 'RUNTIME_STOPPING' });
+  });
+
+  test('an output name that exists already is refused and left as it was', async () => {
+    const { sut, events } = runner();
+    const taken = join(converted, 'taken.mkv');
+    await writeFile(taken, 'theirs');
+    await expect(sut.execute({ arguments: ['-i', clip, taken] })).rejects.toMatchObject({ code: 'ALREADY_EXISTS' });
+    expect(await readFile(taken, 'utf8')).toBe('theirs');
+    expect(events).toEqual([]);
+    await rm(taken);
   });
 
   test.each([
     ['no FFmpeg at all', null],
-    ['a program that does not exist', { path: join(tmpdir(), 'no-such-ffmpeg'), statsPeriod: false }],
-  ])('%s completes with -1', async (_why, program) => {
-    const { sut, events } = runner(program);
-    const answer = await sut.execute({ arguments: ['-i', clip, join(dir, 'never.mkv')] });
-    expect(answer.returnCode).toBe(-1);
-    expect(answer.outputCreated).toBe(false);
-    expect(existsSync(join(dir, 'never.mkv'))).toBe(false);
-    expect(events).toEqual([{ type: 'complete', executionId: answer.executionId, returnCode: -1 }]);
+    ['a program that does not exist', { path: join(tmpdir(), 'no-such-ffmpeg'), statsPeriod: false, encoders: ['mpeg4'] }],
+  ])('%s completes with -1 and leaves nothing', async (_why, program) => {
+    const { sut, events } = runner({ program });
+    const answer: ExecuteResponse = await sut.execute({ arguments: ['-i', clip, join(converted, 'never.mkv')] });
+    expect(answer).toMatchObject({ returnCode: -1, outputCreated: false });
+    expect(await convertedFiles()).toEqual([]);
+    expect(events).toEqual([{ type: 'complete', runId: answer.runId, executionId: answer.executionId, returnCode: -1 }]);
+  });
+});
+
+describe('FfmpegRunner on a full disk', () => {
+  const run = promisify(execFile);
+  let small: string | null = null;
+
+  beforeAll(async () => {
+    // A 256 KiB tmpfs as the converted folder; only where this user may mount (root in CI).
+    const mountPoint = join(dir, 'small');
+    await mkdir(mountPoint);
+    small = await run('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', mountPoint]).then(() => mountPoint, () => null);
+  });
+  afterAll(async () => {
+    if (small) await run('umount', [small]);
   });
 
-  test('arguments FFmpeg rejects give its non-zero code and its last lines', async () => {
-    const { sut } = runner();
-    const missing = await sut.execute({ arguments: ['-i', join(dir, 'missing.mp4'), join(dir, 'out.mkv')] });
-    expect(missing.returnCode).not.toBe(0);
-    expect(missing.output).toContain('No such file');
-    const badEncoder = await sut.execute({ arguments: ['-i', clip, '-c:v', 'libkvazaar', join(dir, 'out.mp4')] });
-    expect(badEncoder.returnCode).not.toBe(0);
-  });
-
-  test('an output without the streams asked for is removed and the run fails with 1', async () => {
-    const { sut } = runner();
-    const output = join(dir, 'silent.mp4');
-    const answer = await sut.execute({ arguments: ['-i', clip, '-an', output], expectStreams: ['video', 'audio'] });
-    expect(answer.returnCode).toBe(1);
-    expect(answer.output).toContain('no audio stream');
-    expect(existsSync(output)).toBe(false);
-  });
-
-  // Cleaning up after a failure deletes the output only when the run wrote it: a file that already had the name
-  // is someone else's and stays as it was.
-  test.each([
-    ['a new output of a run that succeeds', { before: null, force: false, input: 'clip' }, { code: 0, created: true, after: 'media' }],
-    ['a new output of a run that fails early', { before: null, force: false, input: 'missing' }, { code: 'failure', created: false, after: null }],
-    ['an output already there, without -y', { before: 'theirs', force: false, input: 'clip' }, { code: 1, created: false, after: 'theirs' }],
-    ['an output already there, -y, a run that fails early', { before: 'theirs', force: true, input: 'missing' }, { code: 'failure', created: false, after: 'theirs' }],
-    ['an output already there, -y, a run that succeeds', { before: 'theirs', force: true, input: 'clip' }, { code: 0, created: true, after: 'media' }],
-  ] as const)('%s', async (name, given, expected) => {
-    const { sut, statistics } = runner();
-    const output = join(dir, `${name.replaceAll(/\W+/g, '-')}.mkv`);
-    if (given.before) await writeFile(output, given.before);
-    const input = given.input === 'clip' ? clip : join(dir, 'missing.mp4');
-    const answer = await sut.execute({ arguments: [...(given.force ? ['-y'] : []), '-i', input, '-c:v', 'mpeg4', output] });
-    if (expected.code === 'failure') expect(answer.returnCode).not.toBe(0);
-    else expect(answer.returnCode).toBe(expected.code);
-    expect(answer.outputCreated).toBe(expected.created);
-    const after = await readFile(output, 'utf8').catch(() => null);
-    if (expected.after === 'media') expect(after?.length).toBeGreaterThan(1000);
-    else expect(after).toBe(expected.after);
-    if (given.before && !given.force) {
-      expect(answer.output).toContain('already exists');
-      expect(statistics()).toEqual([]);
-    }
+  test('a run that fills the disk fails as "disk_full" and leaves nothing', async (context) => {
+    if (!small) return context.skip();
+    const { sut, events } = runner({ convertedDir: small, confine: createConfine([native, small]) });
+    const answer = await sut.execute({ arguments: ['-i', longClip, '-c:v', 'mpeg4', '-b:v', '3000k', join(small, 'big.mkv')] });
+    expect(answer).toMatchObject({ failure: 'disk_full', outputCreated: false });
+    expect(answer.returnCode).not.toBe(0);
+    expect(await readdir(small)).toEqual([]);
+    expect(events.at(-1)).toMatchObject({ type: 'complete', failure: 'disk_full' });
   });
 });

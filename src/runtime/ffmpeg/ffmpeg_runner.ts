@@ -1,11 +1,21 @@
 import type { ChildProcess } from 'node:child_process';
-import { rm, stat } from 'node:fs/promises';
-import type { BridgeEvent, ExecuteRequest, ExecuteResponse } from '../../shared/bridge_api.js';
+import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import type {
+  BridgeEvent,
+  ExecuteRequest,
+  ExecuteResponse,
+  RunFailure,
+  RunningRun,
+  Statistics,
+} from '../../shared/bridge_api.js';
+import { RuntimeError } from '../errors.js';
 import { spawnChild } from '../process/child_runner.js';
 import type { Confine } from '../storage/confine.js';
+import { checkCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
-import type { Prober } from './prober.js';
 import { OutputFile } from './output_file.js';
+import type { Prober } from './prober.js';
 import { ProgressParser } from './progress_parser.js';
 
 export const CANCELLED = 255;
@@ -15,25 +25,28 @@ const FAILED = 1;
 const KILL_AFTER_MS = 3000;
 const STDERR_LINES = 20;
 const STDERR_KEEP = 16 * 1024;
+/** How FFmpeg (strerror) and Node report a full disk. */
+const DISK_FULL = /No space left on device|ENOSPC/;
 
 export interface RunnerOptions {
   /** The FFmpeg in use, or null when none was found (every run then completes with -1). */
-  program: { path: string; statsPeriod: boolean } | null;
+  program: { path: string; statsPeriod: boolean; encoders: readonly string[] } | null;
   prober: Prober;
-  /** Confines the output path before a failed output check removes it. */
+  /** Confines the input paths of a run. */
   confine: Confine;
+  /** The folder every output goes to. */
+  convertedDir: string;
   publish: (event: BridgeEvent) => void;
 }
 
 /**
  * The FFmpeg argument list: the kit's own options around the app's list, which is passed element for element.
  * `-strict experimental` is an output option and goes right before the output path (the last argument), so that
- * encoders FFmpeg marks experimental (the native "opus") are accepted. `overwrite` adds "-y" for
- * an output file the kit has claimed (created empty) itself.
+ * encoders FFmpeg marks experimental (the native "opus") are accepted. "-y" lets FFmpeg write the temporary name
+ * the runner has chosen for it.
  */
-export function buildArguments(args: readonly string[], logLevel: number, statsPeriod: boolean, overwrite = false): string[] {
-  const own = ['-hide_banner', '-nostdin', '-loglevel', logLevelName(logLevel), '-progress', 'pipe:1', '-nostats'];
-  if (overwrite) own.push('-y');
+export function buildArguments(args: readonly string[], logLevel: number, statsPeriod: boolean): string[] {
+  const own = ['-hide_banner', '-nostdin', '-loglevel', logLevelName(logLevel), '-progress', 'pipe:1', '-nostats', '-y'];
   // Without -stats_period, -progress reports every 0.5 s; 0.25 s keeps at least two reports a second with margin.
   if (statsPeriod) own.push('-stats_period', '0.25');
   if (args.length === 0) return own;
@@ -41,90 +54,150 @@ export function buildArguments(args: readonly string[], logLevel: number, statsP
 }
 
 interface Run {
-  child: ChildProcess;
-  parser: ProgressParser;
+  info: RunningRun;
+  child: ChildProcess | null;
+  parser: ProgressParser | null;
   cancelled: boolean;
+  /** Settles once the run has ended and its files are cleaned up. */
+  ended: Promise<unknown>;
+}
+
+interface Outcome {
+  returnCode: number;
+  output: string;
+  failure?: RunFailure;
 }
 
 /**
- * Runs FFmpeg for the app, one execution at a time: an execute that arrives while another runs waits for it.
- * Cancel ends the running execution (it completes with 255) and every waiting one (they complete with 255
- * without starting). Statistics and completions are published as bridge events.
+ * Runs FFmpeg for the app, one run at a time: an execute while another run goes is refused (`RUN_GOING`), so that
+ * a reloaded or second page never queues a run behind one it does not know. Each run has an id the page names it
+ * by: cancel and reset act on that run alone. Statistics and completions are published as bridge events.
  */
 export class FfmpegRunner {
   private logLevel = DEFAULT_LOG_LEVEL;
   private nextId = 1;
-  private queue: Promise<unknown> = Promise.resolve();
-  private cancelGeneration = 0;
   private current: Run | null = null;
+  private stopping = false;
+  private readonly encoders: ReadonlySet<string>;
 
-  constructor(private readonly options: RunnerOptions) {}
+  constructor(private readonly options: RunnerOptions) {
+    this.encoders = new Set(options.program?.encoders ?? []);
+  }
 
   setLogLevel(level: number): void {
     this.logLevel = level;
   }
 
-  /** The next statistics of the running execution start from zero again. */
-  resetStatistics(): void {
-    this.current?.parser.reset();
+  /** The run that is going, with its latest statistics; null when none. */
+  get running(): RunningRun | null {
+    return this.current && { ...this.current.info };
   }
 
-  cancel(): void {
-    this.cancelGeneration += 1;
-    if (!this.current || this.current.cancelled) return;
-    const { child } = this.current;
-    this.current.cancelled = true;
+  /** The next statistics of that run start from zero again. */
+  resetStatistics(runId: string): void {
+    const run = this.find(runId);
+    run.parser?.reset();
+    run.info.statistics = null;
+  }
+
+  /** Ends that run; it completes with 255 and leaves nothing behind. */
+  cancel(runId: string): void {
+    this.stop(this.find(runId));
+  }
+
+  /** Cancels every run, waits for it to end and for its files to be removed; later executes are refused. */
+  async shutdown(): Promise<void> {
+    this.stopping = true;
+    const run = this.current;
+    if (!run) return;
+    this.stop(run);
+    await run.ended;
+  }
+
+  async execute(request: ExecuteRequest): Promise<ExecuteResponse> {
+    if (this.stopping) throw new RuntimeError('RUNTIME_STOPPING');
+    if (this.current) throw new RuntimeError('RUN_GOING');
+    const executionId = this.nextId++;
+    const runId = request.runId ?? randomUUID();
+    const run: Run = {
+      info: {
+        runId,
+        executionId,
+        screen: request.screen ?? null,
+        inputs: [],
+        output: request.arguments.at(-1) ?? '',
+        totalMs: request.totalMs ?? null,
+        statistics: null,
+      },
+      child: null,
+      parser: null,
+      cancelled: false,
+      ended: Promise.resolve(),
+    };
+    // Taken before the first await, so two executes arriving together cannot both start.
+    this.current = run;
+    const result = this.perform(run, request);
+    run.ended = result.catch(() => undefined);
+    try {
+      const outcome = await result;
+      const response: ExecuteResponse = { executionId, runId, ...outcome, outputCreated: outcome.returnCode === 0 };
+      this.options.publish({ type: 'complete', runId, executionId, returnCode: outcome.returnCode, ...(outcome.failure ? { failure: outcome.failure } : {}) });
+      return response;
+    } finally {
+      this.current = null;
+    }
+  }
+
+  private find(runId: string): Run {
+    if (!this.current || this.current.info.runId !== runId) throw new RuntimeError('RUN_NOT_FOUND');
+    return this.current;
+  }
+
+  private stop(run: Run): void {
+    if (run.cancelled) return;
+    run.cancelled = true;
+    const { child } = run;
+    if (!child) return;
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
     child.once('close', () => clearTimeout(timer));
   }
 
-  get running(): boolean {
-    return this.current !== null;
-  }
-
-  execute(request: ExecuteRequest): Promise<ExecuteResponse> {
-    const executionId = this.nextId++;
-    const generation = this.cancelGeneration;
-    const result = this.queue.then(() =>
-      generation === this.cancelGeneration
-        ? this.run(executionId, request)
-        : { executionId, returnCode: CANCELLED, output: 'Cancelled before it started', outputCreated: false },
-    );
-    this.queue = result.catch(() => undefined);
-    return result.then((response) => {
-      this.options.publish({ type: 'complete', executionId, returnCode: response.returnCode });
-      return response;
-    });
-  }
-
-  private async run(executionId: number, request: ExecuteRequest): Promise<ExecuteResponse> {
-    if (this.options.program === null) {
-      return { executionId, returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)', outputCreated: false };
+  /** Checks, claims the output, runs FFmpeg into the temporary and gives the result its name only when checked. */
+  private async perform(run: Run, request: ExecuteRequest): Promise<Outcome> {
+    const { program } = this.options;
+    if (program === null) return { returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)' };
+    const command = await checkCommand(request.arguments, this.encoders, this.options.confine);
+    run.info.inputs = command.inputs;
+    const output = await OutputFile.prepare(command.output, this.options.convertedDir);
+    let outcome: Outcome = { returnCode: CANCELLED, output: 'Cancelled before it started' };
+    try {
+      if (!run.cancelled) outcome = await this.spawnRun(run, command.argumentsFor(output.temporary), program);
+      if (outcome.returnCode === 0 && request.expectStreams?.length) {
+        const problem = await this.checkOutput(output.temporary, request.expectStreams);
+        if (problem) outcome = { returnCode: FAILED, output: `${outcome.output}\n${problem}`.trim() };
+      }
+      if (outcome.returnCode === 0) outcome = await commit(output, outcome);
+    } finally {
+      if (outcome.returnCode !== 0) await output.discard();
     }
-    const outputFile = await OutputFile.prepare(request.arguments);
-    if (outputFile === null) {
-      const output = `The output file already exists: ${request.arguments[request.arguments.length - 1]}`;
-      return { executionId, returnCode: FAILED, output, outputCreated: false };
-    }
-    const { returnCode, output } = await this.spawnRun(executionId, request, this.options.program, outputFile.claimed);
-    return { executionId, returnCode, output, outputCreated: await outputFile.settle(returnCode === 0) };
+    return outcome;
   }
 
-  private async spawnRun(
-    executionId: number,
-    request: ExecuteRequest,
-    program: { path: string; statsPeriod: boolean },
-    overwrite: boolean,
-  ): Promise<{ returnCode: number; output: string }> {
+  private async spawnRun(run: Run, args: readonly string[], program: { path: string; statsPeriod: boolean }): Promise<Outcome> {
     const { publish } = this.options;
-    const args = buildArguments(request.arguments, this.logLevel, program.statsPeriod, overwrite);
-    const child = spawnChild(program.path, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    const parser = new ProgressParser((statistics) =>
-      publish({ type: 'statistics', statistics: { executionId, ...statistics } }),
-    );
-    const run: Run = { child, parser, cancelled: false };
-    this.current = run;
+    const { runId, executionId } = run.info;
+    const child = spawnChild(program.path, buildArguments(args, this.logLevel, program.statsPeriod), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const parser = new ProgressParser((values) => {
+      if (run.cancelled) return;
+      const statistics: Statistics = { executionId, ...values };
+      run.info.statistics = statistics;
+      publish({ type: 'statistics', runId, statistics });
+    });
+    run.child = child;
+    run.parser = parser;
     let stderr = '';
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => parser.push(chunk));
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -136,42 +209,36 @@ export class FfmpegRunner {
         child.once('close', (code, signal) => resolve({ code, signal }));
       },
     );
-    this.current = null;
     const output = stderr.split('\n').filter(Boolean).slice(-STDERR_LINES).join('\n');
     if (exit.error) return { returnCode: NOT_STARTED, output: `FFmpeg could not start: ${exit.error.message}` };
     if (run.cancelled) return { returnCode: CANCELLED, output };
     if (exit.code === null) return { returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
-    if (exit.code === 0 && request.expectStreams?.length) {
-      const problem = await this.checkOutput(request.arguments[request.arguments.length - 1], request.expectStreams);
-      if (problem) return { returnCode: FAILED, output: `${output}\n${problem}`.trim() };
-    }
+    if (exit.code !== 0 && DISK_FULL.test(stderr)) return { returnCode: exit.code, output, failure: 'disk_full' };
     return { returnCode: exit.code, output };
   }
 
   /**
    * FFmpeg can end with 0 and still leave no usable output (an empty file, or one without the streams asked
-   * for). Such an output is removed and the run fails. Returns the reason, or null when the output is fine.
+   * for). Returns the reason such a run fails, or null when the output is fine.
    */
-  private async checkOutput(path: string | undefined, kinds: readonly ('video' | 'audio')[]): Promise<string | null> {
-    if (path === undefined) return 'There is no output path to check';
-    let problem: string | null = null;
+  private async checkOutput(path: string, kinds: readonly ('video' | 'audio')[]): Promise<string | null> {
     const size = await stat(path).then((info) => (info.isFile() ? info.size : -1), () => -1);
-    if (size <= 0) {
-      problem = size === 0 ? 'The output file is empty' : 'The output file is missing';
-    } else if (this.options.prober.available) {
-      const information = await this.options.prober.getMediaInformation(path);
-      const types = new Set((information?.streams ?? []).map((stream) => stream.type));
-      const missing = kinds.filter((kind) => !types.has(kind));
-      if (information === null) problem = 'The output file is not readable media';
-      else if (missing.length) problem = `The output has no ${missing.join(' and ')} stream`;
-    }
-    if (problem && size >= 0) {
-      try {
-        await rm(this.options.confine(path), { force: true });
-      } catch {
-        problem += ' (left in place: it lies outside the runtime\'s folders)';
-      }
-    }
-    return problem;
+    if (size <= 0) return size === 0 ? 'The output file is empty' : 'The output file is missing';
+    if (!this.options.prober.available) return null;
+    const information = await this.options.prober.getMediaInformation(path);
+    if (information === null) return 'The output file is not readable media';
+    const types = new Set((information.streams ?? []).map((stream) => stream.type));
+    const missing = kinds.filter((kind) => !types.has(kind));
+    return missing.length ? `The output has no ${missing.join(' and ')} stream` : null;
+  }
+}
+
+async function commit(output: OutputFile, outcome: Outcome): Promise<Outcome> {
+  try {
+    await output.commit();
+    return outcome;
+  } catch (error) {
+    const message = `${outcome.output}\nThe result could not take its name: ${(error as Error).message}`.trim();
+    return { returnCode: FAILED, output: message, ...(DISK_FULL.test(String((error as NodeJS.ErrnoException).code)) ? { failure: 'disk_full' as const } : {}) };
   }
 }

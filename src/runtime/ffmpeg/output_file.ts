@@ -1,67 +1,57 @@
-import { open, rm, stat } from 'node:fs/promises';
-import { isAbsolute } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { open, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { RuntimeError } from '../errors.js';
+import { isBareName, RUN_TEMP_PREFIX } from '../storage/bare_name.js';
 
 /**
- * What a run did to its output file, so that cleaning up after a failure never deletes a file the run did not
- * write. Without "-y" the name is claimed atomically (an exclusive create) before FFmpeg starts, so a file that
- * appears under that name meanwhile is never overwritten nor taken for the run's own; with "-y" the file's state
- * before and after the run tells whether FFmpeg wrote it.
+ * The output of one run: the chosen name in the converted folder, claimed for the whole run, and the hidden
+ * temporary FFmpeg writes into.
+ *
+ * The chosen name is claimed atomically (an exclusive create of an empty placeholder) before FFmpeg starts, so no
+ * other file can take it meanwhile and a file already there is never touched. FFmpeg writes the temporary, which
+ * keeps the chosen name's extension because FFmpeg picks the muxer from it. Only `commit` (after exit 0 and the
+ * output check) renames the temporary over the placeholder; `discard` removes both, so a failed or cancelled run
+ * leaves nothing under the chosen name.
  */
 export class OutputFile {
   private constructor(
-    readonly path: string | null,
-    /** The kit made the (empty) file itself, so FFmpeg must be allowed to overwrite it. */
-    readonly claimed: boolean,
-    private readonly before: string | null,
+    readonly chosen: string,
+    readonly temporary: string,
+    /** The placeholder's inode, so that `discard` removes it only while it is still ours. */
+    private readonly placeholder: bigint,
   ) {}
 
   /**
-   * Looks at the output the last argument names. Answers null when the run must not start: without "-y" the
-   * file is already there.
+   * Claims `chosen`, which must be a bare name directly inside `convertedDir`: anything else is refused with
+   * `OUTPUT_REFUSED` and nothing is created. A name that exists already gives `ALREADY_EXISTS`.
    */
-  static async prepare(args: readonly string[]): Promise<OutputFile | null> {
-    const path = outputPathOf(args);
-    if (path === null) return new OutputFile(null, false, null);
-    if (args.includes('-y')) return new OutputFile(path, false, await stateOf(path));
+  static async prepare(chosen: string, convertedDir: string): Promise<OutputFile> {
+    const path = resolve(chosen);
+    if (dirname(path) !== resolve(convertedDir) || !isBareName(basename(path))) throw new RuntimeError('OUTPUT_REFUSED');
+    let placeholder: bigint;
     try {
-      await (await open(path, 'wx')).close();
-      return new OutputFile(path, true, null);
+      const handle = await open(path, 'wx');
+      placeholder = (await handle.stat({ bigint: true })).ino;
+      await handle.close();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null;
-      // A folder that is missing or not writable: FFmpeg fails on it and reports why.
-      return new OutputFile(path, false, null);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') throw new RuntimeError('ALREADY_EXISTS', `The output file already exists: ${basename(path)}`);
+      if (code === 'ENOSPC') throw new RuntimeError('DISK_FULL');
+      throw error;
     }
+    return new OutputFile(path, join(dirname(path), `${RUN_TEMP_PREFIX}${randomUUID()}${extname(path)}`), placeholder);
   }
 
-  /**
-   * After the run: whether the output is there and this run wrote it. A claimed file a failed run left empty is
-   * the kit's own leftover and is removed.
-   */
-  async settle(succeeded: boolean): Promise<boolean> {
-    if (this.path === null) return false;
-    const after = await stat(this.path, { bigint: true }).catch(() => null);
-    if (after === null) return false;
-    if (this.claimed && !succeeded && after.size === 0n) {
-      await rm(this.path, { force: true });
-      return false;
-    }
-    return this.claimed || this.before !== identity(after);
+  /** Gives the finished temporary the chosen name (replacing the placeholder in one step). */
+  async commit(): Promise<void> {
+    await rename(this.temporary, this.chosen);
   }
-}
 
-/** The file the last argument names: an absolute path, optionally with FFmpeg's "file:" prefix. */
-export function outputPathOf(args: readonly string[]): string | null {
-  const last = args.at(-1);
-  if (last === undefined) return null;
-  const path = last.startsWith('file:') ? last.slice('file:'.length) : last;
-  return isAbsolute(path) ? path : null;
-}
-
-function identity(info: { ino: bigint; ctimeNs: bigint; size: bigint }): string {
-  return `${info.ino}:${info.ctimeNs}:${info.size}`;
-}
-
-async function stateOf(path: string): Promise<string | null> {
-  const info = await stat(path, { bigint: true }).catch(() => null);
-  return info && identity(info);
+  /** Removes what the run left: the temporary, and the placeholder if nothing replaced it. */
+  async discard(): Promise<void> {
+    await rm(this.temporary, { force: true });
+    const info = await stat(this.chosen, { bigint: true }).catch(() => null);
+    if (info?.ino === this.placeholder && info.size === 0n) await rm(this.chosen, { force: true });
+  }
 }

@@ -36,8 +36,8 @@ export function stopOnSignals(parts: RunningParts): void {
       parts.log.warn('The stop took too long; ending what is left');
       force();
     }, STOP_DEADLINE_MS);
-    parts.runner.cancel();
-    await Promise.allSettled([parts.bridge.close(), parts.wifi.stop(), children.endAll()]);
+    // The runner's shutdown marks its run cancelled before the children are ended, so it removes what the run wrote.
+    await Promise.allSettled([parts.runner.shutdown(), parts.bridge.close(), parts.wifi.stop(), children.endAll()]);
     await removeTemporaries(parts.home).catch(() => 0);
     parts.releaseHome();
     process.exit(0);

@@ -7,13 +7,21 @@ import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
 import type { StreamModel } from '../../model/stream_model';
 import { fileProvider } from '../../platform/file_provider';
-import { getMediaInfo, RETURN_CODE_CANCEL } from '../../platform/ffmpeg_kit';
+import { showToast } from '../../common/ext/toast';
+import { ffmpeg, getMediaInfo, RETURN_CODE_CANCEL, type RunResult } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
 import { settingToChange } from '../../widget/conversion_panel/choice_reason';
 import { NativeFileDialog } from '../../widget/native_files_dialog';
 import { RenameWidget } from '../../widget/rename_widget';
 import type { ConversionKind } from './conversion_kind';
-import { cancelConversion, isConverting, startConversion } from './conversion_run';
+import {
+  cancelConversion,
+  followConversion,
+  isConverting,
+  leaveConversion,
+  startConversion,
+  type RunListener,
+} from './conversion_run';
 
 const kResultMessages: Readonly<Record<number, string>> = {
   0: 'conversion_succeed',
@@ -32,6 +40,17 @@ export class ConversionActions {
     private readonly format: FormatModel,
     private readonly progress: ProgressModel,
   ) {}
+
+  /** What the bar divides the output time by. */
+  private totalMs = 0;
+
+  /** How this screen hears its run. */
+  private readonly listener: RunListener = {
+    onStatistics: (timeMs) => {
+      if (!this.closed) this.progress.update({ currentDuration: timeMs, totalDuration: this.totalMs });
+    },
+    onComplete: (result) => this.showResult(result),
+  };
 
   private get closed(): boolean {
     return this.stream.isDisposed;
@@ -59,9 +78,9 @@ export class ConversionActions {
     this.format.update(item);
   }
 
-  /** Asks for the output name in the converted folder, then converts into it. */
+  /** Asks for the output name in the converted folder, then converts into it; says so while a run goes. */
   async _onTapConvert(): Promise<void> {
-    if (isConverting()) return;
+    if (await conversionGoing()) return showToast(tr('conversion_running'));
     // A setting this FFmpeg cannot do is named before anyone waits for FFmpeg to say so.
     const change = settingToChange(this.format);
     if (change) {
@@ -84,37 +103,58 @@ export class ConversionActions {
   }
 
   private async onConfirmName(outputPath: string): Promise<void> {
-    if (this.closed || isConverting()) return;
+    if (this.closed) return;
     const args = await this.format.toCommand({ outputFilePath: outputPath });
-    this._didConvert(args, outputPath);
+    this._didConvert(args);
   }
 
   /** Starts FFmpeg; the bar follows its reports, and its end is shown in the result dialog. */
-  _didConvert(args: readonly string[], outputPath: string): void {
+  _didConvert(args: readonly string[]): void {
     // The bar measures the part being converted, so that a clip reaches its end too.
     const range = this.format.durationRange;
-    const total = range ? range.endMs - range.startMs : (this.stream.durationMs ?? 0);
-    startConversion(args, outputPath, this.format.outputStreams, {
-      onStatistics: (timeMs) => {
-        if (!this.closed) this.progress.update({ currentDuration: timeMs, totalDuration: total });
-      },
-      onComplete: (returnCode, output) => {
-        if (this.closed) return;
-        this.progress.clear();
-        const known = kResultMessages[returnCode];
-        const message = tr(known ?? 'conversion_failed');
-        // A failure also tells FFmpeg's own reason, so that the user knows what to change.
-        const reason = known ? undefined : ffmpegReason(output);
-        const onConfirm = returnCode === 0 ? () => this.kind.onSucceeded() : undefined;
-        void showDialog(() => <AlertWidget title={tr('convert')} content={message} detail={reason} onConfirm={onConfirm} />, {
-          dismissible: false,
-        });
-      },
-    });
+    this.totalMs = range ? range.endMs - range.startMs : (this.stream.durationMs ?? 0);
+    const started = startConversion(args, this.format.outputStreams, this.listener, { screen: this.kind.route, totalMs: this.totalMs });
+    if (!started) showToast(tr('conversion_running'));
   }
 
   _onTapCancel(): void {
     cancelConversion();
     this.progress.clear();
   }
+
+  /**
+   * When the screen opens: a run of this screen that is going (this page's, or one started before the page was
+   * loaded) is shown with its source, its progress and Cancel.
+   */
+  async followRun(): Promise<void> {
+    const run = await followConversion(this.kind.route, this.stream.isAvailable ? (this.stream.path ?? null) : null, this.listener);
+    if (!run || this.closed) return;
+    this.totalMs = run.totalMs ?? 0;
+    if (!this.stream.isAvailable) await this._updateInfo(run.inputPath);
+    if (run.timeMs !== null && !this.closed) this.listener.onStatistics(run.timeMs);
+  }
+
+  /** The screen closes: its run goes on without it. */
+  dispose(): void {
+    leaveConversion(this.listener);
+  }
+
+  private showResult({ returnCode, output, failure }: RunResult): void {
+    if (this.closed) return;
+    this.progress.clear();
+    if (failure === 'run_going') return showToast(tr('conversion_running'));
+    const known = failure === 'disk_full' ? 'conversion_disk_full' : kResultMessages[returnCode];
+    const message = tr(known ?? 'conversion_failed');
+    // A failure also tells FFmpeg's own reason, so that the user knows what to change.
+    const reason = known ? undefined : ffmpegReason(output);
+    const onConfirm = returnCode === 0 ? () => this.kind.onSucceeded() : undefined;
+    void showDialog(() => <AlertWidget title={tr('convert')} content={message} detail={reason} onConfirm={onConfirm} />, {
+      dismissible: false,
+    });
+  }
+}
+
+/** Whether a conversion goes: one this page follows, or one on the device that another page started. */
+async function conversionGoing(): Promise<boolean> {
+  return isConverting() || (await ffmpeg.running().catch(() => null)) !== null;
 }

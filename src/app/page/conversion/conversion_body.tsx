@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import { AppColors } from '../../common/app/app_colors';
 import { dp, sp } from '../../common/app/app_values';
@@ -20,6 +20,10 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
   const format = FormatModelScope.use();
   const progress = useNotifier(ProgressModelScope.use());
   const [actions] = useState(() => new ConversionActions(kind, stream, format, progress));
+  useEffect(() => {
+    quietly(actions.followRun());
+    return () => actions.dispose();
+  }, [actions]);
 
   if (!stream.isAvailable) {
     return (

@@ -6,6 +6,8 @@ import type { PickedFile } from '../../platform/file_provider';
 export interface ConversionKind {
   /** Message key of the app bar title. */
   title: string;
+  /** The screen's route; a run names it, so that a page loaded while the run goes shows it there. */
+  route: string;
   /** The kind of imported file the "Native" choice lists. */
   mediaType: MediaType;
   Cover: ComponentType;

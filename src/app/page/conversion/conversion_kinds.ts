@@ -23,6 +23,7 @@ const ignore = () => {};
 
 export const kVideoConversion: ConversionKind = {
   title: 'video_conversion',
+  route: '/video_conversion',
   mediaType: MediaType.video,
   Cover: VideoCoverWidget,
   Info: VideoInfoWidget,
@@ -37,6 +38,7 @@ export const kVideoConversion: ConversionKind = {
 
 export const kAudioConversion: ConversionKind = {
   title: 'audio_conversion',
+  route: '/audio_conversion',
   mediaType: MediaType.audio,
   Cover: AudioCoverWidget,
   Info: AudioInfoWidget,
@@ -48,6 +50,7 @@ export const kAudioConversion: ConversionKind = {
 
 export const kImageConversion: ConversionKind = {
   title: 'image_conversion',
+  route: '/image_conversion',
   mediaType: MediaType.image,
   Cover: ImageCoverWidget,
   Info: ImageInfoWidget,

@@ -1,39 +1,51 @@
 // @vitest-environment jsdom
-import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { makeClip } from '../../../runtime/test_support/make_clip';
 import { realBridgePageWithClip } from '../../../../tests/unit/support/real_bridge_page';
+import { bridgeEvents } from '../../platform/bridge_client';
+import { ffmpeg, type RunResult } from '../../platform/ffmpeg_kit';
 import { cancelConversion, startConversion } from './conversion_run';
 
 const bridge = realBridgePageWithClip();
+let longClip: string;
+beforeAll(async () => {
+  longClip = await makeClip(join(bridge.runtime.folders.native, 'long.mp4'), { seconds: 20 });
+});
 
-/** Starts a conversion into `output` and resolves with its return code once its cleanup has had its turn. */
-function convert(args: string[], output: string): Promise<number> {
+/** Starts a conversion; resolves with its end, and calls `onReport` with each report its screen hears. */
+function convert(args: string[], onReport: (timeMs: number) => void = () => {}): Promise<RunResult> {
   return new Promise((resolve) => {
-    const started = startConversion([...args, output], output, ['video'], {
-      onStatistics: () => {},
-      onComplete: (returnCode) => setTimeout(() => resolve(returnCode), 300),
-    });
+    const started = startConversion(args, ['video'], { onStatistics: onReport, onComplete: resolve }, { screen: '/video_conversion', totalMs: 20_000 });
     expect(started).toBe(true);
   });
 }
 
-describe('a conversion run cleans up only what it wrote', () => {
-  test('a name taken after the rename check keeps the other file as it was', async () => {
+describe('a conversion run of this page', () => {
+  test('a name taken after the rename check is refused and the other file stays as it was', async () => {
     const taken = join(bridge.runtime.folders.converted, 'taken.mp4');
     await writeFile(taken, 'not ours');
-    expect(await convert(['-i', bridge.clip], taken)).not.toBe(0);
+    expect((await convert(['-i', bridge.clip, taken])).returnCode).toBe(-1);
     expect(await readFile(taken, 'utf8')).toBe('not ours');
   });
 
-  test('a cancelled run loses its partial output', async () => {
-    const output = join(bridge.runtime.folders.converted, 'cancelled.mkv');
-    const running = convert(['-re', '-f', 'lavfi', '-i', 'testsrc=size=160x120:duration=30'], output);
-    while (!existsSync(output)) await new Promise((resolve) => setTimeout(resolve, 20));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+  test('hears only its own statistics, and a cancelled run leaves nothing in converted', async () => {
+    const { converted } = bridge.runtime.folders;
+    const before = await readdir(converted);
+    const reports: number[] = [];
+    const running = convert(['-i', longClip, '-c:v', 'libx264', '-s', '1920x1080', join(converted, 'cancelled.mp4')], (time) => reports.push(time));
+    let going = await ffmpeg.running();
+    while (!going) going = await new Promise((resolve) => setTimeout(() => resolve(ffmpeg.running()), 20));
+    // Reports handed in as the event stream delivers them, beside the real ones.
+    const report = (runId: string, time: number) =>
+      bridgeEvents.next({ type: 'statistics', runId, statistics: { executionId: 0, time, size: 0, bitrate: 0, speed: 0, videoFrameNumber: 0, videoQuality: 0, videoFps: 0 } });
+    report('another-page', 111);
+    report(going.runId, 222);
+    expect(reports).toContain(222);
+    expect(reports).not.toContain(111);
     cancelConversion();
-    expect(await running).toBe(255);
-    expect(existsSync(output)).toBe(false);
+    expect((await running).returnCode).toBe(255);
+    expect(await readdir(converted)).toEqual(before);
   });
 });

@@ -1,76 +1,154 @@
 import { Event, eventBus } from '../../common/event/event_bus';
 import type { OutputStream } from '../../model/format_model';
-import { ffmpeg, ffmpegConfig, RETURN_CODE_NOT_STARTED } from '../../platform/ffmpeg_kit';
-import { storageClient } from '../../platform/storage_client';
+import { ffmpeg, ffmpegConfig, newRunId, RETURN_CODE_NOT_STARTED, type RunResult } from '../../platform/ffmpeg_kit';
 
 /** What a screen hears of its run. Neither is called for a run the screen no longer shows. */
 export interface RunListener {
   /** A statistics report: milliseconds of output produced so far. Not called once cancelled or ended. */
   onStatistics(timeMs: number): void;
   /**
-   * The return code (0 success, 255 cancelled, anything else failure; -1: the run could not start) and the
-   * last lines FFmpeg wrote to stderr.
+   * The end: code 0 success, 255 cancelled, anything else failure (-1: the run could not start), with the last
+   * lines FFmpeg wrote to stderr.
    */
-  onComplete(returnCode: number, output: string): void;
+  onComplete(result: RunResult): void;
+}
+
+/** What a screen needs to show a run it did not start: its source and how far it has got. */
+export interface FollowedRun {
+  inputPath: string | null;
+  totalMs: number | null;
+  /** Output time so far; null before the first report. */
+  timeMs: number | null;
 }
 
 interface Run {
+  runId: string;
+  /** The app route of the screen that started it. */
+  screen: string;
+  inputPath: string | null;
+  totalMs: number | null;
+  lastTimeMs: number | null;
   /** Set by cancel and by the end: later statistics reports are dropped. */
   stopped: boolean;
+  /** Set once its end has been handled. */
+  ended: boolean;
+  /** The screen that shows the run; a closed screen unsets it. */
+  listener: RunListener | null;
 }
 
-/** The one conversion FFmpeg runs; the app runs a single one at a time. */
+/** The one conversion this page follows: the one it started, or one going on the device when it loaded. */
 let current: Run | null = null;
 
-/** Whether a conversion runs, from the start of FFmpeg to its end (also before its first report). */
+/** Whether this page follows a conversion, from the start of FFmpeg to its end (also before its first report). */
 export function isConverting(): boolean {
   return current !== null;
 }
 
 /**
- * Runs FFmpeg with `args`, writing `outputPath`. The end is handled here, whatever became of the screen
- * that started it: a failed or cancelled run loses its partial output, a successful one makes the
- * converted list reload. Answers false, starting nothing, while another conversion runs.
+ * Runs FFmpeg with `args` for the screen at route `screen`. The end is handled here, whatever became of the
+ * screen: a successful run makes the converted list reload; what a failed or cancelled run wrote is the device's
+ * to remove. Only this run's statistics reach `listener`. Answers false, starting nothing, while this page
+ * follows a conversion.
  */
 export function startConversion(
   args: readonly string[],
-  outputPath: string,
   expectStreams: readonly OutputStream[],
   listener: RunListener,
+  { screen, totalMs }: { screen: string; totalMs: number },
 ): boolean {
   if (current) return false;
-  const run: Run = { stopped: false };
-  current = run;
-
+  const run = follow({ runId: newRunId(), screen, inputPath: inputOf(args), totalMs, lastTimeMs: null }, listener);
   ffmpeg
-    .run([...args], { expectStreams: [...expectStreams] })
-    .catch(() => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' }))
-    .then(({ returnCode, outputCreated, output }) => {
-      run.stopped = true;
-      current = null;
-      if (returnCode === 0) eventBus.fire(Event.refresh_converted);
-      // Only what this run wrote: a file that took the name before the run started is someone else's.
-      else if (outputCreated) void removePartialOutput(outputPath);
-      listener.onComplete(returnCode, output);
-    });
-  void Promise.resolve(ffmpegConfig.resetStatistics()).catch(() => {});
-  ffmpegConfig.enableStatisticsCallback((statistics) => {
-    if (!run.stopped) listener.onStatistics(statistics.time);
-  });
+    .run([...args], { expectStreams: [...expectStreams], runId: run.runId, screen, totalMs })
+    .catch((): RunResult => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' }))
+    .then((result) => finish(run, result));
+  void Promise.resolve(ffmpegConfig.resetStatistics(run.runId)).catch(() => {});
   return true;
 }
 
-/** Tells FFmpeg to stop; the run then ends with 255. Reports arriving meanwhile are dropped. */
+/**
+ * For a screen at route `screen` that opens with `source` loaded (or none): when the conversion this page follows,
+ * or one going on the device (started by a page before a reload), belongs to that route and source, the screen
+ * takes it over and hears its reports
+ * and its end. Answers what the screen shows of it, or null when there is none to show there.
+ */
+export async function followConversion(
+  screen: string,
+  source: string | null,
+  listener: RunListener,
+): Promise<FollowedRun | null> {
+  const fits = (run: { screen: string | null; inputPath: string | null }) =>
+    run.screen === screen && (source === null || source === run.inputPath);
+  if (current) {
+    if (!fits(current) || current.stopped) return null;
+    current.listener = listener;
+    return shown(current);
+  }
+  const going = await ffmpeg.running().catch(() => null);
+  if (current || !going || !fits({ screen: going.screen, inputPath: going.inputs[0] ?? null })) return null;
+  const run = follow(
+    {
+      runId: going.runId,
+      screen,
+      inputPath: going.inputs[0] ?? null,
+      totalMs: going.totalMs,
+      lastTimeMs: going.statistics?.time ?? null,
+    },
+    listener,
+  );
+  void ffmpeg.completion(run.runId).then((result) => finish(run, result));
+  // The end may have come between the question and listening for it: then the run is simply let go.
+  const still = await ffmpeg.running().catch(() => null);
+  if (still?.runId !== run.runId) {
+    release(run);
+    return null;
+  }
+  return shown(run);
+}
+
+/** The screen of the run has closed: the run goes on, unseen. */
+export function leaveConversion(listener: RunListener): void {
+  if (current?.listener === listener) current.listener = null;
+}
+
+/** Tells FFmpeg to stop this page's run; it then ends with 255. Reports arriving meanwhile are dropped. */
 export function cancelConversion(): void {
   if (!current) return;
   current.stopped = true;
-  void Promise.resolve(ffmpeg.cancel()).catch(() => {});
+  void Promise.resolve(ffmpeg.cancel(current.runId)).catch(() => {});
 }
 
-async function removePartialOutput(path: string): Promise<void> {
-  try {
-    if ((await storageClient.stat(path)).exists) await storageClient.delete(path);
-  } catch {
-    // Nothing more can be done from here; the converted list shows what is left.
-  }
+function follow(fields: Omit<Run, 'stopped' | 'ended' | 'listener'>, listener: RunListener): Run {
+  const run: Run = { ...fields, stopped: false, ended: false, listener };
+  current = run;
+  ffmpegConfig.enableStatisticsCallback((statistics, runId) => {
+    if (runId !== run.runId || run.stopped) return;
+    run.lastTimeMs = statistics.time;
+    run.listener?.onStatistics(statistics.time);
+  });
+  return run;
+}
+
+function finish(run: Run, result: RunResult): void {
+  if (run.ended) return;
+  run.ended = true;
+  const listener = run.listener;
+  release(run);
+  if (result.returnCode === 0) eventBus.fire(Event.refresh_converted);
+  listener?.onComplete(result);
+}
+
+function release(run: Run): void {
+  run.stopped = true;
+  run.listener = null;
+  if (current === run) current = null;
+}
+
+function shown(run: Run): FollowedRun {
+  return { inputPath: run.inputPath, totalMs: run.totalMs, timeMs: run.lastTimeMs };
+}
+
+function inputOf(args: readonly string[]): string | null {
+  const index = args.indexOf('-i');
+  return index < 0 ? null : (args[index + 1] ?? null);
 }

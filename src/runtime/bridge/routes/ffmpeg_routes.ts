@@ -4,6 +4,8 @@ import {
   type ExecuteRequest,
   type ExecuteResponse,
   type MediaInformationResponse,
+  type RunningResponse,
+  type RunRef,
 } from '../../../shared/bridge_api.js';
 import { RuntimeError } from '../../errors.js';
 import { isLogLevel } from '../../ffmpeg/log_level.js';
@@ -11,13 +13,26 @@ import type { BridgeContext } from '../context.js';
 import type { BridgeServices } from '../services.js';
 import { pathBody } from './schemas.js';
 
+const runIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+
 const executeBody = {
   type: 'object',
   required: ['arguments'],
+  additionalProperties: false,
   properties: {
-    arguments: { type: 'array', items: { type: 'string' } },
+    arguments: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 4096 } },
     expectStreams: { type: 'array', items: { enum: ['video', 'audio'] } },
+    runId: runIdSchema,
+    screen: { type: 'string', pattern: '^/[a-z_]{1,64}$' },
+    totalMs: { type: 'number', minimum: 0 },
   },
+} as const;
+
+const runRefBody = {
+  type: 'object',
+  required: ['runId'],
+  additionalProperties: false,
+  properties: { runId: runIdSchema },
 } as const;
 
 export function registerFfmpegRoutes(app: FastifyInstance, ctx: BridgeContext, services: Pick<BridgeServices, 'runner'>): void {
@@ -27,12 +42,13 @@ export function registerFfmpegRoutes(app: FastifyInstance, ctx: BridgeContext, s
     { schema: { body: executeBody } },
     async (request): Promise<ExecuteResponse> => runner.execute(request.body),
   );
-  app.post(BridgeRoutes.ffmpegCancel, async () => {
-    runner.cancel();
+  app.get(BridgeRoutes.ffmpegRun, async (): Promise<RunningResponse> => ({ run: runner.running }));
+  app.post<{ Body: RunRef }>(BridgeRoutes.ffmpegCancel, { schema: { body: runRefBody } }, async (request) => {
+    runner.cancel(request.body.runId);
     return {};
   });
-  app.post(BridgeRoutes.ffmpegResetStatistics, async () => {
-    runner.resetStatistics();
+  app.post<{ Body: RunRef }>(BridgeRoutes.ffmpegResetStatistics, { schema: { body: runRefBody } }, async (request) => {
+    runner.resetStatistics(request.body.runId);
     return {};
   });
   app.post<{ Body: { level: unknown } }>(BridgeRoutes.ffmpegLogLevel, async (request) => {

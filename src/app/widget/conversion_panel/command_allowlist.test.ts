@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { checkExecuteArguments, kExecuteOptions } from '../../../shared/execute_allowlist';
+import { tr } from '../../common/l10n/localization';
+import { kAudioFormat, kImageOutputForamt, kVideoAFormat, kVideoFormat } from '../../model/conversion';
+import { FileItem, FileStream } from '../../model/file_item';
+import { FormatModel } from '../../model/format_model';
+import { TimeRange } from '../../model/time_range';
+import { kAudioOptionRows } from '../audio_conversion/audio_option_rows';
+import { kBitrateLimits } from '../bitrate_slider';
+import { kImageOptionRows } from '../image_conversion/image_option_rows';
+import { kVideoOptionRows } from '../video_conversion/video_option_rows';
+import { kOptionOrder, type OptionRowSpec } from './option_row';
+
+/*
+ * Drift test between the command builder and the runtime's execute allowlist (src/shared/execute_allowlist.ts).
+ * It drives every panel as a user would: every choice of every row, on top of every combination of option,
+ * format and encoder, plus a clip range and the bitrate sheet's limits. Every list the builder makes must pass
+ * the allowlist, and every option of the allowlist must be one the builder uses. When this fails after a change
+ * of the builder, add the new option (with the shape of its value) to `kExecuteOptions`.
+ */
+
+type Step = (model: FormatModel) => void;
+
+/** Every encoder the option tables name: the runtime takes an encoder when its FFmpeg has it. */
+const kTableEncoders = new Set([...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values()].flat().concat([...kImageOutputForamt.values()]));
+
+const kSources: { name: string; panel: readonly OptionRowSpec[]; path: string; streams: ('video' | 'audio')[] }[] = [
+  { name: 'video with audio', panel: kVideoOptionRows, path: '/n/clip.mp4', streams: ['video', 'audio'] },
+  { name: 'video without audio', panel: kVideoOptionRows, path: '/n/mute.mkv', streams: ['video'] },
+  { name: 'audio', panel: kAudioOptionRows, path: '/n/song.flac', streams: ['audio'] },
+  { name: 'image', panel: kImageOptionRows, path: '/n/pic.png', streams: ['video'] },
+  { name: 'animated image', panel: kImageOptionRows, path: '/n/anim.gif', streams: ['video'] },
+];
+
+/** The rows that change which other rows and choices exist. */
+const kStructuralKeys = new Set(['option', 'videoFormat', 'audioFormat', 'videoEncoder', 'audioEncoder']);
+
+function modelOf(source: (typeof kSources)[number], steps: readonly Step[]): FormatModel {
+  const model = new FormatModel();
+  model.update(new FileItem({ path: source.path, duration: 10_000, streams: source.streams.map((type) => new FileStream({ type })) }));
+  for (const step of steps) step(model);
+  return model;
+}
+
+/** Every choice a user can make on the panel in this state, as the option panel applies it. */
+function choicesOf(panel: readonly OptionRowSpec[], model: FormatModel, structural: boolean): Step[] {
+  const steps: Step[] = [];
+  for (const row of panel) {
+    if (!row.present(model)) continue;
+    if (row.kind === 'choice' && (row.enabled?.(model) ?? true) && kStructuralKeys.has(row.key) === structural) {
+      row.choices(model).forEach((choice, index) => {
+        if (choice === tr('origin')) steps.push((m) => m.updateKey(row.key, undefined as never));
+        else if (row.key === 'option') steps.push((m) => m.updateKey('option', kOptionOrder[index]));
+        else steps.push((m) => m.updateKey(row.key, choice as never));
+      });
+    }
+    if (structural) continue;
+    if (row.kind === 'range') steps.push((m) => m.updateKey('durationRange', new TimeRange(1500, 4250)));
+    if (row.kind === 'bitrate') {
+      for (const bitrate of [kBitrateLimits.min, kBitrateLimits.max]) steps.push((m) => m.updateKey('videoBitrate', String(bitrate)));
+    }
+  }
+  return steps;
+}
+
+/** Every state reachable through structural choices, by their step lists. */
+function structuralStates(source: (typeof kSources)[number]): Step[][] {
+  const seen = new Set<string>();
+  const states: Step[][] = [];
+  const queue: Step[][] = [[]];
+  while (queue.length) {
+    const steps = queue.shift()!;
+    const model = modelOf(source, steps);
+    // The settings only: the notifier's own fields change with every step.
+    const key = JSON.stringify(model, (name, value) => (['listeners', 'version', 'disposed'].includes(name) ? undefined : value));
+    if (seen.has(key)) continue;
+    seen.add(key);
+    states.push(steps);
+    for (const step of choicesOf(source.panel, model, true)) queue.push([...steps, step]);
+  }
+  return states;
+}
+
+describe('the execute allowlist takes exactly what the command builder makes', () => {
+  it('every panel choice on every format and encoder gives a list the allowlist takes, and every allowed option is used', async () => {
+    const refused = new Map<string, string>();
+    const used = new Set<string>();
+    let lists = 0;
+    for (const source of kSources) {
+      for (const base of structuralStates(source)) {
+        const variants = [[], ...choicesOf(source.panel, modelOf(source, base), false).map((step) => [step])];
+        for (const variant of variants) {
+          const args = await modelOf(source, [...base, ...variant]).toCommand({ outputFilePath: '/c/out.x' });
+          lists += 1;
+          const check = checkExecuteArguments(args, kTableEncoders);
+          if (!check.ok) refused.set(args.join(' '), check.message);
+          for (const arg of args) if (Object.hasOwn(kExecuteOptions, arg)) used.add(arg);
+        }
+      }
+    }
+    expect(Object.fromEntries(refused)).toEqual({});
+    expect([...used].sort()).toEqual(Object.keys(kExecuteOptions).sort());
+    expect(lists).toBeGreaterThan(1000);
+  });
+});

@@ -1,0 +1,90 @@
+/**
+ * The FFmpeg vocabulary the bridge's execute runs: exactly what the app's command builder
+ * (`FormatModel.toCommand`) emits, each option with the shape of its value.
+ *
+ * FFmpeg's own command line can read and write any file, open other protocols (`concat:`, `http:`), run filters
+ * that open files (`movie=`), overwrite (`-y`) and write raw bytes (`-f data`). A token holder must get none of
+ * that, so the runtime refuses any list this table does not describe before FFmpeg starts. Paths are checked by
+ * the runtime on top of this (inputs inside its folders, the output a new name in converted).
+ *
+ * Changing the builder means adding its option here; the drift test beside the builder runs every choice of the
+ * option tables through both and fails on an option or value this table does not take.
+ */
+
+/** What the value after an option must look like. `flag`: the option takes no value. */
+export type ValueShape = 'input' | 'encoder' | 'copy' | 'kbits' | 'count' | 'time' | 'size' | 'flag';
+
+export const kExecuteOptions: Readonly<Record<string, ValueShape>> = Object.freeze({
+  '-i': 'input',
+  // Clip range, formatted by DateUtils.formatDuration.
+  '-ss': 'time',
+  '-t': 'time',
+  '-c:v': 'encoder',
+  '-c:a': 'encoder',
+  '-c': 'copy',
+  '-b:v': 'kbits',
+  '-b:a': 'kbits',
+  '-r': 'count',
+  '-ac': 'count',
+  '-ar': 'count',
+  '-frames:v': 'count',
+  '-s': 'size',
+  '-an': 'flag',
+  '-vn': 'flag',
+});
+
+const kValuePatterns: Readonly<Record<'copy' | 'kbits' | 'count' | 'time' | 'size', RegExp>> = {
+  copy: /^copy$/,
+  kbits: /^[1-9]\d{0,6}k$/,
+  count: /^[1-9]\d{0,6}$/,
+  time: /^\d{2,6}:[0-5]\d:[0-5]\d\.\d{3}$/,
+  size: /^[1-9]\d{0,4}x[1-9]\d{0,4}$/,
+};
+
+export type ExecuteCheck =
+  | {
+      ok: true;
+      /** Positions of the input paths in the list. */
+      inputIndexes: number[];
+      /** The output path: the last element. */
+      output: string;
+    }
+  | { ok: false; message: string };
+
+/**
+ * Checks an execute argument list against `kExecuteOptions`: option–value pairs, each option at most once, at
+ * least one input, and the output path last. `encoders` are the names this FFmpeg offers ("copy" is always
+ * taken). Paths are not looked at here.
+ */
+export function checkExecuteArguments(args: readonly string[], encoders: ReadonlySet<string>): ExecuteCheck {
+  const output = args.at(-1);
+  if (output === undefined || output.startsWith('-')) return refuse('the list must end with the output path');
+  const seen = new Set<string>();
+  const inputIndexes: number[] = [];
+  for (let index = 0; index < args.length - 1; index += 1) {
+    const option = args[index];
+    const shape = Object.hasOwn(kExecuteOptions, option) ? kExecuteOptions[option] : undefined;
+    if (shape === undefined) return refuse(`${quote(option)} is not an option the app uses`);
+    if (seen.has(option)) return refuse(`${option} is given twice`);
+    seen.add(option);
+    if (shape === 'flag') continue;
+    index += 1;
+    if (index >= args.length - 1) return refuse(`${option} has no value`);
+    const value = args[index];
+    if (shape === 'input') inputIndexes.push(index);
+    else if (shape === 'encoder' ? value !== 'copy' && !encoders.has(value) : !kValuePatterns[shape].test(value)) {
+      return refuse(`${quote(value)} is not a value ${option} takes here`);
+    }
+  }
+  if (inputIndexes.length === 0) return refuse('the list has no input (-i)');
+  return { ok: true, inputIndexes, output };
+}
+
+function refuse(message: string): ExecuteCheck {
+  return { ok: false, message };
+}
+
+/** An outside value in a message, cut short so that no answer or log line carries much of it. */
+function quote(value: string): string {
+  return JSON.stringify(value.length > 60 ? `${value.slice(0, 60)}…` : value);
+}
