@@ -35,7 +35,7 @@ test.describe('conversion runs', () => {
     await page.getByRole('tab', { name: 'File', exact: true }).click();
     await page.getByRole('tab', { name: 'Converted' }).click();
     await expect(page.getByText('No converted files')).toBeVisible();
-    await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+    await page.getByRole('tab', { name: 'Conversion', exact: true }).click();
 
     // First run: closed, then cancelled from outside; its partial output goes.
     await page.getByText('Video conversion', { exact: true }).first().click();
