@@ -11,10 +11,16 @@
  * option tables through both and fails on an option or value this table does not take.
  */
 
-/** What the value after an option must look like. `flag`: the option takes no value. */
-export type ValueShape = 'input' | 'encoder' | 'copy' | 'kbits' | 'count' | 'time' | 'size' | 'flag';
+/**
+ * What the value after an option must look like. `flag`: the option takes no value; a list: exactly one of
+ * these values.
+ */
+export type ValueShape = 'input' | 'encoder' | 'copy' | 'kbits' | 'count' | 'time' | 'size' | 'flag' | readonly string[];
 
 export const kExecuteOptions: Readonly<Record<string, ValueShape>> = Object.freeze({
+  // An image input whose name holds a pattern character is opened literally: "-f image2 -pattern_type none".
+  '-f': ['image2'],
+  '-pattern_type': ['none'],
   '-i': 'input',
   // Clip range, formatted by DateUtils.formatDuration.
   '-ss': 'time',
@@ -31,6 +37,8 @@ export const kExecuteOptions: Readonly<Record<string, ValueShape>> = Object.free
   '-s': 'size',
   '-an': 'flag',
   '-vn': 'flag',
+  // The image muxer writes the one name it is given.
+  '-update': ['1'],
 });
 
 const kValuePatterns: Readonly<Record<'copy' | 'kbits' | 'count' | 'time' | 'size', RegExp>> = {
@@ -72,12 +80,18 @@ export function checkExecuteArguments(args: readonly string[], encoders: Readonl
     if (index >= args.length - 1) return refuse(`${option} has no value`);
     const value = args[index];
     if (shape === 'input') inputIndexes.push(index);
-    else if (shape === 'encoder' ? value !== 'copy' && !encoders.has(value) : !kValuePatterns[shape].test(value)) {
+    else if (!takes(shape, value, encoders)) {
       return refuse(`${quote(value)} is not a value ${option} takes here`);
     }
   }
   if (inputIndexes.length === 0) return refuse('the list has no input (-i)');
   return { ok: true, inputIndexes, output };
+}
+
+function takes(shape: Exclude<ValueShape, 'input' | 'flag'>, value: string, encoders: ReadonlySet<string>): boolean {
+  if (typeof shape !== 'string') return shape.includes(value);
+  if (shape === 'encoder') return value === 'copy' || encoders.has(value);
+  return kValuePatterns[shape].test(value);
 }
 
 function refuse(message: string): ExecuteCheck {

@@ -30,6 +30,7 @@ const kSources: { name: string; panel: readonly OptionRowSpec[]; path: string; s
   { name: 'audio', panel: kAudioOptionRows, path: '/n/song.flac', streams: ['audio'] },
   { name: 'image', panel: kImageOptionRows, path: '/n/pic.png', streams: ['video'] },
   { name: 'animated image', panel: kImageOptionRows, path: '/n/anim.gif', streams: ['video'] },
+  { name: 'image with a pattern character in its name', panel: kImageOptionRows, path: '/n/shot%d.png', streams: ['video'] },
 ];
 
 /** The rows that change which other rows and choices exist. */
@@ -90,7 +91,8 @@ describe('the execute allowlist takes exactly what the command builder makes', (
       for (const base of structuralStates(source)) {
         const variants = [[], ...choicesOf(source.panel, modelOf(source, base), false).map((step) => [step])];
         for (const variant of variants) {
-          const args = await modelOf(source, [...base, ...variant]).toCommand({ outputFilePath: '/c/out.x' });
+          const model = modelOf(source, [...base, ...variant]);
+          const args = await model.toCommand({ outputFilePath: `/c/out.${model.getOutputExtension()}` });
           lists += 1;
           const check = checkExecuteArguments(args, kTableEncoders);
           if (!check.ok) refused.set(args.join(' '), check.message);
