@@ -167,7 +167,7 @@ async function convert(entry: Case, index: number): Promise<Outcome> {
   const available = model.problems().length === 0;
   const output = join(dir, 'out', `${index}.${model.getOutputExtension()}`);
   const args = await model.toCommand({ outputFilePath: output });
-  const run = await runChild(ffmpeg, buildArguments(args, 16, false, true), { timeoutMs: 60_000 });
+  const run = await runChild(ffmpeg, buildArguments(args, 16, false), { timeoutMs: 60_000 });
   const failure = run.code !== 0 ? `FFmpeg ended with ${run.code}: ${run.stderr.lastLine}` : await checkOutput(output, model.outputStreams, entry.check);
   await rm(output, { force: true });
   return { row: `${entry.row}: ${args.join(' ')}`, available, failure };
