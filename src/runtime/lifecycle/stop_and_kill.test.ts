@@ -53,6 +53,8 @@ const work = {
 describe('a runtime stopped in the middle of work', () => {
   const cases = [
     { signal: 'SIGTERM', work: 'upload', exit: 0 },
+    // Ctrl-C.
+    { signal: 'SIGINT', work: 'upload', exit: 0 },
     { signal: 'SIGKILL', work: 'upload', exit: 'SIGKILL' },
   ] as const;
   test.each(cases)('$signal during a $work: after the next start no file, no temporary, no FFmpeg is left', async (row) => {
@@ -63,6 +65,8 @@ describe('a runtime stopped in the middle of work', () => {
     runtime.child.kill(row.signal);
     expect(await runtime.exited).toBe(row.exit);
     expect(Date.now() - signalled).toBeLessThan(5000);
+    // A graceful stop leaves nothing itself; after SIGKILL that falls to the next start.
+    if (row.exit === 0) expect(await entries(join(home, 'storage', left.folder))).toEqual([]);
 
     const next: RuntimeProcess = startRuntime(home);
     await next.ready();
