@@ -27,7 +27,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { BridgeRoutes, TOKEN_HEADER, type WifiStatus } from '../../src/shared/bridge_api';
 
 export { expect } from '@playwright/test';
@@ -142,7 +142,19 @@ export async function startRuntime(env: Record<string, string> = {}): Promise<{ 
   return { runtime, stop };
 }
 
-export const test = base.extend<object, { runtime: Runtime }>({
+export const test = base.extend<{ policyWatch: void }, { runtime: Runtime }>({
+  // Every test doubles as a check of the app page's security policy: whatever it blocked on the test's page fails the test.
+  policyWatch: [
+    async ({ page }, use) => {
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/.test(message.text())) blocked.push(message.text());
+      });
+      await use();
+      expect(blocked, 'blocked by the page policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   runtime: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
