@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FfmpegCapabilities } from '../../../shared/bridge_api';
 import { checkExecuteArguments, kExecuteOptions } from '../../../shared/execute_allowlist';
 import { tr } from '../../common/l10n/localization';
 import { kAudioFormat, kImageOutputForamt, kVideoAFormat, kVideoFormat } from '../../model/conversion';
@@ -21,10 +22,47 @@ import { kOptionOrder, type OptionRowSpec } from './option_row';
 
 type Step = (model: FormatModel) => void;
 
-/** Every encoder the option tables name: the runtime takes an encoder when its FFmpeg has it. */
-const kTableEncoders = new Set([...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values()].flat().concat([...kImageOutputForamt.values()]));
+const kTableEntries = [...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values()].flat().concat([...kImageOutputForamt.values()]);
 
-const kSources: { name: string; panel: readonly OptionRowSpec[]; path: string; streams: ('video' | 'audio')[] }[] = [
+/**
+ * An FFmpeg that has every entry, with libopus for "opus" and encoders of two channels at most for WMA: with it the
+ * builder also writes what it writes only for a device it knows ("-c:a libopus", "-ac 2" for a 5.1 source).
+ */
+const kEveryEncoder: FfmpegCapabilities = {
+  version: 'drift',
+  encoders: Object.fromEntries(
+    kTableEntries.map((entry) => [
+      entry,
+      {
+        runs: entry === 'opus' ? 'libopus' : entry,
+        sampleRates: null,
+        channelLayouts: null,
+        sampleFormats: null,
+        frameRates: null,
+        maxChannels: entry.startsWith('wmav') ? 2 : null,
+        refusedBitrates: [],
+      },
+    ]),
+  ),
+  accepted: {},
+  refusedSampleRates: {},
+};
+
+/** What the builder writes only for a device it knows, which the lists must have met. */
+const kDeviceOnly = ['-c:a libopus', '-ac 2 '];
+
+/** Every encoder the builder names: the runtime takes an encoder when its FFmpeg has it. */
+const kTableEncoders = new Set(kTableEntries.concat(Object.values(kEveryEncoder.encoders).map((encoder) => encoder.runs)));
+
+const kSources: {
+  name: string;
+  panel: readonly OptionRowSpec[];
+  path: string;
+  streams: ('video' | 'audio')[];
+  channels?: number;
+  capabilities?: FfmpegCapabilities;
+}[] = [
+  { name: 'video with 5.1 audio on an FFmpeg that knows its encoders', panel: kVideoOptionRows, path: '/n/surround.mkv', streams: ['video', 'audio'], channels: 6, capabilities: kEveryEncoder },
   { name: 'video with audio', panel: kVideoOptionRows, path: '/n/clip.mp4', streams: ['video', 'audio'] },
   { name: 'video without audio', panel: kVideoOptionRows, path: '/n/mute.mkv', streams: ['video'] },
   { name: 'audio', panel: kAudioOptionRows, path: '/n/song.flac', streams: ['audio'] },
@@ -38,7 +76,8 @@ const kStructuralKeys = new Set(['option', 'videoFormat', 'audioFormat', 'videoE
 
 function modelOf(source: (typeof kSources)[number], steps: readonly Step[]): FormatModel {
   const model = new FormatModel();
-  model.update(new FileItem({ path: source.path, duration: 10_000, streams: source.streams.map((type) => new FileStream({ type })) }));
+  model.update(new FileItem({ path: source.path, duration: 10_000, streams: source.streams.map((type) => new FileStream({ type, channels: source.channels })) }));
+  if (source.capabilities) model.setCapabilities(source.capabilities);
   for (const step of steps) step(model);
   return model;
 }
@@ -73,7 +112,7 @@ function structuralStates(source: (typeof kSources)[number]): Step[][] {
     const steps = queue.shift()!;
     const model = modelOf(source, steps);
     // The settings only: the notifier's own fields change with every step.
-    const key = JSON.stringify(model, (name, value) => (['listeners', 'version', 'disposed'].includes(name) ? undefined : value));
+    const key = JSON.stringify(model, (name, value) => (['listeners', 'version', 'disposed', 'capabilities'].includes(name) ? undefined : value));
     if (seen.has(key)) continue;
     seen.add(key);
     states.push(steps);
@@ -86,6 +125,7 @@ describe('the execute allowlist takes exactly what the command builder makes', (
   it('every panel choice on every format and encoder gives a list the allowlist takes, and every allowed option is used', async () => {
     const refused = new Map<string, string>();
     const used = new Set<string>();
+    const deviceOnly = new Set<string>();
     let lists = 0;
     for (const source of kSources) {
       for (const base of structuralStates(source)) {
@@ -97,11 +137,14 @@ describe('the execute allowlist takes exactly what the command builder makes', (
           const check = checkExecuteArguments(args, kTableEncoders);
           if (!check.ok) refused.set(args.join(' '), check.message);
           for (const arg of args) if (Object.hasOwn(kExecuteOptions, arg)) used.add(arg);
+          const text = args.join(' ');
+          for (const piece of kDeviceOnly) if (text.includes(piece)) deviceOnly.add(piece);
         }
       }
     }
     expect(Object.fromEntries(refused)).toEqual({});
     expect([...used].sort()).toEqual(Object.keys(kExecuteOptions).sort());
     expect(lists).toBeGreaterThan(1000);
+    expect([...deviceOnly].sort()).toEqual([...kDeviceOnly].sort());
   });
 });
