@@ -5,6 +5,7 @@ import type { RuntimeInfo } from '../shared/bridge_api.js';
 import { EventHub } from './bridge/event_hub.js';
 import { createBridgeServer } from './bridge/server.js';
 import { FfmpegRunner } from './ffmpeg/ffmpeg_runner.js';
+import { claimsDirOf } from './lifecycle/home_claim.js';
 import { Prober } from './ffmpeg/prober.js';
 import type { Programs } from './ffmpeg/programs.js';
 import { assetsDir, packageInfo } from './package_info.js';
@@ -49,6 +50,7 @@ export async function assembleRuntime(options: {
     prober,
     confine,
     convertedDir: folders.converted,
+    claimsDir: claimsDirOf(settings.home),
     publish: (event) => events.publish(event),
   });
   const wifiOptionsFile = join(settings.home, 'wifi_options.json');

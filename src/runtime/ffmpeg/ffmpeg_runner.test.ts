@@ -43,6 +43,7 @@ function runner(overrides: Partial<RunnerOptions> = {}) {
     prober: new Prober(programs.ffprobe.path),
     confine: createConfine([native, converted]),
     convertedDir: converted,
+    claimsDir: join(dir, 'claims'),
     publish: (event) => events.push(event),
     ...overrides,
   });
@@ -124,6 +125,7 @@ describe('FfmpegRunner', () => {
     else expect(answer.returnCode).toBe(code);
     expect(answer.outputCreated).toBe(false);
     expect(await convertedFiles()).toEqual([]);
+    expect(await readdir(join(dir, 'claims'))).toEqual([]);
     expect(processesWith(longClip)).toEqual([]);
     expect(sut.running).toBeNull();
   });

@@ -36,6 +36,8 @@ export interface RunnerOptions {
   confine: Confine;
   /** The folder every output goes to. */
   convertedDir: string;
+  /** Where the claims of running outputs are recorded (see `OutputFile`). */
+  claimsDir: string;
   publish: (event: BridgeEvent) => void;
 }
 
@@ -169,7 +171,7 @@ export class FfmpegRunner {
     if (program === null) return { returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)' };
     const command = await checkCommand(request.arguments, this.encoders, this.options.confine);
     run.info.inputs = command.inputs;
-    const output = await OutputFile.prepare(command.output, this.options.convertedDir);
+    const output = await OutputFile.prepare(command.output, this.options.convertedDir, this.options.claimsDir);
     let outcome: Outcome = { returnCode: CANCELLED, output: 'Cancelled before it started' };
     try {
       if (!run.cancelled) outcome = await this.spawnRun(run, command.argumentsFor(output.temporary), program);

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { releaseStaleClaims } from '../ffmpeg/output_file.js';
 import { children, endOrphans } from '../process/child_registry.js';
 import { foldersOf, homeError, makeFolder } from '../storage/folders.js';
 import { removeTemporaries as removeFolderTemporaries } from '../storage/temp_file.js';
@@ -10,11 +11,19 @@ export function stateDirOf(home: string): string {
   return join(home, 'run');
 }
 
-/** Removes what uploads and runs leave under their temporary names in the two storage folders. */
+/** Where running conversions record the output names they claim. */
+export function claimsDirOf(home: string): string {
+  return join(stateDirOf(home), 'claims');
+}
+
+/**
+ * Removes what uploads and runs leave under their temporary names in the two storage folders, and the empty
+ * placeholders of the names that runs of a killed runtime had claimed.
+ */
 export async function removeTemporaries(home: string): Promise<number> {
   const { native, converted } = foldersOf(home);
-  const removed = await Promise.all([native, converted].map(removeFolderTemporaries));
-  return removed[0] + removed[1];
+  const removed = await Promise.all([...[native, converted].map(removeFolderTemporaries), releaseStaleClaims(claimsDirOf(home))]);
+  return removed.reduce((sum, count) => sum + count, 0);
 }
 
 /**

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../../shared/bridge_api.js';
 import { identityOf, startTimeOf } from '../process/process_identity.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
+import { makeClip } from '../test_support/make_clip.js';
 import { killStartedRuntimes, processesWith, startRuntime, until, type RuntimeProcess } from '../test_support/runtime_process.js';
 
 let dir: string;
@@ -21,16 +22,19 @@ const entries = (folder: string) => readdir(folder).catch(() => [] as string[]);
 /** Work that is under way when the runtime is stopped: it names the file it would leave and a marker to find its processes. */
 const work = {
   async conversion(home: string, { url, token }: { url: string; token: string }) {
-    const path = join(home, 'storage', 'converted', 'stopped-run.mkv');
+    // The source lies in the picker folder, which each start empties; FFmpeg's command line names it.
+    const source = await makeClip(join(home, 'storage', 'picker', 'stopped-run.mp4'), { seconds: 20 });
+    const path = join(home, 'storage', 'converted', 'stopped-run.mp4');
     void fetch(new URL(BridgeRoutes.ffmpegExecute, url), {
       method: 'POST',
       headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ arguments: ['-re', '-f', 'lavfi', '-i', 'testsrc=size=160x120:duration=30', '-c:v', 'mpeg4', path] }),
+      body: JSON.stringify({ arguments: ['-i', source, '-c:v', 'libx264', '-s', '1920x1080', path] }),
     }).catch(() => undefined);
     await until(() => processesWith('stopped-run').length === 1, 'FFmpeg to run');
-    // Let it write some seconds of output, which must not survive under the chosen name.
-    await new Promise((done) => setTimeout(done, 1500));
-    return { folder: 'converted', name: 'stopped-run.mkv' } as const;
+    // Let it write some output, which must survive neither under the chosen name nor as a temporary.
+    await until(() => readdirSync(join(home, 'storage', 'converted')).length === 2, 'the claim and the temporary');
+    await new Promise((done) => setTimeout(done, 1000));
+    return { folder: 'converted', name: 'stopped-run.mp4' } as const;
   },
   async upload(home: string, { url, token }: { url: string; token: string }) {
     const native = join(home, 'storage', 'native');
@@ -52,6 +56,8 @@ const work = {
 
 describe('a runtime stopped in the middle of work', () => {
   const cases = [
+    { signal: 'SIGTERM', work: 'conversion', exit: 0 },
+    { signal: 'SIGKILL', work: 'conversion', exit: 'SIGKILL' },
     { signal: 'SIGTERM', work: 'upload', exit: 0 },
     // Ctrl-C.
     { signal: 'SIGINT', work: 'upload', exit: 0 },
