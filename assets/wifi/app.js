@@ -258,6 +258,7 @@ function setUpGate() {
     if (error === '') {
       $('#gate-code').value = '';
       await openFolders();
+      await resumeDownload();
     }
   });
 }
@@ -268,6 +269,24 @@ async function enterCodeInAddress() {
   if (code === null) return;
   history.replaceState(null, '', location.pathname + location.search);
   await sendCode(code);
+}
+
+/**
+ * A shared link is a file's download address (with the code in its fragment when one is needed). Without a
+ * session the device answers it with this page; once the page is let in, the download starts, and the page
+ * stays at the folders.
+ */
+async function resumeDownload() {
+  if (!/^\/(native|converted)\/download\/[^/]+$/.test(location.pathname)) return;
+  const state = await fetchState();
+  if (state.codeRequired && !state.signedIn) return;
+  const link = document.createElement('a');
+  link.href = location.pathname;
+  link.download = '';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  history.replaceState(null, '', '/');
 }
 
 // ---- wiring ----
@@ -313,4 +332,4 @@ document.addEventListener('visibilitychange', () => {
 });
 setUpDropping();
 setUpGate();
-enterCodeInAddress().then(openFolders);
+enterCodeInAddress().then(openFolders).then(resumeDownload);

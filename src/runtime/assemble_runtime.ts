@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { RuntimeInfo } from '../shared/bridge_api.js';
+import { CacheBound } from './cache/cache_bound.js';
 import { EventHub } from './bridge/event_hub.js';
 import { createBridgeServer } from './bridge/server.js';
 import { FfmpegRunner } from './ffmpeg/ffmpeg_runner.js';
@@ -21,6 +22,8 @@ export interface AssembledRuntime {
   /** The launch token of this run (never logged). */
   token: string;
   folders: Folders;
+  /** The bound of the cache folder, which every cache writer goes through. */
+  cache: CacheBound;
   runner: FfmpegRunner;
   wifi: WifiController;
 }
@@ -44,7 +47,9 @@ export async function assembleRuntime(options: {
   });
   const events = new EventHub();
   const confine = createConfine(Object.values(folders));
-  const prober = new Prober(programs.ffprobe?.path ?? null);
+  const cache = new CacheBound(folders.cache, settings.cacheBytes);
+  await cache.load();
+  const prober = new Prober(programs.ffprobe?.path ?? null, cache);
   const runner = new FfmpegRunner({
     program: programs.ffmpeg,
     prober,
@@ -84,6 +89,7 @@ export async function assembleRuntime(options: {
     confine,
     programs,
     prober,
+    cache,
     runner,
     events,
     wifi,
@@ -92,5 +98,5 @@ export async function assembleRuntime(options: {
     assetsDir,
     log,
   });
-  return { app, token, folders, runner, wifi };
+  return { app, token, folders, cache, runner, wifi };
 }

@@ -21,8 +21,8 @@ async function main(): Promise<void> {
   releaseHome = await claimHome(settings.home, log);
   const programs = await findPrograms(settings);
   for (const { found, text } of describePrograms(programs)) (found ? log.info : log.warn)(text);
-  const { app, runner, wifi, folders } = await assembleRuntime({ settings, programs, wifiHost: WIFI_HOST, appDir, log });
-  logCapabilities(programs.ffmpeg, folders.cache, log);
+  const { app, runner, wifi, cache } = await assembleRuntime({ settings, programs, wifiHost: WIFI_HOST, appDir, log });
+  logCapabilities(programs.ffmpeg, cache, log);
   await app.listen({ host: BRIDGE_HOST, port: settings.port }).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'EADDRINUSE') throw error;
     throw new SettingsError('TAVORO_PORT', `port ${settings.port} is in use; choose another one, or 0 for any free port`);

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       ffprobe: null,
       privacyPolicyUrl: OWN_PAGES.privacyPolicy,
       serviceTermsUrl: OWN_PAGES.serviceTerms,
+      cacheBytes: 256 * 1024 * 1024,
       startWifi: false,
       openBrowser: true,
     });
@@ -24,10 +25,10 @@ describe('readSettings', () => {
 
   test('given values are taken; 0 is a valid port (any free one)', () => {
     const settings = linux(
-      { TAVORO_HOME: '/srv/t', TAVORO_PORT: '0', TAVORO_WIFI_PORT: '65535', TAVORO_SERVICE_TERMS_URL: 'https://example.org/t' },
+      { TAVORO_HOME: '/srv/t', TAVORO_PORT: '0', TAVORO_WIFI_PORT: '65535', TAVORO_SERVICE_TERMS_URL: 'https://example.org/t', TAVORO_CACHE_MB: '8' },
       ['--wifi', '--no-open'],
     );
-    expect(settings).toMatchObject({ home: '/srv/t', port: 0, wifiPort: 65535, serviceTermsUrl: 'https://example.org/t' });
+    expect(settings).toMatchObject({ home: '/srv/t', port: 0, wifiPort: 65535, serviceTermsUrl: 'https://example.org/t', cacheBytes: 8 * 1024 * 1024 });
     expect(settings.startWifi).toBe(true);
     expect(settings.openBrowser).toBe(false);
   });
@@ -48,6 +49,9 @@ describe('readSettings', () => {
     ['TAVORO_AD_APP_ID', '123456'],
     ['TAVORO_AD_SLOT_SPLASH', '12345678a'],
     ['TAVORO_AD_SLOT_INTERSTITIAL', '1234567890'],
+    ['TAVORO_CACHE_MB', '0'], // a cache that holds nothing would render every cover on every view
+    ['TAVORO_CACHE_MB', '1.5'],
+    ['TAVORO_CACHE_MB', '2000000'],
   ] as const;
   test.each(wrong)('%s=%s stops the runtime with a message naming it', (name, value) => {
     expect(() => linux({ [name]: value })).toThrow(SettingsError);

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AdSlots } from '../shared/bridge_api.js';
+import { kDefaultCacheMb } from './cache/cache_bound.js';
 
 /**
  * Everything that varies between deployments, read from the environment and the command line once at start.
@@ -18,6 +19,8 @@ export interface Settings {
   analyticsKey: string;
   adAppId: string;
   adSlots: AdSlots;
+  /** The bound of the cache folder (covers, stills, probe answers), in bytes. */
+  cacheBytes: number;
   /** --wifi: start the Wi-Fi file service at launch. */
   startWifi: boolean;
   /** Whether to open the app in a browser (off with --no-open, under CI and without a display). */
@@ -69,6 +72,18 @@ function port(env: Env, name: string, fallback: number): number {
     throw new SettingsError(name, `"${text}" is not a port number (0 to 65535; 0 picks a free port)`);
   }
   return Number(text);
+}
+
+// A terabyte: far beyond any device, small enough to stay an exact number of bytes.
+const kMostCacheMb = 1024 * 1024;
+
+function cacheBytes(env: Env): number {
+  const text = read(env, 'TAVORO_CACHE_MB');
+  const mb = text === null ? kDefaultCacheMb : /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+  if (!(mb >= 1 && mb <= kMostCacheMb)) {
+    throw new SettingsError('TAVORO_CACHE_MB', `"${text}" is not a size in MiB (a whole number from 1 to ${kMostCacheMb})`);
+  }
+  return mb * 1024 * 1024;
 }
 
 function pattern(env: Env, name: string, fallback: string, format: RegExp, what: string): string {
@@ -129,6 +144,7 @@ export function readSettings(env: Env, argv: readonly string[], platform: NodeJS
     analyticsKey: pattern(env, 'TAVORO_ANALYTICS_KEY', DEFAULT_ANALYTICS_KEY, /^[0-9a-fA-F]{24}$/, 'a 24-character hex key'),
     adAppId: pattern(env, 'TAVORO_AD_APP_ID', DEFAULT_AD_APP_ID, digits(7), 'a 7-digit ad application id'),
     adSlots,
+    cacheBytes: cacheBytes(env),
     startWifi: argv.includes('--wifi'),
     openBrowser: !argv.includes('--no-open') && env.CI !== 'true' && hasDisplay(env, platform),
   };

@@ -83,6 +83,8 @@ export const BridgeRoutes = {
   mediaGrant: '/api/media/grant',
   /** GET ?path= → the file's bytes, with HTTP range support. */
   mediaFile: '/api/media/file',
+  /** GET ?path= → the file's bytes as an attachment under its own name (a download, "Save to storage"). */
+  mediaDownload: '/api/media/download',
   /** GET ?path= → a JPEG of the first frame of a video (cached by path, size and mtime). */
   mediaThumbnail: '/api/media/thumbnail',
   /** GET ?path= → a PNG of an image the browser may not decode (TIFF, PCX, TGA, ...), or a video's first frame. */
@@ -91,6 +93,11 @@ export const BridgeRoutes = {
   mediaPlayable: '/api/media/playable',
   /** GET ?path=&start=<seconds> → a stream transcoded on the fly into a format every browser plays. */
   mediaStream: '/api/media/stream',
+
+  /** GET → `CacheSize`: bytes in the runtime's cache (covers, stills, probe answers, what FFmpeg can do). */
+  cacheSize: '/api/cache/size',
+  /** POST `{}` → `CacheSize`: removes the whole cache; covers and stills are made again when next asked for. */
+  cacheClear: '/api/cache/clear',
 
   /** GET → `WifiStatus` */
   wifiStatus: '/api/wifi/status',
@@ -105,6 +112,7 @@ export const BridgeRoutes = {
 /** The element routes a capability opens, by purpose. */
 export const MediaElementRoutes = {
   file: BridgeRoutes.mediaFile,
+  download: BridgeRoutes.mediaDownload,
   thumbnail: BridgeRoutes.mediaThumbnail,
   still: BridgeRoutes.mediaStill,
   stream: BridgeRoutes.mediaStream,
@@ -121,6 +129,10 @@ export interface MediaGrantResponse {
   url: string;
   /** When the capability stops opening the file (milliseconds since the epoch). */
   expiresAt: number;
+}
+
+export interface CacheSize {
+  bytes: number;
 }
 
 export interface RuntimeInfo {

@@ -23,6 +23,7 @@ import {
 import { CTOption, CTVideoKey } from '../../src/app/model/conversion';
 import { FileItem } from '../../src/app/model/file_item';
 import { FormatModel } from '../../src/app/model/format_model';
+import { CacheBound } from '../../src/runtime/cache/cache_bound';
 import { ffmpegCapabilities } from '../../src/runtime/ffmpeg/capability_store';
 import { buildArguments } from '../../src/runtime/ffmpeg/ffmpeg_runner';
 import { Prober } from '../../src/runtime/ffmpeg/prober';
@@ -65,7 +66,7 @@ beforeAll(async () => {
   for (const [kind, path] of Object.entries(paths) as [Source, string][]) {
     sources[kind] = FileItem.fromJson(await prober.getMediaInformation(path));
   }
-  capabilities = (await ffmpegCapabilities(programs.ffmpeg, join(dir, 'cache')))!;
+  capabilities = (await ffmpegCapabilities(programs.ffmpeg, new CacheBound(join(dir, 'cache'), 1024 * 1024)))!;
 }, 180_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

@@ -139,6 +139,14 @@ const en: Messages = {
   restarted_content: 'This page belongs to its previous run and can no longer change anything. Reload it to go on.',
   conversion_running: 'A conversion is running. Open its screen to follow or cancel it.',
   conversion_disk_full: 'Conversion failed: the disk is full.',
+  share_wifi_ask: 'A friend on the same Wi-Fi can take this file through Wi-Fi transfer. Switch it on?',
+  share_scan: 'On the same Wi-Fi, scan the code or open this address:',
+  share_no_address: 'This device has no network address. Connect it to Wi-Fi and try again.',
+  share_copy: 'Copy the address',
+  cache_confirm: 'Clear the cache ({})? Covers and previews are made again when they are shown.',
+  crop_free: 'Free',
+  crop_title: 'Drag the frame or its corners',
+  crop_reset: 'Whole picture',
 };
 
 const zhHans: Messages = {
@@ -277,6 +285,14 @@ const zhHans: Messages = {
   restarted_content: '此页面属于上一次运行，已无法进行任何操作。请重新加载后继续。',
   conversion_running: '已有转换正在进行，请在它的页面查看或取消。',
   conversion_disk_full: '转换失败：磁盘已满。',
+  share_wifi_ask: '同一 WiFi 下的好友可以通过 WiFi 文件共享获取此文件。要打开 WiFi 文件共享吗？',
+  share_scan: '在同一 WiFi 下扫描二维码或打开以下地址：',
+  share_no_address: '本设备没有网络地址，请连接 WiFi 后重试。',
+  share_copy: '复制地址',
+  cache_confirm: '清除缓存（{}）？封面和预览会在显示时重新生成。',
+  crop_free: '自由',
+  crop_title: '拖动裁剪框或它的四角',
+  crop_reset: '整个画面',
 };
 
 const zhHant: Messages = {
@@ -415,6 +431,14 @@ const zhHant: Messages = {
   restarted_content: '此頁面屬於上一次運行，已無法進行任何操作。請重新載入後繼續。',
   conversion_running: '已有轉換正在進行，請在它的頁面查看或取消。',
   conversion_disk_full: '轉換失敗：磁碟已滿。',
+  share_wifi_ask: '同一 WiFi 下的朋友可以透過 WiFi 文檔共享取得此文檔。要開啟 WiFi 文檔共享嗎？',
+  share_scan: '在同一 WiFi 下掃描 QR 碼或開啟以下位址：',
+  share_no_address: '本裝置沒有網路位址，請連接 WiFi 後重試。',
+  share_copy: '複製位址',
+  cache_confirm: '清除快取（{}）？封面和預覽會在顯示時重新產生。',
+  crop_free: '自由',
+  crop_title: '拖曳裁剪框或它的四角',
+  crop_reset: '整個畫面',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

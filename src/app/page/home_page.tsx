@@ -23,7 +23,7 @@ export function HomePage() {
   const ids = useId();
   // The home route is never popped; the browser's back button does nothing here.
   useWillPop(() => false);
-  const pages = [<FilePage key="file" />, <ConversionPage key="conversion" />, <SettingsPage key="settings" />];
+  const pages = [<FilePage key="file" />, <ConversionPage key="conversion" />, <SettingsPage key="settings" active={index === 2} />];
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>

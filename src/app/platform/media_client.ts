@@ -19,6 +19,8 @@ async function read(route: string, path: string, signal?: AbortSignal): Promise<
  */
 export const mediaClient = {
   fileUrl: (path: string) => grant('file', path),
+  /** The file as an attachment under its own name: opening it makes the browser save it. */
+  downloadUrl: (path: string) => grant('download', path),
   stillUrl: (path: string) => grant('still', path),
   streamUrl: async (path: string, start = 0) => {
     const url = await grant('stream', path);

@@ -1,5 +1,9 @@
 import { BridgeRoutes, type WifiOptions, type WifiStatus } from '../../shared/bridge_api';
+import { Subject } from 'rxjs';
 import { bridgeGet, bridgePost } from './bridge_client';
+
+/** The service switched from outside the Wi-Fi screen (sharing a file switches it on): the screen follows. */
+export const wifiSwitched = new Subject<WifiStatus>();
 
 /**
  * The Wi-Fi file service of the runtime (the device): whether it runs, on which LAN address and port, its

@@ -7,16 +7,19 @@ import { AlertWrapper } from './alert_wrapper';
 /**
  * An alert or confirm dialog in its frame: the title, a 50 dp gap, the content (with an optional smaller
  * `detail` line under it), a 60 dp gap and the row of buttons, spread evenly (one button stands in the centre).
+ * `actions` stand between the content and the buttons, in place of most of that gap.
  */
 export function DialogBody({
   title,
   content,
   detail,
+  actions,
   buttons,
 }: {
   title: string;
   content: string;
   detail?: string;
+  actions?: ReactNode;
   buttons: ReactNode;
 }) {
   return (
@@ -34,7 +37,8 @@ export function DialogBody({
               {detail}
             </div>
           ) : null}
-          <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: dp(60) }}>{buttons}</div>
+          {actions ? <div style={{ marginTop: dp(28) }}>{actions}</div> : null}
+          <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: actions ? dp(24) : dp(60) }}>{buttons}</div>
         </div>
       }
     />

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { CacheBound } from '../cache/cache_bound.js';
 import type { BridgeEvent, FolderName, MediaInformationMap } from '../../shared/bridge_api.js';
 
 /**
@@ -18,6 +19,8 @@ export interface BridgeContext {
   programs: { ffmpeg: string | null; ffprobe: string | null };
   /** Media information of a file (cached by path, size and mtime); null when it is not media. */
   probe(path: string): Promise<MediaInformationMap | null>;
+  /** The runtime's cache folder and its bound. */
+  cache: CacheBound;
   /** Sends one event to every open event stream. */
   publish(event: BridgeEvent): void;
   log: FastifyBaseLogger;

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { request as httpRequest } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   BridgeRoutes,
@@ -217,6 +217,16 @@ describe('element URLs carry a capability for one file and one purpose', () => {
     expect(answer.headers['set-cookie']).toBeUndefined();
   });
 
+  test('a download URL hands the file over as an attachment under its name', async () => {
+    const { url } = await grant(victim, 'download');
+    expect(url.startsWith(`${BridgeRoutes.mediaDownload}?`)).toBe(true);
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe('keep');
+    expect(answer.headers['content-disposition']).toBe(`attachment; filename=${basename(victim)}`);
+    expect(answer.headers['content-security-policy']).toMatch(/^sandbox;/);
+  });
+
   const attacks: { why: string; url: () => Promise<string>; headers?: () => Record<string, string>; code: string }[] = [
     { why: 'no capability', url: async () => fileRoute(victim), code: 'TOKEN_MISSING' },
     { why: 'the token in a cookie', url: async () => fileRoute(victim), headers: () => ({ cookie: `tavoro_token=${sut.token}` }), code: 'TOKEN_MISSING' },
@@ -236,6 +246,11 @@ describe('element URLs carry a capability for one file and one purpose', () => {
     {
       why: 'a thumbnail capability on the file route',
       url: async () => (await grant(victim, 'thumbnail')).url.replace(BridgeRoutes.mediaThumbnail, BridgeRoutes.mediaFile),
+      code: 'CAPABILITY_WRONG',
+    },
+    {
+      why: 'a file capability on the download route',
+      url: async () => (await grant(victim, 'file')).url.replace(BridgeRoutes.mediaFile, BridgeRoutes.mediaDownload),
       code: 'CAPABILITY_WRONG',
     },
     {

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { BridgeErrorBody } from '../../shared/bridge_api.js';
 import { ErrorCatalogue, RuntimeError } from '../errors.js';
+import type { CacheBound } from '../cache/cache_bound.js';
 import type { Prober } from '../ffmpeg/prober.js';
 import type { Programs } from '../ffmpeg/programs.js';
 import type { Confine } from '../storage/confine.js';
@@ -11,6 +12,7 @@ import type { BridgeContext } from './context.js';
 import { checkHost, checkMediaAccess, checkToken } from './guard.js';
 import { MediaCapabilities } from './media_capability.js';
 import { checkPathLength } from './path_length.js';
+import { registerCacheRoutes } from './routes/cache_routes.js';
 import { registerCapabilityRoutes } from './routes/capability_routes.js';
 import { registerFfmpegRoutes } from './routes/ffmpeg_routes.js';
 import { registerInfoRoutes } from './routes/info_routes.js';
@@ -29,6 +31,8 @@ export interface BridgeServerOptions extends BridgeServices {
   confine: Confine;
   programs: Programs;
   prober: Prober;
+  /** The bound every cache writer goes through. */
+  cache: CacheBound;
   appDir: string;
   assetsDir: string;
   /** Where the bridge logs; silent when not given. */
@@ -82,6 +86,7 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     },
     programs: { ffmpeg: options.programs.ffmpeg?.path ?? null, ffprobe: options.programs.ffprobe?.path ?? null },
     probe: (path) => options.prober.getMediaInformation(path),
+    cache: options.cache,
     publish: (event) => options.events.publish(event),
     log: app.log,
   };
@@ -107,6 +112,7 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     registerCapabilityRoutes(api, ctx, options.programs);
     registerStorageRoutes(api, ctx);
     registerWifiRoutes(api, options);
+    registerCacheRoutes(api, ctx);
   });
   await app.register(async (media) => {
     // The media routes add their own answer headers first, so that a refusal carries them too.

@@ -2,6 +2,7 @@ import type { FfmpegCapabilities } from '../../shared/bridge_api.js';
 import { bitrateProblem, encoderProblem, frameRateProblem, sampleRateProblem } from '../../shared/choice_rules.js';
 import { kAudioBitrate, kAudioSampleRate, kFrameRates } from '../../shared/conversion_tables.js';
 import { tablePairs } from './capability_probe.js';
+import type { CacheBound } from '../cache/cache_bound.js';
 import { ffmpegCapabilities } from './capability_store.js';
 import type { FfmpegProgram } from './programs.js';
 
@@ -35,10 +36,10 @@ export function describeCapabilities(capabilities: FfmpegCapabilities): string {
 /** Learns what the FFmpeg in use can do (or reads it from the cache) and logs the summary line. */
 export function logCapabilities(
   program: FfmpegProgram | null,
-  cacheDir: string,
+  cache: CacheBound,
   log: { info(text: string): void; warn(text: string): void },
 ): void {
-  ffmpegCapabilities(program, cacheDir).then(
+  ffmpegCapabilities(program, cache).then(
     (capabilities) => capabilities && log.info(describeCapabilities(capabilities)),
     (error: unknown) => log.warn(`Could not learn what FFmpeg can do: ${error instanceof Error ? error.message : String(error)}`),
   );

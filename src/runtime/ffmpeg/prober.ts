@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { MediaInformationMap } from '../../shared/bridge_api.js';
 import { literalInputOptions } from '../../shared/literal_name.js';
+import type { CacheBound } from '../cache/cache_bound.js';
 import { toMediaInformationMap } from './media_information.js';
 import { runChild } from '../process/child_runner.js';
 import { PIXEL_BOUND_OPTIONS, withRefusedSize } from './pixel_bound.js';
@@ -13,12 +15,18 @@ const CACHE_ENTRIES = 500;
 /**
  * Media information through FFprobe. One ffprobe run costs about 100 ms, most of it process start-up, so answers
  * are cached by path, size and modification time (a changed file is probed again), and concurrent questions about
- * the same file share one run.
+ * the same file share one run. Answers are also kept in the runtime's cache folder (when given one), so that they
+ * outlive a restart; clearing that cache forgets them here too.
  */
 export class Prober {
   private readonly cache = new Map<string, Promise<MediaInformationMap | null>>();
 
-  constructor(private readonly program: string | null) {}
+  constructor(
+    private readonly program: string | null,
+    private readonly kept: CacheBound | null = null,
+  ) {
+    kept?.onClear(() => this.cache.clear());
+  }
 
   get available(): boolean {
     return this.program !== null;
@@ -40,11 +48,23 @@ export class Prober {
       // Move to the end: the map's order is the eviction order.
       this.cache.delete(key);
     } else {
-      answer = this.run(path);
+      answer = this.keptOrRun(key, path);
     }
     this.cache.set(key, answer);
     if (this.cache.size > CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
     return answer;
+  }
+
+  private async keptOrRun(key: string, path: string): Promise<MediaInformationMap | null> {
+    const name = `probe/${createHash('sha256').update(key).digest('hex').slice(0, 32)}.json`;
+    const kept = await this.kept?.readEntry(name);
+    const entry = kept ? (parseEntry(kept) as { key?: unknown; information?: MediaInformationMap } | null) : null;
+    // A hash is no proof: the entry names its key.
+    if (entry?.key === key && entry.information) return entry.information;
+    const information = await this.run(path);
+    // Not kept: the next question probes again.
+    if (information !== null) await this.kept?.writeEntry(name, JSON.stringify({ key, information })).catch(() => {});
+    return information;
   }
 
   private async run(path: string): Promise<MediaInformationMap | null> {
@@ -52,5 +72,13 @@ export class Prober {
     if (result.code !== 0) return null;
     const information = toMediaInformationMap(result.stdout, path);
     return information && withRefusedSize(information, result.stderr.text);
+  }
+}
+
+function parseEntry(data: Buffer): unknown {
+  try {
+    return JSON.parse(data.toString('utf8'));
+  } catch {
+    return null;
   }
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { CacheBound } from '../cache/cache_bound.js';
 import { literalInputOptions } from '../../shared/literal_name.js';
 import type { RuntimeError } from '../errors.js';
 import { decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
@@ -39,8 +40,9 @@ export interface CachedFrame {
 }
 
 /**
- * First frames rendered by FFmpeg, made on the first request and kept on disk under `dir`, one folder per
- * source path, named by kind, size and mtime: a changed source gets a new frame and its old one is removed.
+ * First frames rendered by FFmpeg, made on the first request and kept in the cache's `frames` folder, one folder
+ * per source path, named by kind, size and mtime: a changed source gets a new frame and its old one is removed.
+ * The cache's bound may remove any of them; the next request renders it again.
  * The same frame asked for twice while it renders is rendered once; failures are remembered for the same
  * source version so that a list re-rendering its rows does not restart FFmpeg on a broken file.
  */
@@ -48,11 +50,17 @@ export class FrameCache {
   private readonly rendering = new Map<string, Promise<void>>();
   private readonly failures = new Map<string, RuntimeError>();
 
+  private readonly dir: string;
+
   constructor(
-    private readonly dir: string,
+    private readonly cache: CacheBound,
     private readonly pool: ProcessPool,
     private readonly ffmpeg: () => string | null,
-  ) {}
+  ) {
+    this.dir = join(cache.dir, 'frames');
+    // Clearing the cache is also how a user asks for a broken file to be tried again.
+    cache.onClear(() => this.failures.clear());
+  }
 
   async get(kind: FrameKind, source: string): Promise<CachedFrame> {
     const { size, mtimeMs } = await statMediaFile(source);
@@ -61,7 +69,10 @@ export class FrameCache {
     const version = `${kind}-${size}-${mtimeMs}`;
     const file = join(folder, `${version}.${format.extension}`);
     const frame = { file, mime: format.mime, etag: `"${version}"` };
-    if (await isFile(file)) return frame;
+    if (await isFile(file)) {
+      this.cache.touch(file);
+      return frame;
+    }
     const failed = this.failures.get(file);
     if (failed) throw failed;
     const program = this.ffmpeg();
@@ -102,6 +113,7 @@ export class FrameCache {
     }
     await rename(partial, file);
     await this.removeOlderVersions(folder, file, kind);
+    await this.cache.admit(file);
   }
 
   private async removeOlderVersions(folder: string, keep: string, kind: FrameKind): Promise<void> {
@@ -109,7 +121,7 @@ export class FrameCache {
     await Promise.all(
       names
         .filter((name) => name.startsWith(`${kind}-`) && !name.endsWith('.part') && join(folder, name) !== keep)
-        .map((name) => rm(join(folder, name), { force: true })),
+        .map((name) => this.cache.remove(join(folder, name))),
     );
   }
 }

@@ -13,7 +13,7 @@ import { showToast } from '../../common/ext/toast';
 import { reportUncaught } from '../../common/init/guarded_zone';
 import { tr } from '../../common/l10n/localization';
 import { loadWifiFeedAd } from '../../platform/ads/ad_calls';
-import { wifiClient } from '../../platform/wifi_client';
+import { wifiClient, wifiSwitched } from '../../platform/wifi_client';
 import { BackAppBar } from '../../widget/back_app_bar';
 import { QrCodeView } from '../../widget/qr_code_view';
 import { DovoSwitch } from '../../widget/switch/dovo_switch';
@@ -39,6 +39,11 @@ class WifiPageState extends ChangeNotifier {
       if (event.type !== 'wifi_idle_off') return;
       this._switchValue = false;
       this._code = null;
+      this.notifyListeners();
+    });
+    wifiSwitched.subscribe((status) => {
+      this._switchValue = status.running;
+      this._takeStatus(status);
       this.notifyListeners();
     });
   }

@@ -13,6 +13,7 @@ import { AlertWidget } from '../../widget/alert_widget';
 import { settingToChange } from '../../widget/conversion_panel/choice_reason';
 import { NativeFileDialog } from '../../widget/native_files_dialog';
 import { RenameWidget } from '../../widget/rename_widget';
+import { FileShareActions } from '../../widget/share/file_share_actions';
 import type { ConversionKind } from './conversion_kind';
 import {
   cancelConversion,
@@ -43,6 +44,8 @@ export class ConversionActions {
 
   /** What the bar divides the output time by. */
   private totalMs = 0;
+  /** The output of the run this screen started, which its result dialog offers to save and share. */
+  private outputPath: string | null = null;
 
   /** How this screen hears its run. */
   private readonly listener: RunListener = {
@@ -113,6 +116,7 @@ export class ConversionActions {
     // The bar measures the part being converted, so that a clip reaches its end too.
     const range = this.format.durationRange;
     this.totalMs = range ? range.endMs - range.startMs : (this.stream.durationMs ?? 0);
+    this.outputPath = args.at(-1) ?? null;
     const started = startConversion(args, this.format.outputStreams, this.listener, { screen: this.kind.route, totalMs: this.totalMs });
     if (!started) showToast(tr('conversion_running'));
   }
@@ -139,7 +143,7 @@ export class ConversionActions {
     leaveConversion(this.listener);
   }
 
-  private showResult({ returnCode, output, failure }: RunResult): void {
+  private showResult({ returnCode, output, failure, outputCreated }: RunResult): void {
     if (this.closed) return;
     this.progress.clear();
     if (failure === 'run_going') return showToast(tr('conversion_running'));
@@ -148,7 +152,10 @@ export class ConversionActions {
     // A failure also tells FFmpeg's own reason, so that the user knows what to change.
     const reason = known ? undefined : ffmpegReason(output);
     const onConfirm = returnCode === 0 ? () => this.kind.onSucceeded() : undefined;
-    void showDialog(() => <AlertWidget title={tr('convert')} content={message} detail={reason} onConfirm={onConfirm} />, {
+    // A result can leave the device from here at once.
+    const saved = returnCode === 0 && outputCreated ? this.outputPath : null;
+    const actions = saved ? <FileShareActions path={saved} /> : undefined;
+    void showDialog(() => <AlertWidget title={tr('convert')} content={message} detail={reason} actions={actions} onConfirm={onConfirm} />, {
       dismissible: false,
     });
   }

@@ -6,6 +6,7 @@ import { runtimeInfo } from '../../platform/runtime_info';
 import { navigateTo } from '../../router/route_app';
 import { TitleBar } from '../../widget/back_app_bar';
 import { SettingsItemWidget } from '../../widget/settings_item_widget';
+import { CacheRow } from './cache_row';
 
 const _onTapLanguage = () => navigateTo('/language');
 const _onTapWifiTransfer = () => navigateTo('/wifi_transfer');
@@ -31,8 +32,8 @@ const kRows: { title: string; onTap: () => Promise<unknown> }[] = [
   { title: 'about_us', onTap: _onTapAboutUs },
 ];
 
-/** The settings tab: six rows, each opening its page. */
-export function SettingsPage() {
+/** The settings tab: six rows, each opening its page, and "Clear cache" with the cache's size. */
+export function SettingsPage({ active = true }: { active?: boolean }) {
   return (
     <>
       <TitleBar title={tr('settings')} />
@@ -43,6 +44,8 @@ export function SettingsPage() {
             <SettingsItemWidget title={tr(row.title)} value="" onTap={() => void row.onTap().catch(() => {})} />
           </Fragment>
         ))}
+        <Divider sx={{ borderColor: AppColors.dividerGrey, mx: 0 }} />
+        <CacheRow active={active} />
       </div>
     </>
   );

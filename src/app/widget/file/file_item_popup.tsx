@@ -9,12 +9,14 @@ import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 
 /** The actions of a file row's menu, in their order. */
-export const PopupKey = { convert: 'convert', rename: 'rename', delete: 'delete' } as const;
+export const PopupKey = { convert: 'convert', rename: 'rename', save: 'save', share: 'share', delete: 'delete' } as const;
 export type PopupKey = (typeof PopupKey)[keyof typeof PopupKey];
 
 const kItems: { key: PopupKey; label: string }[] = [
   { key: PopupKey.convert, label: 'convert' },
   { key: PopupKey.rename, label: 'rename' },
+  { key: PopupKey.save, label: 'save_to_mobile' },
+  { key: PopupKey.share, label: 'share_with_friends' },
   { key: PopupKey.delete, label: 'delete' },
 ];
 

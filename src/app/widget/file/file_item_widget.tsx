@@ -6,6 +6,7 @@ import { showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { getMediaInfo } from '../../platform/ffmpeg_kit';
+import { saveFile } from '../../platform/file_saver';
 import { storageClient } from '../../platform/storage_client';
 import { kFadeRoute } from '../../router/route_anim';
 import { navigateTo } from '../../router/route_app';
@@ -13,6 +14,7 @@ import { TransitionType } from '../../router/src/common';
 import { ConfirmWidget } from '../confirm_widget';
 import { HeroType } from '../hero_type';
 import { RenameWidget } from '../rename_widget';
+import { shareFile } from '../share/share_file';
 import { FileIconWidget } from './file_icon_widget';
 import { FileItemPopup, PopupKey } from './file_item_popup';
 import { FileListModelScope, ManageModelScope } from './file_scopes';
@@ -113,7 +115,11 @@ export function FileItemWidget({
   const onSelected = (key: PopupKey) => {
     if (key === PopupKey.convert) void _onTapConvert().catch(() => {});
     else if (key === PopupKey.rename) _onTapRename();
-    else _onTapDelete();
+    else if (key === PopupKey.save) {
+      if (!missing) saveFile(path).catch(() => {});
+    } else if (key === PopupKey.share) {
+      if (!missing) shareFile(path).catch(() => {});
+    } else _onTapDelete();
   };
 
   const coverSize = dp(64);

@@ -3,18 +3,21 @@ import { useState, useEffect } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { FileItemModel } from '../../model/item_model';
+import { cacheGeneration } from '../../platform/cache_client';
 
 /**
  * The first frame of a video as a row cover, rendered by the runtime. The icon shows while there is no
  * thumbnail controller (not a video by name); an empty box while the picture loads or when there is none.
+ * After the runtime's cache was cleared it asks for the frame again, which the runtime renders anew.
  */
 export function VideoThumbnailWidget({ path }: { path: string }) {
   const [model, setModel] = useState<FileItemModel | null>(null);
+  const generation = useNotifier(cacheGeneration).value;
   useEffect(() => {
     const created = new FileItemModel(path);
     setModel(created);
     return () => created.dispose();
-  }, [path]);
+  }, [path, generation]);
   useNotifier(model);
   const controller = model?.controller ?? null;
   if (!model) return null;

@@ -8,6 +8,6 @@ import type { BridgeContext } from '../context.js';
 export function registerCapabilityRoutes(app: FastifyInstance, ctx: BridgeContext, programs: Programs): void {
   app.get(
     BridgeRoutes.ffmpegCapabilities,
-    async (): Promise<CapabilitiesResponse> => ({ capabilities: await ffmpegCapabilities(programs.ffmpeg, ctx.folders.cache) }),
+    async (): Promise<CapabilitiesResponse> => ({ capabilities: await ffmpegCapabilities(programs.ffmpeg, ctx.cache) }),
   );
 }

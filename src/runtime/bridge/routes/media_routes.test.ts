@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeRoutes, type MediaInformationMap } from '../../../shared/bridge_api.js';
+import { CacheBound } from '../../cache/cache_bound.js';
 import { Prober } from '../../ffmpeg/prober.js';
 import { createConfine } from '../../storage/confine.js';
 import { foldersOf } from '../../storage/folders.js';
@@ -49,6 +50,7 @@ function context(ffmpeg: string | null = countingFfmpeg): BridgeContext {
     confine: createConfine(Object.values(folders)),
     programs: { ffmpeg, ffprobe: 'ffprobe' },
     probe,
+    cache: new CacheBound(folders.cache, 64 * 1024 * 1024),
     publish: () => {},
     log: Fastify().log,
   };

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { basename } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   BridgeRoutes,
@@ -19,6 +19,7 @@ import { openFileBytes, statMediaFile } from '../../media/media_file.js';
 import { decidePlayable } from '../../media/playable.js';
 import { ProcessPool } from '../../media/process_pool.js';
 import { startTranscode } from '../../media/transcode_stream.js';
+import { attachmentDisposition } from '../../wifi/content_disposition.js';
 
 /**
  * FFmpeg processes that render thumbnails and stills at once; more only queue. A thumbnail is mostly process
@@ -63,7 +64,7 @@ function bodyPath(ctx: BridgeContext, request: FastifyRequest): string {
  * and transcoding. The caller registers them in a scope of their own, behind `checkMediaAccess`.
  */
 export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, capabilities: MediaCapabilities): void {
-  const frames = new FrameCache(join(ctx.folders.cache, 'frames'), new ProcessPool(FRAME_RENDER_LIMIT), () => ctx.programs.ffmpeg);
+  const frames = new FrameCache(ctx.cache, new ProcessPool(FRAME_RENDER_LIMIT), () => ctx.programs.ffmpeg);
 
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff').header('content-security-policy', MEDIA_POLICY);
@@ -77,7 +78,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
     return { url: `${MediaElementRoutes[purpose]}?${query.toString()}`, expiresAt };
   });
 
-  app.get(BridgeRoutes.mediaFile, async (request, reply) => {
+  /** The file's bytes, with ranges and revalidation; `headers` are added to the answer. */
+  const sendFileBytes = async (request: FastifyRequest, reply: FastifyReply, headers: Record<string, string> = {}) => {
     const path = queryPath(ctx, request);
     try {
       const bytes = await openFileBytes(path, request.headers.range);
@@ -85,7 +87,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
         bytes.body.destroy();
         return reply.code(304).headers({ etag: bytes.headers.etag }).send();
       }
-      return reply.code(bytes.status).headers(bytes.headers).send(bytes.body);
+      return reply.code(bytes.status).headers({ ...bytes.headers, ...headers }).send(bytes.body);
     } catch (error) {
       if (error instanceof RuntimeError && error.code === 'RANGE_NOT_SATISFIABLE') {
         const { size } = await statMediaFile(path);
@@ -93,7 +95,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
       }
       throw error;
     }
-  });
+  };
+  app.get(BridgeRoutes.mediaFile, (request, reply) => sendFileBytes(request, reply));
+  // "Save to storage": the browser keeps the file under its own name instead of showing it.
+  app.get(BridgeRoutes.mediaDownload, (request, reply) =>
+    sendFileBytes(request, reply, { 'content-disposition': attachmentDisposition(basename(queryPath(ctx, request))) }),
+  );
 
   const sendFrame = async (kind: FrameKind, request: FastifyRequest, reply: FastifyReply) => {
     const frame = await frames.get(kind, queryPath(ctx, request));

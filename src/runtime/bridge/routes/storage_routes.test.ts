@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeRoutes } from '../../../shared/bridge_api.js';
+import { CacheBound } from '../../cache/cache_bound.js';
 import { createConfine } from '../../storage/confine.js';
 import { foldersOf } from '../../storage/folders.js';
 import { mountSmallDisk } from '../../test_support/small_disk.js';
@@ -22,6 +23,7 @@ beforeAll(async () => {
     confine: createConfine(Object.values(folders)),
     programs: { ffmpeg: null, ffprobe: null },
     probe: async () => null,
+    cache: new CacheBound(folders.cache, 1024 * 1024),
     publish: () => {},
     log: Fastify().log,
   };

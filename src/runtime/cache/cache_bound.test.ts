@@ -1,0 +1,107 @@
+import { mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Prober } from '../ffmpeg/prober.js';
+import { FrameCache } from '../media/frame_cache.js';
+import { ProcessPool } from '../media/process_pool.js';
+import { TEMP_PREFIX } from '../storage/bare_name.js';
+import { makeClip, testPrograms } from '../test_support/make_clip.js';
+import { CacheBound } from './cache_bound.js';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-cache-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+const entry = (name: string) => join(dir, 'cache', name);
+const exists = (path: string) => stat(path).then(() => true, () => false);
+const put = (sut: CacheBound, name: string, bytes = 400) => sut.writeEntry(name, Buffer.alloc(bytes, 1));
+
+describe('CacheBound', () => {
+  test('beyond the bound the least recently used entries go first, never the one just admitted', async () => {
+    const sut = new CacheBound(join(dir, 'cache'), 1000);
+    await put(sut, 'a/one');
+    await put(sut, 'b/two');
+    expect(await sut.readEntry('a/one')).not.toBeNull(); // one is now used more recently than two
+    await put(sut, 'c/three');
+    expect(await exists(entry('b/two'))).toBe(false);
+    expect(await exists(entry('a/one'))).toBe(true);
+    expect(sut.bytes).toBe(800);
+
+    // Larger than the whole bound: it pushes out everything else, and stays until the next entry.
+    await put(sut, 'big', 1500);
+    expect(await exists(entry('big'))).toBe(true);
+    expect(sut.bytes).toBe(1500);
+    await put(sut, 'after', 100);
+    expect(await exists(entry('big'))).toBe(false);
+    expect(sut.bytes).toBe(100);
+  });
+
+  test('at start it counts what an earlier run left, oldest written first, and removes unfinished files', async () => {
+    await mkdir(join(dir, 'cache', 'frames', 'x'), { recursive: true });
+    const files = { old: entry('frames/x/old.jpg'), mid: entry('mid.json'), fresh: entry('frames/x/fresh.jpg') };
+    let time = Date.now() / 1000 - 300;
+    for (const path of Object.values(files)) {
+      await writeFile(path, Buffer.alloc(400));
+      await utimes(path, time, (time += 60));
+    }
+    const partials = [entry(`frames/x/${TEMP_PREFIX}1`), entry('frames/x/still-1-2.png.9.abc.part')];
+    for (const path of partials) await writeFile(path, 'half');
+
+    const sut = new CacheBound(join(dir, 'cache'), 1000);
+    await sut.load();
+    expect(sut.bytes).toBe(800);
+    expect(await exists(files.old)).toBe(false);
+    expect(await exists(files.mid)).toBe(true);
+    for (const path of partials) expect(await exists(path)).toBe(false);
+  });
+
+  test('clear removes every entry and empty folder, leaves a file being written, and tells the listeners', async () => {
+    const sut = new CacheBound(join(dir, 'cache'), 10_000);
+    await put(sut, 'frames/x/a.jpg');
+    await put(sut, 'probe/b.json');
+    await writeFile(entry('stray.json'), 'not admitted');
+    await writeFile(entry(`frames/x/${TEMP_PREFIX}writing`), 'being written');
+    let told = 0;
+    sut.onClear(() => told++);
+
+    expect(await sut.clear()).toBe(0);
+    expect(told).toBe(1);
+    expect(await readdir(join(dir, 'cache'), { recursive: true })).toEqual(['frames', join('frames', 'x'), join('frames', 'x', `${TEMP_PREFIX}writing`)]);
+    expect(await sut.readEntry('probe/b.json')).toBeNull();
+  });
+
+  test('covers and probe answers go through the bound: counted, bounded, and made again after a clear', async () => {
+    const programs = await testPrograms();
+    const clips = [await makeClip(join(dir, 'a.mp4')), await makeClip(join(dir, 'b.mp4'))];
+    const sut = new CacheBound(join(dir, 'cache'), 1024 * 1024);
+    const frames = new FrameCache(sut, new ProcessPool(2), () => programs.ffmpeg.path);
+    const prober = new Prober(programs.ffprobe.path, sut);
+
+    const cover = await frames.get('thumbnail', clips[0]);
+    const probed = await prober.getMediaInformation(clips[0]);
+    expect(probed?.streams?.length).toBe(2);
+    const size = (await stat(cover.file)).size;
+    expect(sut.bytes).toBeGreaterThan(size);
+    // A fresh prober (a restart) answers from the kept entry.
+    expect(await new Prober('/nonexistent/ffprobe', sut).getMediaInformation(clips[0])).toEqual(probed);
+
+    await sut.clear();
+    expect(sut.bytes).toBe(0);
+    expect(await exists(cover.file)).toBe(false);
+    expect((await frames.get('thumbnail', clips[0])).file).toBe(cover.file);
+    expect(await exists(cover.file)).toBe(true);
+
+    // A bound that holds one cover: the other clip's cover pushes the first out.
+    const small = new CacheBound(join(dir, 'small'), size + 100);
+    const smallFrames = new FrameCache(small, new ProcessPool(1), () => programs.ffmpeg.path);
+    const first = await smallFrames.get('thumbnail', clips[0]);
+    const second = await smallFrames.get('thumbnail', clips[1]);
+    expect(await exists(first.file)).toBe(false);
+    expect(await exists(second.file)).toBe(true);
+    expect(small.bytes).toBeLessThanOrEqual(size + 100);
+  });
+});
