@@ -7,11 +7,16 @@ import { expect, makeClip, test, type Runtime } from './fixtures';
 
 test.use({ viewport: kPhone });
 
-test.beforeEach(async ({ runtime }) => {
-  await runtime.clearFolders();
+// The runtime is shared by the tests of a worker: each starts and leaves the Wi-Fi service off and open.
+const resetWifi = async (runtime: Runtime) => {
   await runtime.wifi.stop();
   await runtime.bridge(BridgeRoutes.wifiOptions, kDefaultWifiOptions);
+};
+test.beforeEach(async ({ runtime }) => {
+  await runtime.clearFolders();
+  await resetWifi(runtime);
 });
+test.afterEach(async ({ runtime }) => resetWifi(runtime));
 
 const panel = (page: Page, label: 'Native' | 'Converted') => page.locator(`[role="tabpanel"][aria-label="${label}"]`);
 
