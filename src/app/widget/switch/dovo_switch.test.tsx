@@ -91,6 +91,8 @@ describe('RenderDovoSwitch', () => {
       { why: 'right-to-left: leftwards turns it on', rtl: true, dx: -35, calls: [[true]], end: 1 },
       { why: 'right-to-left: rightwards goes nowhere', rtl: true, dx: 40, calls: [], end: 0 },
       { why: 'under the touch slop it is a tap', rtl: false, dx: 0, calls: [[true]], end: 0 },
+      { why: 'a click that moves 3 px is still a click', rtl: false, dx: 3, calls: [[true]], end: 0 },
+      { why: 'so is one that moves 7 px back', rtl: false, dx: -7, calls: [[true]], end: 0 },
     ] as const;
     for (const row of rows) {
       const onChanged = vi.fn();

@@ -6,6 +6,8 @@ export type SwitchChanged = ((value: boolean) => void) | null;
 /** Movement a pointer may make before a press counts as a drag rather than a tap. */
 const kMouseSlop = 1;
 const kTouchSlop = 18;
+/** A mouse press that travels less than this is still a click (a hand moves a few pixels while clicking). */
+const kMouseClickTravel = 8;
 const kDurationMs = 200;
 
 /**
@@ -21,7 +23,7 @@ export class RenderDovoSwitch {
   private readonly position: CurvedAnimation;
   private canvas: HTMLCanvasElement | null = null;
   private context: CanvasRenderingContext2D | null = null;
-  private pointer: { id: number; startX: number; startValue: number; slop: number; dragging: boolean } | null = null;
+  private pointer: { id: number; startX: number; startValue: number; slop: number; clickTravel: number; travel: number; dragging: boolean } | null = null;
 
   constructor(value: boolean, onChanged: SwitchChanged, frames: FrameSource = kBrowserFrames) {
     this.value = value;
@@ -83,6 +85,8 @@ export class RenderDovoSwitch {
       startX: event.clientX,
       startValue: this.controller.value,
       slop: event.pointerType === 'mouse' ? kMouseSlop : kTouchSlop,
+      clickTravel: event.pointerType === 'mouse' ? kMouseClickTravel : 0,
+      travel: 0,
       dragging: false,
     };
     try {
@@ -96,6 +100,7 @@ export class RenderDovoSwitch {
     const pointer = this.pointer;
     if (pointer === null || pointer.id !== event.pointerId || this.onChanged === null) return;
     const dx = event.clientX - pointer.startX;
+    pointer.travel = Math.max(pointer.travel, Math.abs(dx));
     if (!pointer.dragging) {
       if (Math.abs(dx) <= pointer.slop) return;
       pointer.dragging = true;
@@ -111,8 +116,12 @@ export class RenderDovoSwitch {
     const pointer = this.pointer;
     if (pointer === null || pointer.id !== event.pointerId) return;
     this.pointer = null;
-    if (pointer.dragging) this.handleDragEnd();
-    else if (event.type === 'pointerup') this.toggle();
+    const click = !pointer.dragging || pointer.travel < pointer.clickTravel;
+    if (event.type === 'pointerup' && click) {
+      // The thumb may have followed a click's small movement: it goes back until the owner answers.
+      if (pointer.dragging) this.settle();
+      this.toggle();
+    } else if (pointer.dragging) this.handleDragEnd();
   }
 
   private handleDragEnd(): void {
