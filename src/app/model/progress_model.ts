@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../common/notifier/change_notifier';
 /** The fraction of a running conversion; unset while none reports progress. */
 export class ProgressModel extends ChangeNotifier {
   progress?: number;
+  /** Cancelled, and FFmpeg has not exited yet (libvpx may take seconds). */
+  stopping = false;
 
   /**
    * `progress` = current / total, unrounded and unclamped. A zero total gives NaN or Infinity, which
@@ -13,8 +15,15 @@ export class ProgressModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The run was told to stop; `clear` follows once it has ended. */
+  stop(): void {
+    this.stopping = true;
+    this.notifyListeners();
+  }
+
   clear(): void {
     this.progress = undefined;
+    this.stopping = false;
     this.notifyListeners();
   }
 }

@@ -6,7 +6,7 @@ import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
 import type { StreamModel } from '../../model/stream_model';
-import { fileProvider } from '../../platform/file_provider';
+import { fileProvider, PickerError } from '../../platform/file_provider';
 import { showToast } from '../../common/ext/toast';
 import { ffmpeg, getMediaInfo, RETURN_CODE_CANCEL, type RunResult } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
@@ -67,16 +67,20 @@ export class ConversionActions {
       await this._updateInfo(path);
     } else if (index === 1) {
       if (!(await fileProvider.checkGalleryAvailable())) return;
-      const file = await this.kind.pick();
+      const file = await this.kind.pick().catch((error: unknown) => {
+        if (error instanceof PickerError) showToast(tr('source_unreadable'));
+        throw error;
+      });
       if (file) await this._updateInfo(file.path);
     }
   }
 
-  /** Probes `path` and shows it; a file that probes to nothing leaves the screen as it is. */
+  /** Probes `path` and shows it; a file that probes to nothing leaves the screen as it is, and says why. */
   async _updateInfo(path: string | null | undefined): Promise<void> {
     if (!path) return;
-    const item = await getMediaInfo(path);
-    if (!item || this.closed) return;
+    const item = await getMediaInfo(path).catch(() => null);
+    if (this.closed) return;
+    if (!item) return showToast(tr('source_unreadable'));
     this.stream.update(item).catch(() => {});
     this.format.update(item);
   }
@@ -121,9 +125,11 @@ export class ConversionActions {
     if (!started) showToast(tr('conversion_running'));
   }
 
+  /** Stops the run; the screen says so until FFmpeg has exited and the run's end is shown. */
   _onTapCancel(): void {
+    if (!isConverting()) return this.progress.clear();
     cancelConversion();
-    this.progress.clear();
+    this.progress.stop();
   }
 
   /**

@@ -33,7 +33,7 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
     );
   }
 
-  const converting = progress.progress !== undefined;
+  const converting = progress.progress !== undefined || progress.stopping;
   const { Cover, Info, Options } = kind;
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -51,6 +51,7 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
           fullWidth
           variant="contained"
           disableElevation
+          disabled={progress.stopping}
           onClick={() => (converting ? actions._onTapCancel() : quietly(actions._onTapConvert()))}
           sx={{
             borderRadius: dp(24),
@@ -59,9 +60,10 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
             textTransform: 'none',
             color: AppColors.white,
             backgroundColor: converting ? AppColors.error : AppColors.blue,
+            '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.textGrey },
           }}
         >
-          {converting ? tr('cancel') : tr('convert')}
+          {progress.stopping ? tr('conversion_stopping') : converting ? tr('cancel') : tr('convert')}
         </Button>
       </div>
     </div>
