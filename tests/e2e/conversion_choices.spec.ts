@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BridgeRoutes, type MediaInformationResponse } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
@@ -10,17 +10,18 @@ const kLearning = { timeout: 30_000 };
 
 test.describe('conversion choices', () => {
   test('a failure shows FFmpeg\'s reason under the message and leaves no file', async ({ page, runtime }) => {
-    const source = join(runtime.nativeDir, 'vanishing.mp4');
+    const source = join(runtime.nativeDir, 'spoilt.mp4');
     await makeClip(source, { seconds: 1 });
     await openScreen(page, runtime, 'Video conversion');
-    await importNative(page, 'vanishing.mp4');
-    await rm(source);
-    await startConversion(page, 'vanishing_out.mp4');
+    await importNative(page, 'spoilt.mp4');
+    // The file goes bad after it was probed: only FFmpeg can tell.
+    await writeFile(source, 'no longer a video');
+    await startConversion(page, 'spoilt_out.mp4');
     const dialog = page.getByRole('dialog').filter({ hasText: kMessages.failed });
     await expect(dialog).toBeVisible({ timeout: 30_000 });
-    await expect(dialog.getByRole('note')).toHaveText(/vanishing\.mp4: No such file or directory/);
+    await expect(dialog.getByRole('note')).toHaveText(/spoilt\.mp4: Invalid data found when processing input/);
     await snap(page, 'choices_failure_reason');
-    expect(existsSync(join(runtime.convertedDir, 'vanishing_out.mp4'))).toBe(false);
+    expect(existsSync(join(runtime.convertedDir, 'spoilt_out.mp4'))).toBe(false);
   });
 
   test('a choice FFmpeg cannot do is shown with its reason; one made impossible later is flagged and stops "Conversion"', async ({ page, runtime }) => {
