@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EncoderCapabilities, FfmpegCapabilities } from '../../../shared/bridge_api';
 import { CTOption, type CTVideoKey } from '../../model/conversion';
 import { FileItem, FileStream } from '../../model/file_item';
 import { FormatModel } from '../../model/format_model';
@@ -170,5 +171,34 @@ describe('option panel rows', () => {
     const bitrateRow = (m: FormatModel) => resolveRows(kImageOptionRows, m).find((r) => r.kind === 'bitrate');
     expect(bitrateRow(model('/n/pic.png', ['video']))).toMatchObject({ bitrate: null });
     expect(bitrateRow(model('/n/pic.png', ['video'], [['videoBitrate', '1200']]))).toMatchObject({ bitrate: 1200 });
+  });
+});
+
+describe('option panel rows on a device whose FFmpeg is known', () => {
+  const encoder = (runs: string, sampleRates: number[] | null = null): EncoderCapabilities => ({
+    runs, sampleRates, channelLayouts: null, sampleFormats: null, frameRates: null, maxChannels: null, refusedBitrates: [],
+  });
+  const capabilities: FfmpegCapabilities = {
+    version: 'test',
+    encoders: { libx264: encoder('libx264'), mpeg4: encoder('mpeg4'), libvpx: encoder('libvpx'), aac: encoder('aac'), opus: encoder('libopus', [48000]) },
+    accepted: { mp4: ['libx264', 'mpeg4', 'aac'], webm: ['libvpx', 'opus'] },
+    refusedSampleRates: { 'webm/opus': ['192000', '96000', '50000', '47250', '44100'] },
+  };
+
+  it('keeps every choice in its place, with the reason of those this FFmpeg cannot do, and flags a value made impossible', () => {
+    const m = model('/n/in.mp4', ['video', 'audio'], [['audioSampleRate', '44100']]);
+    m.setCapabilities(capabilities);
+    const encoderRow = resolveRows(kVideoOptionRows, m).find((r) => r.kind === 'choice' && r.key === 'videoEncoder');
+    expect(encoderRow).toMatchObject({
+      choices: ['libx264', 'mpeg4', 'libkvazaar', 'mpeg1video', 'mpeg2video'],
+      unavailable: [null, null, "Not in this device's FFmpeg", "Not in this device's FFmpeg", "Not in this device's FFmpeg"],
+      problem: null,
+    });
+    m.updateKey('videoFormat', 'webm');
+    const rateRow = resolveRows(kVideoOptionRows, m).find((r) => r.kind === 'choice' && r.key === 'audioSampleRate');
+    expect(rateRow).toMatchObject({ value: '44100', problem: 'Not with opus' });
+    const no = 'Not with opus';
+    // "origin", 192000, 96000, 50000, 48000, 47250, 44100
+    expect(rateRow?.kind === 'choice' && rateRow.unavailable.slice(0, 7)).toEqual([null, no, no, no, null, no, no]);
   });
 });
