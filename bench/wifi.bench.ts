@@ -3,6 +3,8 @@
  * - download of a 1 GiB file: the service against Debian's nginx serving the same file (goal: ratio ≥ 0.9);
  * - upload of that file: the service against a bare server that parses the multipart form and drops the
  *   bytes, the ceiling of a multipart upload here (goal: ratio ≥ 0.4);
+ * - upload of that file in pieces through the resumable route with three cuts, against the one-shot upload
+ *   (goal: ratio ≥ 0.8); the client's checksum is taken before, as the transfer page does;
  * - the service's peak resident memory during each, above its idle figure (goal: ≤ 100 MB);
  * - 20 uploads of 50 MiB at once: all complete, every stored file has its source's checksum, total throughput.
  * The service runs in a child process (so its memory is its own), and curl is the client of every transfer.
@@ -23,6 +25,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { median } from './bench_support.js';
+import { fileSha256, uploadInPieces } from './resumable_client.js';
 
 const kGiB = 1024 ** 3;
 const kMiB = 1024 ** 2;
@@ -37,7 +40,8 @@ const root = resolve(here, '../..');
 export interface WifiBenchResult {
   downloadMBps: { service: number; nginx: number; ratio: number };
   uploadMBps: { service: number; bare: number; ratio: number };
-  peakRssAboveIdleMB: { download: number; upload: number; concurrent: number };
+  resumableUploadMBps: { resumable: number; oneShot: number; ratio: number };
+  peakRssAboveIdleMB: { download: number; upload: number; resumable: number; concurrent: number };
   concurrent: { completed: number; intact: number; totalMBps: number };
 }
 
@@ -72,14 +76,27 @@ export async function run(): Promise<WifiBenchResult> {
 
     const serviceUp: number[] = [];
     const bareUp: number[] = [];
+    const resumableUp: number[] = [];
+    const bigSha = await fileSha256(big);
+    const cutsAt = [200 * kMiB + 12_345, 500 * kMiB + 777, 800 * kMiB + 4_321];
+    let uploadPeak = 0;
+    let resumablePeak = 0;
     await service.peak();
     for (let round = 0; round < kRounds; round++) {
       bareUp.push(await upload(barePort, big, 'big-copy.bin'));
       serviceUp.push(await upload(service.port, big, 'big-copy.bin'));
       if ((await stat(join(native, 'big-copy.bin'))).size !== kGiB) throw new Error('The uploaded copy is incomplete');
+      uploadPeak = Math.max(uploadPeak, await service.peak());
+      const started = performance.now();
+      const cuts = await uploadInPieces(service.port, big, 'big-resumed.bin', bigSha, cutsAt);
+      resumableUp.push(round1(kGiB / kMB / ((performance.now() - started) / 1000)));
+      resumablePeak = Math.max(resumablePeak, await service.peak());
+      if (cuts !== cutsAt.length) throw new Error(`The resumable upload was cut ${cuts} times`);
     }
-    const uploadPeak = await service.peak();
+    // The service checked the checksum itself before naming the file; this checks the check.
+    if ((await sha256(join(native, 'big-resumed.bin'))) !== bigSha) throw new Error('The resumed upload is not intact');
     await rm(join(native, 'big-copy.bin'));
+    await rm(join(native, 'big-resumed.bin'));
 
     const names = Array.from({ length: kConcurrent }, (_, i) => `concurrent-${i + 1}.bin`);
     await Promise.all(names.map((name) => writeRepeated(join(sources, name), randomBytes(kMiB), kConcurrentSize)));
@@ -98,9 +115,11 @@ export async function run(): Promise<WifiBenchResult> {
     const result: WifiBenchResult = {
       downloadMBps: ratioOf(median(serviceDown), median(nginxDown), 'service', 'nginx'),
       uploadMBps: ratioOf(median(serviceUp), median(bareUp), 'service', 'bare'),
+      resumableUploadMBps: ratioOf(median(resumableUp), median(serviceUp), 'resumable', 'oneShot'),
       peakRssAboveIdleMB: {
         download: round1((downloadPeak - idle) / kMB),
         upload: round1((uploadPeak - idle) / kMB),
+        resumable: round1((resumablePeak - idle) / kMB),
         concurrent: round1((concurrentPeak - idle) / kMB),
       },
       concurrent: { completed, intact, totalMBps: round1((kConcurrent * kConcurrentSize) / kMB / seconds) },
@@ -114,12 +133,16 @@ export async function run(): Promise<WifiBenchResult> {
 }
 
 function report(result: WifiBenchResult, idle: number): void {
-  const { downloadMBps: d, uploadMBps: u, peakRssAboveIdleMB: m, concurrent: c } = result;
+  const { downloadMBps: d, uploadMBps: u, resumableUploadMBps: r, peakRssAboveIdleMB: m, concurrent: c } = result;
   console.log('Wi-Fi file service (loopback, medians of %d rounds, curl as client)', kRounds);
   console.log(`  download 1 GiB: service ${d.service} MB/s, nginx ${d.nginx} MB/s, ratio ${d.ratio} (goal >= 0.9)`);
   console.log(`  upload 1 GiB:   service ${u.service} MB/s, bare multipart ${u.bare} MB/s, ratio ${u.ratio} (goal >= 0.4)`);
   console.log(
+    `  upload 1 GiB in pieces, cut 3 times: ${r.resumable} MB/s, one-shot ${r.oneShot} MB/s, ratio ${r.ratio} (goal >= 0.8)`,
+  );
+  console.log(
     `  peak RSS above idle (${round1(idle / kMB)} MB): download ${m.download} MB, upload ${m.upload} MB, ` +
+      `resumable upload ${m.resumable} MB, ` +
       `${kConcurrent} concurrent uploads ${m.concurrent} MB (goal <= 100 MB)`,
   );
   console.log(`  ${kConcurrent} x 50 MiB at once: ${c.completed} complete, ${c.intact} intact, ${c.totalMBps} MB/s in total`);
