@@ -5,12 +5,14 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
-/** The transfer page's piece size (assets/wifi/resumable_upload.js). */
-const kPieceBytes = 8 * 1024 * 1024;
+import { kMinPieceBytes, nextPieceBytes } from '../src/runtime/wifi/test_support/page_modules.js';
+
 const kReadChunk = 1024 * 1024;
+/** One connection after another, as a browser keeps it. */
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 interface UploadState {
   id: string;
@@ -33,23 +35,37 @@ export async function uploadInPieces(port: number, path: string, name: string, s
   const { size } = await stat(path);
   const cuts = [...cutsAt];
   let made = 0;
+  // Pieces are sized as the transfer page sizes them.
+  let pieceBytes = kMinPieceBytes;
   let state = await call<UploadState>(port, 'POST', '/api/uploads', JSON.stringify({ name, size, sha256 }));
   for (;;) {
-    const end = Math.min(state.offset + kPieceBytes, size);
+    const end = Math.min(state.offset + pieceBytes, size);
+    const started = performance.now();
     const cutAfter = cuts.length > 0 && cuts[0] > state.offset && cuts[0] < end ? cuts.shift()! - state.offset : null;
     const answer = await putPiece(port, state, path, end, cutAfter);
-    if (answer === null) {
-      made++;
+    if (answer === 'cut' || answer === 'busy') {
+      // Counted are the cuts made on purpose; a refused piece may also end its connection early.
+      if (answer === 'cut' && cutAfter !== null) made++;
+      // The service may still be taking in the piece of the cut connection: it says "busy" until it is done.
+      if (answer === 'busy') await new Promise((done) => setTimeout(done, 20));
+      pieceBytes = kMinPieceBytes;
       state = await call<UploadState>(port, 'GET', `/api/uploads/${state.id}`);
       continue;
     }
+    pieceBytes = nextPieceBytes(answer.offset - state.offset, performance.now() - started);
     state = answer;
     if (state.done) return made;
   }
 }
 
-/** Sends bytes [offset, end) of the file; with `cutAfter`, destroys the connection after that many. Null when cut. */
-function putPiece(port: number, state: UploadState, path: string, end: number, cutAfter: number | null): Promise<UploadState | null> {
+/** Sends bytes [offset, end) of the file; with `cutAfter`, destroys the connection after that many. */
+function putPiece(
+  port: number,
+  state: UploadState,
+  path: string,
+  end: number,
+  cutAfter: number | null,
+): Promise<UploadState | 'cut' | 'busy'> {
   return new Promise((resolve, reject) => {
     const length = end - state.offset;
     const req = request(
@@ -59,16 +75,20 @@ function putPiece(port: number, state: UploadState, path: string, end: number, c
         method: 'PUT',
         path: `/api/uploads/${state.id}?offset=${state.offset}`,
         headers: { 'content-type': 'application/octet-stream', 'content-length': length },
-        agent: false,
+        agent,
       },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(body) as UploadState) : reject(new Error(`piece: ${res.statusCode} ${body}`))));
+        res.on('end', () => {
+          if (res.statusCode === 200) resolve(JSON.parse(body) as UploadState);
+          else if (res.statusCode === 409) resolve('busy');
+          else reject(new Error(`piece: ${res.statusCode} ${body}`));
+        });
       },
     );
-    req.on('error', () => resolve(null));
+    req.on('error', () => resolve('cut'));
     const source = createReadStream(path, {
       start: state.offset,
       end: cutAfter === null ? end - 1 : state.offset + cutAfter - 1,
@@ -87,7 +107,7 @@ function putPiece(port: number, state: UploadState, path: string, end: number, c
 function call<T>(port: number, method: string, path: string, body?: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, headers: body === undefined ? {} : { 'content-type': 'application/json' }, agent: false },
+      { host: '127.0.0.1', port, method, path, headers: body === undefined ? {} : { 'content-type': 'application/json' }, agent },
       (res) => {
         let text = '';
         res.setEncoding('utf8');

@@ -4,7 +4,13 @@
 // Plain fetch and Blob, so that the same module runs in the page and in the service's tests.
 import { Sha256 } from './sha256.js';
 
-export const kPieceBytes = 8 * 1024 * 1024;
+const kMiB = 1024 * 1024;
+/** Pieces grow with the network's speed to about `kPieceAimMs` each, between these bounds. */
+export const kMinPieceBytes = 4 * kMiB;
+export const kMaxPieceBytes = 64 * kMiB;
+const kPieceAimMs = 1500;
+/** The file is read this much at a time for its checksum. */
+const kHashChunk = 8 * kMiB;
 /** Waits between attempts after a cut, in ms; the last one repeats. */
 const kRetryDelays = [250, 500, 1000, 2000, 4000];
 /** Attempts in a row that may fail before the upload is given up. */
@@ -22,11 +28,21 @@ export class UploadRefused extends Error {
 /** The SHA-256 of a Blob, read a piece at a time; `onProgress(done, total)` after each piece. */
 export async function hashBlob(blob, onProgress = () => {}) {
   const hash = new Sha256();
-  for (let at = 0; at < blob.size; at += kPieceBytes) {
-    hash.update(new Uint8Array(await blob.slice(at, at + kPieceBytes).arrayBuffer()));
-    onProgress(Math.min(at + kPieceBytes, blob.size), blob.size);
+  for (let at = 0; at < blob.size; at += kHashChunk) {
+    hash.update(new Uint8Array(await blob.slice(at, at + kHashChunk).arrayBuffer()));
+    onProgress(Math.min(at + kHashChunk, blob.size), blob.size);
   }
   return hash.hex();
+}
+
+/**
+ * The size of the next piece after one of `bytes` took `ms`: about `kPieceAimMs` of sending, so that a fast
+ * network is not slowed by a round trip every few megabytes and a slow one still shows progress often.
+ */
+export function nextPieceBytes(bytes, ms) {
+  if (!(ms > 0)) return kMinPieceBytes;
+  const aimed = Math.round(((bytes / ms) * kPieceAimMs) / kMiB) * kMiB;
+  return Math.min(kMaxPieceBytes, Math.max(kMinPieceBytes, aimed));
 }
 
 /**
@@ -40,13 +56,15 @@ export async function uploadResumable(blob, name, callbacks = {}, base = '') {
   let state = null;
   let failures = 0;
   let resuming = false;
+  let pieceBytes = kMinPieceBytes;
   for (;;) {
     try {
       // After a cut the piece's fate is unknown: the device says how much of it arrived.
       if (state === null) state = await createUpload(base, plan);
       else if (resuming) state = await askState(base, state.id, plan);
       onProgress(state.offset, blob.size);
-      const end = Math.min(state.offset + kPieceBytes, blob.size);
+      const end = Math.min(state.offset + pieceBytes, blob.size);
+      const started = Date.now();
       const response = await fetch(`${base}/api/uploads/${state.id}?offset=${state.offset}`, {
         method: 'PUT',
         headers: { 'content-type': 'application/octet-stream' },
@@ -64,6 +82,7 @@ export async function uploadResumable(blob, name, callbacks = {}, base = '') {
         continue;
       }
       if (!response.ok) throw new UploadRefused(response.status, body.error);
+      pieceBytes = nextPieceBytes(body.offset - state.offset, Date.now() - started);
       state = body;
       failures = 0;
       if (resuming) onResuming((resuming = false));
@@ -74,6 +93,7 @@ export async function uploadResumable(blob, name, callbacks = {}, base = '') {
       failures++;
       if (failures > kMaxFailures) throw error;
       if (!resuming) onResuming((resuming = true));
+      pieceBytes = kMinPieceBytes;
       await sleep(kRetryDelays[Math.min(failures, kRetryDelays.length) - 1]);
     }
   }

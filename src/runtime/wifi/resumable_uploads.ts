@@ -160,11 +160,17 @@ export class ResumableUploads {
       batch = [];
       gathered = 0;
       writing = writing.then(async () => {
-        await writeAllAt(handle, buffers, upload.offset);
-        for (const buffer of buffers) {
-          upload.hash.update(buffer);
-          upload.offset += buffer.length;
+        // The hash takes the bytes while the disk does; a write that fails puts the hash back as it was.
+        const before = upload.hash.copy();
+        const written = writeAllAt(handle, buffers, upload.offset);
+        for (const buffer of buffers) upload.hash.update(buffer);
+        try {
+          await written;
+        } catch (error) {
+          upload.hash = before;
+          throw error;
         }
+        upload.offset += gatheredBytes(buffers);
       });
     };
     try {
@@ -190,6 +196,10 @@ export class ResumableUploads {
 
 function stateOf(upload: OpenUpload): UploadState {
   return { id: upload.id, offset: upload.offset, size: upload.plan.size };
+}
+
+function gatheredBytes(buffers: Buffer[]): number {
+  return buffers.reduce((sum, buffer) => sum + buffer.length, 0);
 }
 
 /** Writes `buffers` one after another from `position`, going on after a short write. */

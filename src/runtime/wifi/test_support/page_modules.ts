@@ -17,4 +17,7 @@ export const uploadResumable = resumable.uploadResumable as (
   base?: string,
 ) => Promise<void>;
 export const UploadRefused = resumable.UploadRefused as new (...args: never[]) => Error & { status: number; error: string };
+/** The size of the next piece after one of `bytes` took `ms`, as the page chooses it. */
+export const nextPieceBytes = resumable.nextPieceBytes as (bytes: number, ms: number) => number;
+export const kMinPieceBytes = resumable.kMinPieceBytes as number;
 export const Sha256 = sha.Sha256 as new () => { update(bytes: Uint8Array): { hex(): string }; hex(): string };
