@@ -47,11 +47,11 @@ export function registerResumableRoutes(
       async (request, reply) => {
         const offset = Number(request.query.offset);
         if (!/^\d+$/.test(request.query.offset ?? '') || !Number.isSafeInteger(offset)) {
-          return reply.code(400).send({ error: 'bad_offset' });
+          return reply.code(400).header('connection', 'close').send({ error: 'bad_offset' });
         }
         const length = Number(request.headers['content-length']);
         if (request.headers['content-length'] === undefined || !Number.isSafeInteger(length)) {
-          return reply.code(411).send({ error: 'length_required' });
+          return reply.code(411).header('connection', 'close').send({ error: 'length_required' });
         }
         const answer = await store.writePiece(request.params.id, offset, length, request.raw);
         if ('stored' in answer && answer.stored !== undefined) onStored(answer.stored, request);
@@ -66,6 +66,9 @@ const kRefusalStatus = { unknown_upload: 404, wrong_offset: 409, busy: 409, past
 function pieceReply(reply: FastifyReply, answer: PieceAnswer): FastifyReply {
   if ('refused' in answer) {
     const state = 'state' in answer ? answer.state : {};
+    // The piece's bytes were not read: the connection ends, so no client waits on it to take them.
+    const unread = answer.refused !== 'checksum_mismatch';
+    if (unread) reply.header('connection', 'close');
     return reply.code(kRefusalStatus[answer.refused]).send({ error: answer.refused, ...state });
   }
   const done = answer.stored !== undefined;

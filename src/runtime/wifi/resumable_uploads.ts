@@ -1,5 +1,5 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isBareName, TEMP_PREFIX } from '../storage/bare_name.js';
 
@@ -79,6 +79,7 @@ export class ResumableUploads {
     if (this.uploads.size >= kMaxOpen) return { refused: 'too_many' };
     const id = randomBytes(16).toString('hex');
     const temp = join(this.folder, `${PIECES_TEMP_PREFIX}${id}`);
+    await mkdir(this.folder, { recursive: true });
     await (await open(temp, 'wx')).close();
     const upload: OpenUpload = { plan: wanted, id, temp, offset: 0, hash: createHash('sha256'), busy: false, touched: this.now() };
     this.uploads.set(id, upload);
