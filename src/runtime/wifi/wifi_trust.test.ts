@@ -148,14 +148,16 @@ describe('read-only and notices', () => {
 
 describe('switching off when idle', () => {
   it('stops after the idle time without a request, and each request starts the time again', async () => {
-    const port = await startWith({ idleMinutes: 5 }, 60); // 5 "minutes" of 60 ms
-    for (let i = 0; i < 4; i++) {
-      await new Promise((done) => setTimeout(done, 150));
+    const port = await startWith({ idleMinutes: 5 }, 200); // 5 "minutes" of 200 ms: one second
+    const started = Date.now();
+    for (let i = 0; i < 6; i++) {
+      await new Promise((done) => setTimeout(done, 300));
       expect((await rawRequest(port, 'GET', '/native')).status).toBe(200);
     }
-    expect(idleOffs).toBe(0);
-    await new Promise((done) => setTimeout(done, 450));
-    expect([sut.running, idleOffs, await isListening(port)]).toEqual([false, 1, false]);
+    // Well past one second from the start, but never a second without a request.
+    expect([Date.now() - started > 1500, idleOffs, sut.running]).toEqual([true, 0, true]);
+    await expect.poll(() => idleOffs, { timeout: 10_000 }).toBe(1);
+    expect([sut.running, await isListening(port)]).toEqual([false, false]);
   });
 });
 
