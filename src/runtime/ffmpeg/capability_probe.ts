@@ -10,6 +10,7 @@ import {
   kVideoAFormat,
   kVideoFormat,
 } from '../../shared/conversion_tables.js';
+import { isImage2Path } from '../../shared/literal_name.js';
 import { ProcessPool } from '../media/process_pool.js';
 import { parseEncoderHelp } from './encoder_help.js';
 import { runChild } from '../process/child_runner.js';
@@ -50,8 +51,6 @@ const SOURCES: Record<Kind, string[]> = {
   image: ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=1:duration=1'],
 };
 const SURROUND = audioSource('5.1');
-/** Image formats written by the image muxer, which needs "-update 1" for one file. */
-const IMAGE2_FORMATS = new Set(['jpg', 'png', 'bmp', 'tif', 'pcx', 'tga']);
 
 /**
  * Learns what one FFmpeg can do with the tables' choices: which encoder entries it has and what `-h encoder`
@@ -164,6 +163,6 @@ function pairOptions(kind: Kind, format: string, runs: string): string[] {
     case 'audio':
       return ['-vn', '-c:a', runs];
     case 'image':
-      return ['-frames:v', '1', '-c:v', runs, ...(IMAGE2_FORMATS.has(format) ? ['-update', '1'] : [])];
+      return ['-frames:v', '1', '-c:v', runs, ...(isImage2Path(`picture.${format}`) ? ['-update', '1'] : [])];
   }
 }
