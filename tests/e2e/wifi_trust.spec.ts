@@ -64,6 +64,30 @@ test.describe('Wi-Fi transfer a user can trust', () => {
     await scanner.context().close();
   });
 
+  test('an upload whose connection breaks shows "Resuming…" and ends with the whole file', async ({ page, runtime }) => {
+    await runtime.clearFolders();
+    await page.goto(await runtime.wifi.start());
+    await expect(page.getByRole('list', { name: 'Imported files' })).toBeVisible();
+    // The first two pieces sent never arrive: the browser sees the network fail, as on a Wi-Fi that drops.
+    let dropped = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/api\/uploads\/\w+\?offset=/, async (route) => {
+      if (dropped++ < 2) {
+        if (dropped === 2) await held;
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    const content = Buffer.alloc(6 * 1024 * 1024 + 5, 9);
+    await page.locator('#file-input').setInputFiles([{ name: 'big.bin', mimeType: 'application/octet-stream', buffer: content }]);
+    const row = page.locator('#uploads .upload');
+    await expect(row.locator('.status')).toHaveText('Resuming…');
+    release();
+    await expect(page.getByRole('list', { name: 'Imported files' }).getByRole('listitem')).toHaveText([/big\.bin/]);
+    expect((await readFile(join(runtime.nativeDir, 'big.bin'))).equals(content)).toBe(true);
+  });
+
   test('read-only: the transfer page lists and downloads but offers no upload or delete', async ({ page, runtime, context }) => {
     await runtime.clearFolders();
     await openWifiPage(page, runtime);
