@@ -5,9 +5,6 @@ import { BridgeRoutes, type MediaInformationResponse } from '../../src/shared/br
 import { expect, makeClip, test } from './fixtures';
 import { choose, expectResult, importNative, kMessages, openScreen, optionRow, probe, snap, startConversion } from './conversion_helpers';
 
-// The first screen of a runtime waits for it to learn what its FFmpeg can do (a few seconds of tiny encodes).
-const kLearning = { timeout: 30_000 };
-
 test.describe('conversion choices', () => {
   test('a failure shows FFmpeg\'s reason under the message and leaves no file', async ({ page, runtime }) => {
     const source = join(runtime.nativeDir, 'spoilt.mp4');
@@ -26,6 +23,8 @@ test.describe('conversion choices', () => {
 
   test('a choice FFmpeg cannot do is shown with its reason; one made impossible later is flagged and stops "Conversion"', async ({ page, runtime }) => {
     await makeClip(join(runtime.nativeDir, 'rates.mp4'), { seconds: 1 });
+    // The runtime learns what its FFmpeg can do once, at start (a few seconds of tiny encodes).
+    await runtime.bridge(BridgeRoutes.ffmpegCapabilities, null);
     await openScreen(page, runtime, 'Video conversion');
     await importNative(page, 'rates.mp4');
 
@@ -33,7 +32,7 @@ test.describe('conversion choices', () => {
     await choose(page, 'Output format', 'webm');
     // webm's first audio encoder is opus, which takes 48 kHz and a few lower rates, never 44.1 kHz.
     const rate = optionRow(page, 'Sample rate');
-    await expect(rate.getByRole('alert')).toHaveText('Not with opus', kLearning);
+    await expect(rate.getByRole('alert')).toHaveText('Not with opus');
     await snap(page, 'choices_flagged_row');
 
     await rate.click();

@@ -108,12 +108,14 @@ test.describe('video conversion', () => {
 
   test('an encoder this FFmpeg lacks is shown unavailable and cannot be chosen', async ({ page, runtime }) => {
     await makeClip(join(runtime.nativeDir, 'impossible.mp4'), { seconds: 2 });
+    // The runtime learns what its FFmpeg can do once, at start; a sheet shows what was known when it opened.
+    await runtime.bridge(BridgeRoutes.ffmpegCapabilities, null);
     await openScreen(page, runtime, 'Video conversion');
     await importNative(page, 'impossible.mp4');
     await choose(page, 'Output format', '3gp');
     await optionRow(page, 'Encoder').click();
     const lacking = page.getByRole('list').getByRole('button', { name: "3gpp: Not in this device's FFmpeg" });
-    await expect(lacking).toBeDisabled({ timeout: 20_000 });
+    await expect(lacking).toBeDisabled();
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(optionRow(page, 'Encoder')).toContainText('mpeg4');
   });
