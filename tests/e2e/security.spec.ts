@@ -120,5 +120,9 @@ test('the app works under its policy with no violation, and no other site can fr
   const framed = other.frames()[1];
   await other.waitForTimeout(500);
   expect(await framed.locator('meta[name="tavoro-token"]').count()).toBe(0);
+  // The same browser visited another server on 127.0.0.1: no cookie of the app came along.
+  expect(framer.hits.length).toBeGreaterThan(0);
+  expect(framer.hits.join('\n')).not.toContain(runtime.token);
+  expect(await context.cookies()).toEqual([]);
   framer.server.close();
 });
