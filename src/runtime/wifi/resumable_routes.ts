@@ -30,7 +30,7 @@ export function registerResumableRoutes(
 
     scope.post<{ Body: unknown }>('/api/uploads', change, async (request, reply) => {
       const plan = parseJson(request.raw.headers['content-type'], await readSmallBody(request.raw));
-      if (plan === null) return reply.code(400).send({ error: 'bad_plan' });
+      if (plan === null) return reply.code(400).header('connection', 'close').send({ error: 'bad_plan' });
       const answer = await store.create(plan);
       if ('refused' in answer) return reply.code(answer.refused === 'too_many' ? 503 : 400).send({ error: answer.refused });
       return answer;
