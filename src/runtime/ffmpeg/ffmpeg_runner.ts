@@ -10,7 +10,7 @@ import type {
   Statistics,
 } from '../../shared/bridge_api.js';
 import { RuntimeError } from '../errors.js';
-import { spawnChild } from '../process/child_runner.js';
+import { spawnChild, terminate } from '../process/child_runner.js';
 import type { Confine } from '../storage/confine.js';
 import { checkCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
@@ -21,8 +21,6 @@ import { ProgressParser } from './progress_parser.js';
 export const CANCELLED = 255;
 export const NOT_STARTED = -1;
 const FAILED = 1;
-/** FFmpeg ends within milliseconds on SIGTERM; SIGKILL (which leaves a corrupt file) only if it hangs. */
-const KILL_AFTER_MS = 3000;
 const STDERR_LINES = 20;
 const STDERR_KEEP = 16 * 1024;
 /** How FFmpeg (strerror) and Node report a full disk. */
@@ -158,11 +156,8 @@ export class FfmpegRunner {
   private stop(run: Run): void {
     if (run.cancelled) return;
     run.cancelled = true;
-    const { child } = run;
-    if (!child) return;
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
-    child.once('close', () => clearTimeout(timer));
+    // FFmpeg ends within milliseconds on SIGTERM; SIGKILL (which leaves a corrupt file) only if it hangs.
+    if (run.child) terminate(run.child);
   }
 
   /** Checks, claims the output, runs FFmpeg into the temporary and gives the result its name only when checked. */
