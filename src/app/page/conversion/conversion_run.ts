@@ -57,12 +57,14 @@ export function startConversion(
   { screen, totalMs }: { screen: string; totalMs: number },
 ): boolean {
   if (current) return false;
-  const run = follow({ runId: newRunId(), screen, inputPath: inputOf(args), totalMs, lastTimeMs: null }, listener);
+  const run = track({ runId: newRunId(), screen, inputPath: inputOf(args), totalMs, lastTimeMs: null }, listener);
+  // The kit's order: execute, reset statistics, then the statistics callback.
   ffmpeg
     .run([...args], { expectStreams: [...expectStreams], runId: run.runId, screen, totalMs })
     .catch((): RunResult => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' }))
     .then((result) => finish(run, result));
   void Promise.resolve(ffmpegConfig.resetStatistics(run.runId)).catch(() => {});
+  listen(run);
   return true;
 }
 
@@ -86,7 +88,7 @@ export async function followConversion(
   }
   const going = await ffmpeg.running().catch(() => null);
   if (current || !going || !fits({ screen: going.screen, inputPath: going.inputs[0] ?? null })) return null;
-  const run = follow(
+  const run = track(
     {
       runId: going.runId,
       screen,
@@ -96,6 +98,7 @@ export async function followConversion(
     },
     listener,
   );
+  listen(run);
   void ffmpeg.completion(run.runId).then((result) => finish(run, result));
   // The end may have come between the question and listening for it: then the run is simply let go.
   const still = await ffmpeg.running().catch(() => null);
@@ -118,15 +121,19 @@ export function cancelConversion(): void {
   void Promise.resolve(ffmpeg.cancel(current.runId)).catch(() => {});
 }
 
-function follow(fields: Omit<Run, 'stopped' | 'ended' | 'listener'>, listener: RunListener): Run {
+function track(fields: Omit<Run, 'stopped' | 'ended' | 'listener'>, listener: RunListener): Run {
   const run: Run = { ...fields, stopped: false, ended: false, listener };
   current = run;
+  return run;
+}
+
+/** Installs the app's statistics callback for `run`: reports of any other run are not its. */
+function listen(run: Run): void {
   ffmpegConfig.enableStatisticsCallback((statistics, runId) => {
     if (runId !== run.runId || run.stopped) return;
     run.lastTimeMs = statistics.time;
     run.listener?.onStatistics(statistics.time);
   });
-  return run;
 }
 
 function finish(run: Run, result: RunResult): void {
