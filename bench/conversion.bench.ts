@@ -5,7 +5,7 @@
  * pipe read and parsed here), and the kit without the output check; and the output check's probe alone.
  */
 import { spawn } from 'node:child_process';
-import { copyFile } from 'node:fs/promises';
+import { copyFile, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse } from '../src/shared/bridge_api.js';
@@ -39,12 +39,8 @@ export async function run(): Promise<void> {
       size: '1280x720',
       outputOptions: ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac'],
     });
-    // One thread each for decoding and encoding: a run then needs one free core, not all of them, so the work
-    // of other processes on the machine disturbs the comparison far less.
-    const args = (output: string) => [
-      ...['-y', '-threads', '1', '-i', source],
-      ...['-c:v', 'mpeg4', '-b:v', '2000k', '-c:a', 'aac', '-b:a', '128k', '-threads', '1', output],
-    ];
+    // Only the builder's vocabulary passes the kit, so both sides run exactly that list (FFmpeg picks its threads).
+    const args = (output: string) => ['-i', source, '-c:v', 'mpeg4', '-b:v', '2000k', '-c:a', 'aac', '-b:a', '128k', output];
     const listening = new AbortController();
     const events = await fetch(base + BridgeRoutes.events, {
       headers: { [TOKEN_HEADER]: bridge.token },
@@ -57,14 +53,19 @@ export async function run(): Promise<void> {
     })().catch(() => undefined);
 
     const output = (name: string) => join(bridge.folders.converted, name);
+    // The kit takes only new names: each run writes a fresh one, and the one before goes first.
+    const fresh = async (name: string) => {
+      await rm(output(name), { force: true });
+      return output(name);
+    };
     const viaKit = (name: string, checked: boolean) => async () => {
-      const request = { arguments: args(output(name)), ...(checked ? { expectStreams: ['video', 'audio'] } : {}) };
+      const request = { arguments: args(await fresh(name)), ...(checked ? { expectStreams: ['video', 'audio'] } : {}) };
       const answer = await post<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
       if (answer.returnCode !== 0) throw new Error(`the kit's run failed: ${answer.output}`);
     };
     const variants = {
-      direct: () => runDirect(ffmpeg.path, args(output('direct.mp4')), false),
-      directProgress: () => runDirect(ffmpeg.path, args(output('progress.mp4')), true),
+      direct: async () => runDirect(ffmpeg.path, args(await fresh('direct.mp4')), false),
+      directProgress: async () => runDirect(ffmpeg.path, args(await fresh('progress.mp4')), true),
       kit: viaKit('kit.mp4', true),
       kitUnchecked: viaKit('unchecked.mp4', false),
     };
