@@ -44,7 +44,7 @@ const kPlainText = 'text/plain; charset=utf-8';
 export function registerAccess(
   app: FastifyInstance,
   access: WifiAccess,
-  /** Answers with the transfer page and the given 401, for a browser without a session. */
+  /** Answers with the transfer page and status 401, for a browser without a session. */
   sendPrompt: (reply: FastifyReply) => Promise<FastifyReply>,
 ): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -52,11 +52,13 @@ export function registerAccess(
     const kind = routeAccess(request);
     if (kind === 'page' || request.routeOptions.url === undefined) return;
     const gate = access.gate();
-    if (gate !== null && !gate.admits(request.headers.cookie)) {
-      const browser = /\btext\/html\b/i.test(request.headers.accept ?? '');
-      return browser ? sendPrompt(reply) : reply.code(401).type(kPlainText).send('{}');
-    }
-    if (kind === 'change' && access.readOnly()) return reply.code(403).type(kPlainText).send('{}');
+    const locked = gate !== null && !gate.admits(request.headers.cookie);
+    if (!locked && !(kind === 'change' && access.readOnly())) return;
+    // A refused upload's bytes are never read: the connection ends with the answer, so no client waits on it.
+    if (hasBody(request)) reply.header('connection', 'close');
+    if (!locked) return reply.code(403).type(kPlainText).send('{}');
+    const browser = /\btext\/html\b/i.test(request.headers.accept ?? '');
+    return browser ? sendPrompt(reply) : reply.code(401).type(kPlainText).send('{}');
   });
 
   app.get(kStateRoute, { config: { access: 'page' } }, async (request): Promise<AccessState> => {
@@ -84,6 +86,10 @@ export function registerAccess(
 /** The device's address as the app shows it: IPv4 without the IPv6 mapping prefix. */
 export function clientAddress(request: FastifyRequest): string {
   return request.ip.replace(/^::ffff:/, '');
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  return request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 }
 
 function routeAccess(request: FastifyRequest): RouteAccess {
