@@ -5,7 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   root: 'src/app',
   base: '/',
-  publicDir: false,
+  // The web app manifest and its icons, copied as they are (the manifest names them by fixed paths).
+  publicDir: 'public',
   plugins: [react()],
   build: {
     outDir: '../../dist/app',
