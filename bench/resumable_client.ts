@@ -100,7 +100,7 @@ function putPiece(
     }
     source.on('data', (chunk) => req.write(chunk));
     // Cut: the bytes written so far leave, then the connection breaks like a network that went away.
-    source.on('end', () => setTimeout(() => req.destroy(), 50));
+    source.on('end', () => setImmediate(() => req.destroy()));
   });
 }
 
