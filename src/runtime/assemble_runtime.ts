@@ -56,6 +56,7 @@ export async function assembleRuntime(options: {
     confine,
     convertedDir: folders.converted,
     claimsDir: claimsDirOf(settings.home),
+    cacheDir: folders.cache,
     publish: (event) => events.publish(event),
   });
   const wifiOptionsFile = join(settings.home, 'wifi_options.json');

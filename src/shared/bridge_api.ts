@@ -171,10 +171,16 @@ export interface ExecuteRequest {
   screen?: string;
   /** Output time in milliseconds at which the run is complete (what its progress bar divides by). */
   totalMs?: number;
+  /**
+   * The size in bytes the output must not exceed (see target_size.ts for its bounds). The runtime then sets the
+   * bitrate, runs the passes and corrections, and fails the run with `target_missed` rather than leave a larger
+   * file. The list must leave the sized bitrate to it (`targetProblem`).
+   */
+  targetBytes?: number;
 }
 
 /** Why a run failed, where the app says more than "failed". */
-export type RunFailure = 'disk_full';
+export type RunFailure = 'disk_full' | 'target_missed';
 
 export interface ExecuteResponse {
   executionId: number;
@@ -222,6 +228,9 @@ export interface Statistics {
   videoFrameNumber: number;
   videoQuality: number;
   videoFps: number;
+  /** For a run to a target size: the pass going and how many the job has now ("1 of 2"). */
+  pass?: number;
+  passes?: number;
 }
 
 /** The string-keyed media information map that `FileItem.fromJson` reads. */

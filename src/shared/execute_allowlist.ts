@@ -11,6 +11,8 @@
  * option tables through both and fails on an option or value this table does not take.
  */
 
+import { isTargetBytes, kNoBitrateEncoders, kTargetBytesLimits } from './target_size.js';
+
 /**
  * What the value after an option must look like. `flag`: the option takes no value; a list: exactly one of
  * these values.
@@ -101,4 +103,29 @@ function refuse(message: string): ExecuteCheck {
 /** An outside value in a message, cut short so that no answer or log line carries much of it. */
 function quote(value: string): string {
   return JSON.stringify(value.length > 60 ? `${value.slice(0, 60)}…` : value);
+}
+
+/**
+ * With a target size (`ExecuteRequest.targetBytes`) the runtime sets the bitrate of every stream it sizes, and runs
+ * the passes with its own `-b:v`, `-b:a`, `-pass`, `-passlogfile`, `-maxrate` and `-bufsize`. The app's list must
+ * leave those to it and encode what it sizes: no video bitrate, no stream copy, and for an audio-only output no
+ * audio bitrate. Answers the reason a list cannot take a target, or null.
+ */
+export function targetProblem(args: readonly string[], targetBytes: unknown): string | null {
+  if (!isTargetBytes(targetBytes)) {
+    return `the target size must be a whole number of bytes from ${kTargetBytesLimits.min} to ${kTargetBytesLimits.max}`;
+  }
+  const value = (option: string) => {
+    const at = args.indexOf(option);
+    return at < 0 ? undefined : args[at + 1];
+  };
+  if (args.includes('-b:v')) return 'the video bitrate comes from the target size';
+  if (value('-c') === 'copy' || value('-c:v') === 'copy') return 'a copied stream cannot be sized';
+  const video = !args.includes('-vn');
+  if (video && value('-c:v') === undefined) return 'a target size needs a video encoder';
+  if (!video && args.includes('-b:a')) return 'the audio bitrate comes from the target size';
+  if (!video && (value('-c:a') === undefined || value('-c:a') === 'copy')) return 'a target size needs an audio encoder';
+  const sized = video ? value('-c:v') : value('-c:a');
+  if (sized !== undefined && kNoBitrateEncoders.has(sized)) return `${sized} does not take a bitrate`;
+  return null;
 }

@@ -44,6 +44,7 @@ function runner(overrides: Partial<RunnerOptions> = {}) {
     confine: createConfine([native, converted]),
     convertedDir: converted,
     claimsDir: join(dir, 'claims'),
+    cacheDir: dir,
     publish: (event) => events.push(event),
     ...overrides,
   });

@@ -16,7 +16,9 @@ import { checkCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
 import type { Prober } from './prober.js';
-import { ProgressParser } from './progress_parser.js';
+import { ProgressParser, type RunStatistics } from './progress_parser.js';
+import { runTargetJob } from './target_size_job.js';
+import { targetProblem } from '../../shared/execute_allowlist.js';
 
 export const CANCELLED = 255;
 export const NOT_STARTED = -1;
@@ -36,6 +38,8 @@ export interface RunnerOptions {
   convertedDir: string;
   /** Where the claims of running outputs are recorded (see `OutputFile`). */
   claimsDir: string;
+  /** Where the pass logs of two-pass runs go while they run. */
+  cacheDir: string;
   publish: (event: BridgeEvent) => void;
 }
 
@@ -165,11 +169,35 @@ export class FfmpegRunner {
     const { program } = this.options;
     if (program === null) return { returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)' };
     const command = await checkCommand(request.arguments, this.encoders, this.options.confine);
+    if (request.targetBytes !== undefined) {
+      const problem = targetProblem(request.arguments, request.targetBytes);
+      if (problem) throw new RuntimeError('ARGUMENT_REFUSED', `The FFmpeg argument list is refused: ${problem}`);
+    }
     run.info.inputs = command.inputs;
     const output = await OutputFile.prepare(command.output, this.options.convertedDir, this.options.claimsDir);
     let outcome: Outcome = { returnCode: CANCELLED, output: 'Cancelled before it started' };
     try {
-      if (!run.cancelled) outcome = await this.spawnRun(run, command.argumentsFor(output.temporary), program);
+      if (!run.cancelled) {
+        outcome =
+          request.targetBytes === undefined
+            ? await this.spawnRun(run, command.argumentsFor(output.temporary), program)
+            : await runTargetJob(
+                {
+                  spawn: (args, mapStatistics) => this.spawnRun(run, args, program, mapStatistics),
+                  probe: (path) => this.options.prober.getMediaInformation(path),
+                  cancelled: () => run.cancelled,
+                },
+                {
+                  base: command.argumentsFor(output.temporary).slice(0, -1),
+                  input: command.inputs[0],
+                  temporary: output.temporary,
+                  output: command.output,
+                  targetBytes: request.targetBytes,
+                  totalMs: request.totalMs ?? null,
+                  cacheDir: this.options.cacheDir,
+                },
+              );
+      }
       if (outcome.returnCode === 0 && request.expectStreams?.length) {
         const problem = await this.checkOutput(output.temporary, request.expectStreams);
         if (problem) outcome = { returnCode: FAILED, output: `${outcome.output}\n${problem}`.trim() };
@@ -181,7 +209,12 @@ export class FfmpegRunner {
     return outcome;
   }
 
-  private async spawnRun(run: Run, args: readonly string[], program: { path: string; statsPeriod: boolean }): Promise<Outcome> {
+  private async spawnRun(
+    run: Run,
+    args: readonly string[],
+    program: { path: string; statsPeriod: boolean },
+    mapStatistics: (values: RunStatistics) => RunStatistics = (values) => values,
+  ): Promise<Outcome> {
     const { publish } = this.options;
     const { runId, executionId } = run.info;
     const child = spawnChild(program.path, buildArguments(args, this.logLevel, program.statsPeriod), {
@@ -189,7 +222,7 @@ export class FfmpegRunner {
     });
     const parser = new ProgressParser((values) => {
       if (run.cancelled) return;
-      const statistics: Statistics = { executionId, ...values };
+      const statistics: Statistics = { executionId, ...mapStatistics(values) };
       run.info.statistics = statistics;
       publish({ type: 'statistics', runId, statistics });
     });

@@ -7,6 +7,7 @@ import {
   type RunningResponse,
   type RunRef,
 } from '../../../shared/bridge_api.js';
+import { kTargetBytesLimits } from '../../../shared/target_size.js';
 import { RuntimeError } from '../../errors.js';
 import { isLogLevel } from '../../ffmpeg/log_level.js';
 import type { BridgeContext } from '../context.js';
@@ -25,6 +26,7 @@ const executeBody = {
     runId: runIdSchema,
     screen: { type: 'string', pattern: '^/[a-z_]{1,64}$' },
     totalMs: { type: 'number', minimum: 0 },
+    targetBytes: { type: 'integer', minimum: kTargetBytesLimits.min, maximum: kTargetBytesLimits.max },
   },
 } as const;
 

@@ -1,0 +1,105 @@
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BridgeEvent, Statistics } from '../../shared/bridge_api.js';
+import { kBytesPerMB } from '../../shared/target_size.js';
+import { createConfine } from '../storage/confine.js';
+import { testPrograms } from '../test_support/make_clip.js';
+import { makeSizeSources, type SizeSourceName } from '../test_support/size_sources.js';
+import { FfmpegRunner } from './ffmpeg_runner.js';
+import { Prober } from './prober.js';
+
+const exec = promisify(execFile);
+
+let dir: string;
+let sources: Record<SizeSourceName, string>;
+let programs: Awaited<ReturnType<typeof testPrograms>>;
+
+beforeAll(async () => {
+  programs = await testPrograms();
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-size-'));
+  await Promise.all(['native', 'converted'].map((name) => mkdir(join(dir, name))));
+  sources = await makeSizeSources(join(dir, 'native'));
+}, 120_000);
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** A runner of its own per case (one run at a time each), with its own cache folder for pass logs. */
+async function sizedRun(name: string, args: (output: string) => string[], targetBytes: number, expectStreams: ('video' | 'audio')[]) {
+  const cacheDir = await mkdtemp(join(dir, 'cache-'));
+  const events: BridgeEvent[] = [];
+  const sut = new FfmpegRunner({
+    program: programs.ffmpeg,
+    prober: new Prober(programs.ffprobe.path),
+    confine: createConfine([join(dir, 'native'), join(dir, 'converted')]),
+    convertedDir: join(dir, 'converted'),
+    claimsDir: join(dir, `claims-${name}`),
+    cacheDir,
+    publish: (event) => events.push(event),
+  });
+  const output = join(dir, 'converted', name);
+  const response = await sut.execute({ arguments: args(output), targetBytes, expectStreams, totalMs: 1 });
+  const statistics = events.flatMap((event) => (event.type === 'statistics' ? [event.statistics] : ([] as Statistics[])));
+  return { response, output, statistics, cacheLeft: await readdir(cacheDir) };
+}
+
+async function streamsOf(path: string): Promise<{ types: string[]; seconds: number }> {
+  const { stdout } = await exec(programs.ffprobe.path, ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json', path]);
+  const json = JSON.parse(stdout) as { streams: { codec_type: string }[]; format: { duration: string } };
+  return { types: json.streams.map((stream) => stream.codec_type).sort(), seconds: Number(json.format.duration) };
+}
+
+const MB = kBytesPerMB;
+const clip = ['-ss', '00:00:02.000', '-t', '00:00:08.000'];
+
+const kCases = [
+  { name: 'still.mp4', source: 'still', mb: 0.5, streams: ['audio', 'video'], seconds: 12, list: ['-c:v', 'libx264', '-c:a', 'aac'], passes: 2 },
+  // The clip's 8 s set the bitrate, not the source's 12.
+  { name: 'moving-clip.mp4', source: 'moving', mb: 1.5, streams: ['audio', 'video'], seconds: 8, list: [...clip, '-c:v', 'libx264', '-c:a', 'aac'], passes: 2 },
+  { name: 'noise.mp4', source: 'noise720', mb: 4, streams: ['video'], seconds: 10, list: ['-c:v', 'libx264', '-an'], passes: 2 },
+  { name: 'moving.avi', source: 'moving', mb: 1.5, streams: ['audio', 'video'], seconds: 12, list: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-b:a', '64k'], passes: 2 },
+  // No second pass for MPEG-2: one pass held by -maxrate/-bufsize.
+  { name: 'moving.mpg', source: 'moving', mb: 2, streams: ['audio', 'video'], seconds: 12, list: ['-c:v', 'mpeg2video', '-c:a', 'mp2'], passes: 1 },
+  { name: 'noise.mp3', source: 'noise720', mb: 0.15, streams: ['audio'], seconds: 10, list: ['-c:a', 'libmp3lame', '-vn'], passes: 1 },
+] as const;
+
+describe('a run to a target size', () => {
+  test.concurrent.each(kCases)('$name: at most the target and at least 90 % of it, whole and with its streams', async (row) => {
+    const target = row.mb * MB;
+    const { response, output, statistics, cacheLeft } = await sizedRun(
+      row.name,
+      (out) => ['-i', sources[row.source as SizeSourceName], ...row.list, out],
+      target,
+      [...row.streams],
+    );
+    expect(response.returnCode, response.output).toBe(0);
+    const size = (await stat(output)).size;
+    expect(size).toBeLessThanOrEqual(target);
+    expect(size).toBeGreaterThanOrEqual(0.9 * target);
+    const decoded = await exec(programs.ffmpeg.path, ['-v', 'error', '-i', output, '-f', 'null', '-']);
+    expect(decoded.stderr).toBe('');
+    const probed = await streamsOf(output);
+    expect(probed.types).toEqual([...row.streams]);
+    expect(Math.abs(probed.seconds - row.seconds)).toBeLessThan(0.5);
+    // One bar over all passes: it never goes back, and it names the passes.
+    const times = statistics.map((s) => s.time);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(statistics[0]?.passes).toBe(row.passes);
+    expect(cacheLeft).toEqual([]);
+  }, 240_000);
+
+  test('a target the audio alone overfills fails with the reason and leaves nothing', async () => {
+    const { response, output, cacheLeft } = await sizedRun('tiny.mp4', (out) => ['-i', sources.moving, '-c:v', 'libx264', '-c:a', 'aac', '-b:a', '320k', out], 0.1 * MB, ['video', 'audio']);
+    expect(response.returnCode).toBe(1);
+    expect(response.output).toMatch(/too small/);
+    await expect(stat(output)).rejects.toThrow();
+    expect(await readdir(join(dir, 'converted'))).not.toContain('tiny.mp4');
+    expect(cacheLeft).toEqual([]);
+  });
+
+  test('a list that sets the sized bitrate itself is refused before FFmpeg starts', async () => {
+    await expect(sizedRun('bitrate.mp4', (out) => ['-i', sources.moving, '-c:v', 'libx264', '-b:v', '500k', out], MB, ['video'])).rejects.toThrow(/video bitrate comes from the target size/);
+  });
+});

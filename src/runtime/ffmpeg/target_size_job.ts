@@ -1,0 +1,221 @@
+import { mkdtemp, rename, rm, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { MediaInformationMap, RunFailure } from '../../shared/bridge_api.js';
+import {
+  acceptedAudioKbps,
+  defaultAudioKbps,
+  kTargetLowest,
+  kTwoPassEncoders,
+  totalKbpsFor,
+} from '../../shared/target_size.js';
+import type { RunStatistics } from './progress_parser.js';
+
+/** How many times a result that missed is made again with a corrected bitrate. */
+export const MAX_CORRECTIONS = 2;
+/** Where a correction aims: a little under the target, so that a second miss is unlikely. */
+const CORRECTION_AIM = 0.97;
+/** Share of the bar the first attempt fills; a correction fills part of what is left. */
+const FIRST_SHARE = 0.95;
+const CORRECTION_SHARE = 0.8;
+
+export interface PassOutcome {
+  returnCode: number;
+  output: string;
+  failure?: RunFailure;
+}
+
+/** What the job needs of the runner: one FFmpeg process, and the place its progress goes. */
+export interface TargetJobHost {
+  /** Runs one FFmpeg list (the app's vocabulary plus this job's options, output last) to its end. */
+  spawn(args: readonly string[], onStatistics: (values: RunStatistics) => RunStatistics): Promise<PassOutcome>;
+  probe(path: string): Promise<MediaInformationMap | null>;
+  cancelled(): boolean;
+}
+
+export interface TargetJobRequest {
+  /** The checked list as FFmpeg takes it, without its output path. */
+  base: readonly string[];
+  /** The input path (probed for the clip's length when the list has no -t). */
+  input: string;
+  temporary: string;
+  /** The chosen output name: its extension is the container. */
+  output: string;
+  targetBytes: number;
+  /** What the page's bar divides by; the job reports its time on that scale. */
+  totalMs: number | null;
+  /** Pass logs go into a folder made here and removed at the end. */
+  cacheDir: string;
+}
+
+/**
+ * Makes an output of at most `targetBytes`: sets the bitrate from the clip's length, the audio bitrate and the
+ * container's overhead, runs two passes where the encoder has them (one pass held by -maxrate/-bufsize where it
+ * does not), then measures the result and runs again with the bitrate corrected by the miss, at most twice. A
+ * result still over the target fails. The temporary is the caller's to commit or discard.
+ */
+export async function runTargetJob(host: TargetJobHost, request: TargetJobRequest): Promise<PassOutcome> {
+  const plan = await planOf(host, request);
+  if ('problem' in plan) return { returnCode: 1, output: plan.problem };
+  const logDir = await mkdtemp(join(request.cacheDir, 'passlog-'));
+  try {
+    return await attempts(host, request, plan, join(logDir, 'pass'));
+  } finally {
+    await rm(logDir, { recursive: true, force: true });
+  }
+}
+
+interface Attempt {
+  kbps: number;
+  size: number;
+}
+
+interface Plan {
+  clipMs: number;
+  video: boolean;
+  videoEncoder?: string;
+  audioEncoder?: string;
+  /** Audio kbit/s the output carries (0 without audio); the sized stream for an audio-only output. */
+  audioKbps: number;
+  /** The bitrate of the sized stream. */
+  kbps: number;
+}
+
+async function planOf(host: TargetJobHost, request: TargetJobRequest): Promise<Plan | { problem: string }> {
+  const { base, targetBytes } = request;
+  const value = (option: string) => {
+    const at = base.indexOf(option);
+    return at < 0 ? undefined : base[at + 1];
+  };
+  const container = extname(request.output).slice(1).toLowerCase();
+  const clip = value('-t');
+  const information = clip === undefined || !base.includes('-an') ? await host.probe(request.input) : null;
+  const clipMs = clip !== undefined ? millisecondsOf(clip) : (information?.duration ?? 0);
+  if (!(clipMs > 0)) return { problem: 'The source does not say how long it is, so no bitrate fits a size' };
+  const totalKbps = totalKbpsFor(targetBytes, clipMs, container);
+  const video = !base.includes('-vn');
+  const audioEncoder = base.includes('-an') ? undefined : value('-c:a');
+  if (!video) {
+    const kbps = acceptedAudioKbps(audioEncoder, totalKbps);
+    if (kbps === null) return { problem: `The target size is too small for ${audioEncoder ?? 'the audio encoder'} over this clip` };
+    return { clipMs, video, audioEncoder, audioKbps: kbps, kbps };
+  }
+  const audioKbps = base.includes('-an') ? 0 : audioKbpsOf(value('-b:a'), audioEncoder, information);
+  const kbps = Math.floor(totalKbps - audioKbps);
+  if (kbps < 1) return { problem: 'The target size is too small even for the audio of this clip' };
+  return { clipMs, video, videoEncoder: value('-c:v'), audioEncoder, audioKbps, kbps };
+}
+
+/** The audio bitrate of a video output: the chosen one, the source's when copied, else the encoder's default. */
+function audioKbpsOf(chosen: string | undefined, encoder: string | undefined, information: MediaInformationMap | null): number {
+  if (chosen !== undefined) return Number.parseInt(chosen, 10);
+  if (encoder === undefined || encoder === 'copy') {
+    const source = information?.streams?.find((stream) => stream.type === 'audio')?.bitrate;
+    if (source) return source;
+  }
+  return defaultAudioKbps(encoder);
+}
+
+async function attempts(host: TargetJobHost, request: TargetJobRequest, plan: Plan, logPrefix: string): Promise<PassOutcome> {
+  // A result under 90 % is kept while a larger one is tried: should that one come out over, the kept one stands.
+  const kept = `${request.temporary}.kept`;
+  try {
+    return await attemptsKeeping(host, request, plan, logPrefix, kept);
+  } finally {
+    await rm(kept, { force: true });
+  }
+}
+
+async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, plan: Plan, logPrefix: string, kept: string): Promise<PassOutcome> {
+  const twoPass = plan.video && kTwoPassEncoders.has(plan.videoEncoder ?? '');
+  const passesEach = twoPass ? 2 : 1;
+  const scaleMs = request.totalMs && request.totalMs > 0 ? request.totalMs : plan.clipMs;
+  let kbps = plan.kbps;
+  let shown = 0;
+  let start = 0;
+  let keeping: PassOutcome | null = null;
+  const tried: Attempt[] = [];
+  let last: PassOutcome = { returnCode: 1, output: '' };
+  for (let attempt = 0; attempt <= MAX_CORRECTIONS; attempt += 1) {
+    const share = (1 - start) * (attempt === 0 ? FIRST_SHARE : CORRECTION_SHARE);
+    for (let pass = 1; pass <= passesEach; pass += 1) {
+      if (host.cancelled()) return { returnCode: 255, output: last.output };
+      const args = passArguments(request, plan, kbps, twoPass ? pass : 0, logPrefix);
+      const number = attempt * passesEach + pass;
+      last = await host.spawn(args, (values) => {
+        const within = Math.min(1, Math.max(0, values.time / plan.clipMs));
+        // One bar for the whole job, that never goes back.
+        shown = Math.max(shown, start + (share * (pass - 1 + within)) / passesEach);
+        return { ...values, time: Math.round(shown * scaleMs), pass: number, passes: (attempt + 1) * passesEach };
+      });
+      if (last.returnCode !== 0) return last;
+    }
+    start += share;
+    const size = (await stat(request.temporary)).size;
+    const over = size > request.targetBytes;
+    if (over && keeping) {
+      await rename(kept, request.temporary);
+      return keeping;
+    }
+    if (!over && (size >= request.targetBytes * kTargetLowest || attempt === MAX_CORRECTIONS)) return last;
+    if (attempt === MAX_CORRECTIONS) break;
+    tried.push({ kbps, size });
+    const next = corrected(plan, tried, request.targetBytes);
+    if (next === null) break;
+    if (!over) {
+      await rename(request.temporary, kept);
+      keeping = last;
+    }
+    kbps = next;
+  }
+  if (keeping) {
+    await rename(kept, request.temporary);
+    return keeping;
+  }
+  return {
+    returnCode: 1,
+    failure: 'target_missed',
+    output: `${last.output}\nThe result stayed over the target size of ${request.targetBytes} bytes after ${MAX_CORRECTIONS} corrections`.trim(),
+  };
+}
+
+/**
+ * The bitrate for another attempt. Video: after one attempt its bytes are scaled by the miss (the audio's stay);
+ * after two, the line through both attempts gives the rate, since encoders miss more at some rates than at others
+ * (noise overshoots most at low rates). Audio: scaled by the miss, then the encoder's nearest lower rate. Null when
+ * no rate is left to try.
+ */
+function corrected(plan: Plan, tried: readonly Attempt[], targetBytes: number): number | null {
+  const goal = targetBytes * CORRECTION_AIM;
+  const { kbps, size } = tried.at(-1)!;
+  if (!plan.video) {
+    const next = acceptedAudioKbps(plan.audioEncoder, (kbps * goal) / size);
+    // A rate ladder can give the same rate back; the next step down then.
+    if (next === null) return null;
+    if (size > targetBytes && next >= kbps) return acceptedAudioKbps(plan.audioEncoder, kbps - 1);
+    return next;
+  }
+  const before = tried.at(-2);
+  if (before && before.size !== size && (before.kbps - kbps) * (before.size - size) > 0) {
+    const next = Math.floor(kbps + ((goal - size) * (before.kbps - kbps)) / (before.size - size));
+    if (next >= 1) return next;
+  }
+  const audioBytes = (plan.audioKbps * plan.clipMs) / 8;
+  const next = Math.floor((kbps * (goal - audioBytes)) / Math.max(1, size - audioBytes));
+  return next >= 1 ? next : null;
+}
+
+/** One FFmpeg list of the job: pass 1 analyses only (no output, no audio), pass 2 or a single pass writes. */
+function passArguments(request: TargetJobRequest, plan: Plan, kbps: number, pass: number, logPrefix: string): string[] {
+  const rate = `${kbps}k`;
+  if (!plan.video) return [...request.base, '-b:a', rate, `file:${request.temporary}`];
+  const list = [...request.base, '-b:v', rate];
+  if (pass === 0) return [...list, '-maxrate', rate, '-bufsize', rate, `file:${request.temporary}`];
+  list.push('-pass', String(pass), '-passlogfile', logPrefix);
+  if (pass === 1) return [...list, '-an', '-f', 'null', '-'];
+  return [...list, `file:${request.temporary}`];
+}
+
+function millisecondsOf(time: string): number {
+  const [hours, minutes, seconds] = time.split(':').map(Number);
+  return Math.round(((hours * 60 + minutes) * 60 + seconds) * 1000);
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { acceptedAudioKbps, checkTargetPlan, parseTargetMB } from './target_size';
+
+describe('target sizes', () => {
+  it('takes a custom size in MB within the bounds, and nothing else', () => {
+    const cases = [
+      ['25', 25_000_000],
+      [' 7.5 ', 7_500_000],
+      ['0.1', 100_000],
+      ['10000', 10_000_000_000],
+      ['0', null],
+      ['-5', null],
+      ['abc', null],
+      ['', null],
+      ['1e3', null], // exponent notation reads as a number but is no size anyone types
+      ['0.05', null], // under the smallest size
+      ['10001', null], // over the sane bound
+      ['NaN', null],
+    ] as const;
+    for (const [text, bytes] of cases) expect(parseTargetMB(text), text).toBe(bytes);
+  });
+
+  it('gives audio encoders only rates they accept', () => {
+    expect(acceptedAudioKbps('libmp3lame', 150)).toBe(128);
+    expect(acceptedAudioKbps('aac', 150)).toBe(150);
+    expect(acceptedAudioKbps('aac', 900)).toBe(512);
+    expect(acceptedAudioKbps('libmp3lame', 7)).toBeNull();
+  });
+
+  it('names the smallest size that reaches the floor of the frame size, which then passes', () => {
+    const plan = { targetBytes: 2_000_000, clipMs: 60_000, container: 'mp4', video: { width: 1280, height: 720 }, audioKbps: 128 };
+    const low = checkTargetPlan(plan)!;
+    expect(low.videoKbps).toBeLessThan(low.floorKbps);
+    const enough = checkTargetPlan({ ...plan, targetBytes: low.smallestBytes })!;
+    expect(enough.videoKbps).toBeGreaterThanOrEqual(enough.floorKbps);
+    expect(checkTargetPlan({ ...plan, video: undefined })).toBeNull();
+  });
+});
