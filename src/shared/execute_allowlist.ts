@@ -17,7 +17,7 @@ import { isTargetBytes, kNoBitrateEncoders, kTargetBytesLimits } from './target_
  * What the value after an option must look like. `flag`: the option takes no value; a list: exactly one of
  * these values.
  */
-export type ValueShape = 'input' | 'encoder' | 'copy' | 'kbits' | 'count' | 'time' | 'size' | 'flag' | readonly string[];
+export type ValueShape = 'input' | 'encoder' | 'copy' | 'kbits' | 'count' | 'time' | 'size' | 'qscale' | 'crop' | 'flag' | readonly string[];
 
 export const kExecuteOptions: Readonly<Record<string, ValueShape>> = Object.freeze({
   // An image input whose name holds a pattern character is opened literally: "-f image2 -pattern_type none".
@@ -37,18 +37,24 @@ export const kExecuteOptions: Readonly<Record<string, ValueShape>> = Object.free
   '-ar': 'count',
   '-frames:v': 'count',
   '-s': 'size',
+  // "Image quality" on mjpeg.
+  '-q:v': 'qscale',
+  // "Cropping": the crop filter and nothing else, so no filter can open a file (movie=, ...).
+  '-vf': 'crop',
   '-an': 'flag',
   '-vn': 'flag',
   // The image muxer writes the one name it is given.
   '-update': ['1'],
 });
 
-const kValuePatterns: Readonly<Record<'copy' | 'kbits' | 'count' | 'time' | 'size', RegExp>> = {
+const kValuePatterns: Readonly<Record<'copy' | 'kbits' | 'count' | 'time' | 'size' | 'qscale' | 'crop', RegExp>> = {
   copy: /^copy$/,
   kbits: /^[1-9]\d{0,6}k$/,
   count: /^[1-9]\d{0,6}$/,
   time: /^\d{2,6}:[0-5]\d:[0-5]\d\.\d{3}$/,
   size: /^[1-9]\d{0,4}x[1-9]\d{0,4}$/,
+  qscale: /^([2-9]|[12]\d|3[01])$/,
+  crop: /^crop=[1-9]\d{0,4}:[1-9]\d{0,4}:\d{1,5}:\d{1,5}$/,
 };
 
 export type ExecuteCheck =

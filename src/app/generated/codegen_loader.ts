@@ -146,7 +146,6 @@ const en: Messages = {
   cache_confirm: 'Clear the cache ({})? Covers and previews are made again when they are shown.',
   crop_free: 'Free',
   crop_title: 'Drag the frame or its corners',
-  crop_reset: 'Whole picture',
 };
 
 const zhHans: Messages = {
@@ -292,7 +291,6 @@ const zhHans: Messages = {
   cache_confirm: '清除缓存（{}）？封面和预览会在显示时重新生成。',
   crop_free: '自由',
   crop_title: '拖动裁剪框或它的四角',
-  crop_reset: '整个画面',
 };
 
 const zhHant: Messages = {
@@ -438,7 +436,6 @@ const zhHant: Messages = {
   cache_confirm: '清除快取（{}）？封面和預覽會在顯示時重新產生。',
   crop_free: '自由',
   crop_title: '拖曳裁剪框或它的四角',
-  crop_reset: '整個畫面',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

@@ -22,6 +22,8 @@ export const CTVideoKey = {
   audioBitrate: 'audioBitrate',
   audioChannels: 'audioChannels',
   audioSampleRate: 'audioSampleRate',
+  imageQuality: 'imageQuality',
+  videoCrop: 'videoCrop',
 } as const;
 export type CTVideoKey = (typeof CTVideoKey)[keyof typeof CTVideoKey];
 

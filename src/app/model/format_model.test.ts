@@ -417,3 +417,70 @@ describe('FormatModel with what the device\'s FFmpeg can do', () => {
     expect(model.choiceProblem(CTVideoKey.audioBitrate, '32')).toEqual({ reason: 'bitrate', encoder: 'libvorbis' });
   });
 });
+
+describe('FormatModel picture settings: image quality and cropping', () => {
+  const frame = new FileStream({ type: 'video', width: 160, height: 120 });
+  const commands: { name: string; path: string; steps: Step[]; want: string }[] = [
+    {
+      name: 'a jpg quality maps onto mjpeg\'s scale, 100 the best',
+      path: '/n/pic.png',
+      steps: [(m) => m.updateKey(CTVideoKey.imageQuality, '100')],
+      want: '-i /n/pic.png -c:v mjpeg -q:v 2 -an -update 1 /c/out.jpg',
+    },
+    { name: 'quality 1 is the worst of the scale', path: '/n/pic.png', steps: [(m) => m.updateKey(CTVideoKey.imageQuality, '1')], want: '-i /n/pic.png -c:v mjpeg -q:v 31 -an -update 1 /c/out.jpg' },
+    {
+      name: 'a format without a quality option drops it',
+      path: '/n/pic.png',
+      steps: [(m) => m.updateKey(CTVideoKey.imageQuality, '50'), (m) => m.updateKey(CTVideoKey.videoFormat, 'png')],
+      want: '-i /n/pic.png -c:v png -an -update 1 /c/out.jpg',
+    },
+    {
+      name: 'a crop for libx264 gets even sizes',
+      path: '/n/in.mp4',
+      steps: [(m) => m.updateKey(CTVideoKey.videoCrop, '81:61:3:5')],
+      want: '-i /n/in.mp4 -c:v libx264 -c:a aac -vf crop=80:60:3:5 /c/out.jpg',
+    },
+    {
+      name: 'a crop for mpeg4 keeps odd sizes',
+      path: '/n/in.mp4',
+      steps: [(m) => m.updateKey(CTVideoKey.videoEncoder, 'mpeg4'), (m) => m.updateKey(CTVideoKey.videoCrop, '81:61:3:5')],
+      want: '-i /n/in.mp4 -c:v mpeg4 -c:a aac -vf crop=81:61:3:5 /c/out.jpg',
+    },
+    {
+      name: 'under "Only audio" the crop is hidden and adds nothing',
+      path: '/n/in.mp4',
+      steps: [(m) => m.updateKey(CTVideoKey.videoCrop, '80:60:0:0'), (m) => m.updateKey(CTVideoKey.option, CTOption.audio)],
+      want: '-i /n/in.mp4 -c:a copy -vn /c/out.jpg',
+    },
+  ];
+  it.each(commands)('$name', async ({ path, steps, want }) => {
+    const model = modelFor(path, path.endsWith('.mp4') ? [frame, audio] : [frame]);
+    for (const step of steps) step(model);
+    expect((await model.toCommand({ outputFilePath: '/c/out.jpg' })).join(' ')).toBe(want);
+  });
+
+  it.each([
+    ['imageQuality', '0'],
+    ['imageQuality', '101'],
+    ['imageQuality', '50.5'],
+    ['imageQuality', ' 50'],
+    ['videoCrop', '0:60:0:0'], // no width
+    ['videoCrop', '80:60:81:0'], // beyond the right edge
+    ['videoCrop', '160:121:0:0'], // taller than the frame
+    ['videoCrop', '80:60:-1:0'],
+    ['videoCrop', 'crop=80:60:0:0'],
+  ] as const)('%s %j is refused and nothing changes', (key, value) => {
+    const model = modelFor('/n/in.mp4', [frame, audio]);
+    model.updateKey(CTVideoKey.imageQuality, '40');
+    model.updateKey(CTVideoKey.videoCrop, '80:60:0:0');
+    expect(() => model.updateKey(key, value)).toThrow(RangeError);
+    expect([model.imageQuality, model.videoCrop]).toEqual(['40', '80:60:0:0']);
+  });
+
+  it('a new source starts without quality or crop', () => {
+    const model = modelFor('/n/in.mp4', [frame, audio]);
+    model.updateKey(CTVideoKey.videoCrop, '80:60:0:0');
+    model.update(new FileItem({ path: '/n/b.mp4', streams: [frame] }));
+    expect(model.videoCrop).toBeUndefined();
+  });
+});

@@ -22,6 +22,7 @@ import {
   kVideoFormat,
 } from './conversion';
 import type { FileItem } from './file_item';
+import { cropArguments, cropFits, hasQualityOption, parseCrop, parseQuality, qualityArguments } from './picture_settings';
 import { TimeRange } from './time_range';
 
 type StringKey = Exclude<CTVideoKey, 'option' | 'durationRange'>;
@@ -56,12 +57,19 @@ export class FormatModel extends ChangeNotifier {
   audioBitrate?: string;
   audioChannels?: string;
   audioSampleRate?: string;
+  /** Quality of an image encoder, "1" to "100". */
+  imageQuality?: string;
+  /** Cropping rectangle of a video, "W:H:X:Y" inside the source's frame. */
+  videoCrop?: string;
   private baseName?: string;
   sourceExtension?: string;
   durationMs?: number;
   inputPath?: string;
   /** Channels of the source's audio stream, as probed. */
   sourceChannels?: number;
+  /** Frame size of the source's first video stream, as probed. */
+  sourceWidth?: number;
+  sourceHeight?: number;
   /** What this device's FFmpeg can do; unknown until the runtime has said. */
   capabilities?: FfmpegCapabilities;
 
@@ -89,6 +97,9 @@ export class FormatModel extends ChangeNotifier {
     this.sourceExtension = extension;
 
     this.sourceChannels = item.streams?.findLast((stream) => stream.type === 'audio')?.channels;
+    const frame = item.streams?.find((stream) => stream.type === 'video');
+    this.sourceWidth = frame?.width;
+    this.sourceHeight = frame?.height;
     const types = new Set(item.streams?.map((stream) => stream.type));
     const hasVideo = types.has('video');
     const hasAudio = types.has('audio');
@@ -105,6 +116,8 @@ export class FormatModel extends ChangeNotifier {
     this.audioBitrate = undefined;
     this.audioChannels = undefined;
     this.audioSampleRate = undefined;
+    this.imageQuality = undefined;
+    this.videoCrop = undefined;
 
     const kind = getType(path);
     if (kind === MediaType.video) this.videoFormat = firstKey(kVideoFormat);
@@ -161,6 +174,7 @@ export class FormatModel extends ChangeNotifier {
         if (value !== null && value !== undefined && typeof value !== 'string') {
           throw new TypeError(`${key} must be a string or unset, got ${typeof value}`);
         }
+        if (typeof value === 'string') this.checkPictureSetting(key, value);
         const field: StringKey = key;
         (this as Record<StringKey, string | undefined>)[field] = (value as string | null | undefined) ?? undefined;
         if (field === CTVideoKey.videoFormat || field === CTVideoKey.audioFormat) {
@@ -169,6 +183,19 @@ export class FormatModel extends ChangeNotifier {
       }
     }
     this.notifyListeners();
+  }
+
+  /** A quality outside 1 to 100, or a rectangle of no size or outside the frame: a RangeError, nothing changes. */
+  private checkPictureSetting(key: StringKey, value: string): void {
+    if (key === CTVideoKey.imageQuality && parseQuality(value) === null) {
+      throw new RangeError(`imageQuality must be a whole number from 1 to 100, got "${value}"`);
+    }
+    if (key === CTVideoKey.videoCrop) {
+      const rect = parseCrop(value);
+      if (rect === null || !cropFits(rect, this.sourceWidth ?? 0, this.sourceHeight ?? 0)) {
+        throw new RangeError(`videoCrop must be W:H:X:Y of some size inside the ${this.sourceWidth}x${this.sourceHeight} frame, got "${value}"`);
+      }
+    }
   }
 
   /**
@@ -195,13 +222,15 @@ export class FormatModel extends ChangeNotifier {
   get shownSettings(): ShownSettings {
     const kind = getType(this.inputPath ?? '');
     if (kind === MediaType.image) {
+      // An image kept in its own format is encoded again by that format's encoder: copying the first frame
+      // of a GIF makes some builds of FFmpeg abort.
+      const videoEncoder = this.videoFormat === undefined ? kImageOutputForamt.get(this.sourceExtension?.toLowerCase() ?? '') : this.videoEncoder;
       return {
         container: this.videoFormat,
-        // An image kept in its own format is encoded again by that format's encoder: copying the first frame
-        // of a GIF makes some builds of FFmpeg abort.
-        videoEncoder: this.videoFormat === undefined ? kImageOutputForamt.get(this.sourceExtension?.toLowerCase() ?? '') : this.videoEncoder,
+        videoEncoder,
         videoBitrate: this.videoBitrate,
         videoResolution: this.videoFormat === 'ico' ? this.videoResolution : undefined,
+        imageQuality: hasQualityOption(videoEncoder) ? this.imageQuality : undefined,
       };
     }
     const audio = { audioBitrate: this.audioBitrate, audioChannels: this.audioChannels, audioSampleRate: this.audioSampleRate };
@@ -214,6 +243,7 @@ export class FormatModel extends ChangeNotifier {
       videoEncoder: this.videoFormat === undefined ? undefined : this.videoEncoder,
       videoFrameRate: this.videoFrameRate,
       videoBitrate: this.videoBitrate,
+      videoCrop: this.videoCrop,
     };
     if (option === CTOption.video) return video;
     return { ...video, audioEncoder: this.videoFormat === undefined ? undefined : this.audioEncoder, ...audio };
@@ -344,6 +374,8 @@ export class FormatModel extends ChangeNotifier {
     add('-ac', shown.audioChannels ?? this.downmix(audioEntry));
     add('-ar', shown.audioSampleRate);
     add('-s', shown.videoResolution);
+    settings.push(...qualityArguments(shown.videoEncoder, shown.imageQuality));
+    settings.push(...cropArguments(shown.videoCrop, shown.videoEncoder));
     command.push(...settings);
     if (settings.length === 0) command.push('-c', 'copy');
 
@@ -376,6 +408,8 @@ export interface ShownSettings {
   audioBitrate?: string;
   audioChannels?: string;
   audioSampleRate?: string;
+  imageQuality?: string;
+  videoCrop?: string;
 }
 
 const kStringKeys: ReadonlySet<string> = new Set<StringKey>(

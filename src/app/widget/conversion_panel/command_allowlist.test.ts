@@ -76,7 +76,7 @@ const kStructuralKeys = new Set(['option', 'videoFormat', 'audioFormat', 'videoE
 
 function modelOf(source: (typeof kSources)[number], steps: readonly Step[]): FormatModel {
   const model = new FormatModel();
-  model.update(new FileItem({ path: source.path, duration: 10_000, streams: source.streams.map((type) => new FileStream({ type, channels: source.channels })) }));
+  model.update(new FileItem({ path: source.path, duration: 10_000, streams: source.streams.map((type) => new FileStream({ type, channels: source.channels, ...(type === 'video' ? { width: 160, height: 120 } : {}) })) }));
   if (source.capabilities) model.setCapabilities(source.capabilities);
   for (const step of steps) step(model);
   return model;
@@ -96,6 +96,9 @@ function choicesOf(panel: readonly OptionRowSpec[], model: FormatModel, structur
     }
     if (structural) continue;
     if (row.kind === 'range') steps.push((m) => m.updateKey('durationRange', new TimeRange(1500, 4250)));
+    // Both ends of the quality slider; an odd rectangle, which even-size encoders round down.
+    if (row.kind === 'quality') for (const quality of ['1', '100']) steps.push((m) => m.updateKey('imageQuality', quality));
+    if (row.kind === 'crop') steps.push((m) => m.updateKey('videoCrop', '81:61:3:5'));
     if (row.kind === 'bitrate') {
       for (const bitrate of [kBitrateLimits.min, kBitrateLimits.max]) steps.push((m) => m.updateKey('videoBitrate', String(bitrate)));
     }

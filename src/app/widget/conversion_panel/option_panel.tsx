@@ -11,6 +11,7 @@ import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
 import { FormatModelScope, ProgressModelScope } from './conversion_scopes';
+import { PictureSheets } from './picture_sheets';
 import { kOptionOrder, resolveRows, type OptionRow, type OptionRowSpec, type RowIcon } from './option_row';
 
 /**
@@ -40,6 +41,16 @@ export async function onTapOptionRow(row: OptionRow, format: FormatModel, progre
     case 'bitrate': {
       const bitrate = await NavigatorUtils.showBitrateDialog(row.bitrate, row.title);
       if (bitrate !== null) format.updateKey('videoBitrate', bitrate);
+      return;
+    }
+    case 'quality': {
+      const choice = await PictureSheets.quality(row.quality, row.title);
+      if (choice) format.updateKey('imageQuality', choice.quality);
+      return;
+    }
+    case 'crop': {
+      const choice = await PictureSheets.crop(row.path, row.frame, row.crop, row.title);
+      if (choice) format.updateKey('videoCrop', choice.crop);
       return;
     }
   }

@@ -138,10 +138,10 @@ describe('option panel rows', () => {
       choices: [['Encoder', 0, ['flac', 'opus', 'libvorbis', 'libtheora']]],
     },
     {
-      why: 'image source: format and bitrate only',
+      why: 'image source: format, bitrate and, for jpg, the quality',
       panel: 'image',
       source: model('/n/pic.png', ['video']),
-      lines: ['Output format = jpg', `Bitrate = ${origin}`],
+      lines: ['Output format = jpg', `Bitrate = ${origin}`, `Image quality = ${origin}`],
       choices: [['Output format', 0, [origin, 'jpg', 'png', 'ico', 'bmp', 'gif', 'tif', 'pcx', 'tga']]],
     },
     {
@@ -156,6 +156,12 @@ describe('option panel rows', () => {
       panel: 'image',
       source: model('/n/pic.png', ['video'], [['videoFormat', 'ico'], ['videoFormat', 'png']]),
       lines: ['Output format = png', `Bitrate = ${origin}`],
+    },
+    {
+      why: 'image: a chosen quality shows; a jpg kept as jpg ("origin") offers it too',
+      panel: 'image',
+      source: model('/n/pic.jpg', ['video'], [['imageQuality', '40'], ['videoFormat', null]]),
+      lines: [`Output format = ${origin}`, `Bitrate = ${origin}`, 'Image quality = 40'],
     },
   ];
 

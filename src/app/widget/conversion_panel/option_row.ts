@@ -3,6 +3,7 @@ import type { AssetImageName } from '../../common/app/app_images';
 import { tr } from '../../common/l10n/localization';
 import { CTOption, type CTVideoKey } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
+import { parseCrop } from '../../model/picture_settings';
 import type { TimeRange } from '../../model/time_range';
 import { choiceReasonText } from './choice_reason';
 
@@ -29,7 +30,9 @@ export type OptionRowSpec =
       enabled?: Rule<boolean>;
     }
   | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; present: Rule<boolean> }
-  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; present: Rule<boolean>; shown: Rule<string> };
+  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; present: Rule<boolean>; shown: Rule<string> }
+  | { kind: 'quality'; title: string; key: 'imageQuality'; icon: RowIcon; present: Rule<boolean> }
+  | { kind: 'crop'; title: string; key: 'videoCrop'; icon: RowIcon; present: Rule<boolean> };
 
 /** A row as the panel draws it for the model's current settings; the title is translated. */
 export type OptionRow =
@@ -48,7 +51,19 @@ export type OptionRow =
       enabled: boolean;
     }
   | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; value: string; range?: TimeRange; duration: number }
-  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; value: string; bitrate: number | null };
+  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; value: string; bitrate: number | null }
+  | { kind: 'quality'; title: string; key: 'imageQuality'; icon: RowIcon; value: string; quality: number | null }
+  | {
+      kind: 'crop';
+      title: string;
+      key: 'videoCrop';
+      icon: RowIcon;
+      value: string;
+      crop: string | undefined;
+      /** The source and its frame size, over whose first frame the rectangle is drawn. */
+      path: string;
+      frame: { width: number; height: number };
+    };
 
 /** The rows of `specs` that the model's settings show, top to bottom. */
 export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel): OptionRow[] {
@@ -82,6 +97,21 @@ export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel)
       }
       case 'bitrate':
         return { kind: 'bitrate', title, key: spec.key, icon: spec.icon, value: spec.shown(model), bitrate: wholeNumber(model.videoBitrate) };
+      case 'quality':
+        return { kind: 'quality', title, key: spec.key, icon: spec.icon, value: model.imageQuality ?? tr('origin'), quality: wholeNumber(model.imageQuality) };
+      case 'crop': {
+        const crop = model.videoCrop === undefined ? null : parseCrop(model.videoCrop);
+        return {
+          kind: 'crop',
+          title,
+          key: spec.key,
+          icon: spec.icon,
+          value: crop ? `${crop.width} × ${crop.height}` : tr('origin'),
+          crop: model.videoCrop,
+          path: model.inputPath ?? '',
+          frame: { width: model.sourceWidth ?? 0, height: model.sourceHeight ?? 0 },
+        };
+      }
     }
   });
 }

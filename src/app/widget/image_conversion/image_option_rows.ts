@@ -1,5 +1,7 @@
 import Crop from '@mui/icons-material/Crop';
+import HighQuality from '@mui/icons-material/HighQuality';
 import { kIcoResolution, kImageOutputForamt } from '../../model/conversion';
+import { hasQualityOption } from '../../model/picture_settings';
 import { always, type OptionRowSpec } from '../conversion_panel/option_row';
 import { originChoiceRow, videoBitrateRow } from '../conversion_panel/setting_rows';
 
@@ -17,4 +19,6 @@ export const kImageOptionRows: readonly OptionRowSpec[] = [
     choices: () => kIcoResolution,
   },
   videoBitrateRow(always),
+  // Only for an encoder with a quality option (jpg); the argument list gains it only when it is set.
+  { kind: 'quality', title: 'image_quality', key: 'imageQuality', icon: HighQuality, present: (m) => hasQualityOption(m.shownSettings.videoEncoder) },
 ];

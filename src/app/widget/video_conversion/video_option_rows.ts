@@ -1,4 +1,5 @@
 import ContentCut from '@mui/icons-material/ContentCut';
+import CropFree from '@mui/icons-material/CropFree';
 import DataUsage from '@mui/icons-material/DataUsage';
 import { trFrameRate } from '../../common/ext/label_ext';
 import { CTOption, kFrameRates, kVideoAFormat, kVideoConversionOptions, kVideoFormat } from '../../model/conversion';
@@ -30,6 +31,8 @@ export const kVideoOptionRows: readonly OptionRowSpec[] = [
   encoderRow('videoFormat', kVideoFormat, 'videoEncoder', 'sp_geshi', keepsVideo),
   originChoiceRow('frame_rate', 'videoFrameRate', 'sp_zhenlv', keepsVideo, kFrameRates, trFrameRate),
   videoBitrateRow(keepsVideo),
+  // Over the first frame, so only with a frame size from the probe.
+  { kind: 'crop', title: 'resolution_clip_range', key: 'videoCrop', icon: CropFree, present: (m) => keepsVideo(m) && (m.sourceWidth ?? 0) > 0 && (m.sourceHeight ?? 0) > 0 },
 
   { kind: 'header', title: 'audio', present: keepsAudio },
   // The container's own audio encoders, then, for an audio-only output, the audio format and its encoders.
