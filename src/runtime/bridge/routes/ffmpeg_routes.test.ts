@@ -53,6 +53,7 @@ describe('execute refuses what the command builder never produces, before FFmpeg
     ['overwrite (-y)', () => ['-y', '-i', clip, join(converted, 'taken.mp4')], 400, 'ARGUMENT_REFUSED'],
     ['raw bytes into native (-f data)', () => ['-f', 'data', '-i', '/etc/passwd', '-f', 'data', join(native, 'x')], 400, 'ARGUMENT_REFUSED'],
     ['a filter that opens a file (movie=)', () => ['-i', clip, '-vf', 'movie=/etc/passwd', join(converted, 'a.mp4')], 400, 'ARGUMENT_REFUSED'],
+    ['a crop with another filter chained after it', () => ['-i', clip, '-vf', 'crop=80:60:0:0,movie=/etc/passwd', join(converted, 'a.mp4')], 400, 'ARGUMENT_REFUSED'],
     ['an option the app never sends', () => ['-i', clip, '-metadata', 'title=x', join(converted, 'a.mp4')], 400, 'ARGUMENT_REFUSED'],
     ['an encoder this FFmpeg does not have', () => ['-i', clip, '-c:v', 'no-such-encoder', join(converted, 'a.mp4')], 400, 'ARGUMENT_REFUSED'],
     ['a bitrate of the wrong shape', () => ['-i', clip, '-b:v', '1000;rm', join(converted, 'a.mp4')], 400, 'ARGUMENT_REFUSED'],
