@@ -48,7 +48,8 @@ describe('CacheBound', () => {
       await writeFile(path, Buffer.alloc(400));
       await utimes(path, time, (time += 60));
     }
-    const partials = [entry(`frames/x/${TEMP_PREFIX}1`), entry('frames/x/still-1-2.png.9.abc.part')];
+    await mkdir(entry(`${TEMP_PREFIX}passlog-2`));
+    const partials = [entry(`frames/x/${TEMP_PREFIX}1`), entry('frames/x/still-1-2.png.9.abc.part'), entry(`${TEMP_PREFIX}passlog-2/pass-0.log`)];
     for (const path of partials) await writeFile(path, 'half');
 
     const sut = new CacheBound(join(dir, 'cache'), 1000);
@@ -65,12 +66,16 @@ describe('CacheBound', () => {
     await put(sut, 'probe/b.json');
     await writeFile(entry('stray.json'), 'not admitted');
     await writeFile(entry(`frames/x/${TEMP_PREFIX}writing`), 'being written');
+    await mkdir(entry(`${TEMP_PREFIX}passlog-1`));
+    await writeFile(entry(`${TEMP_PREFIX}passlog-1/pass-0.log`), 'a run is using it');
     let told = 0;
     sut.onClear(() => told++);
 
     expect(await sut.clear()).toBe(0);
     expect(told).toBe(1);
-    expect(await readdir(join(dir, 'cache'), { recursive: true })).toEqual(['frames', join('frames', 'x'), join('frames', 'x', `${TEMP_PREFIX}writing`)]);
+    expect((await readdir(join(dir, 'cache'), { recursive: true })).sort()).toEqual(
+      [`${TEMP_PREFIX}passlog-1`, join(`${TEMP_PREFIX}passlog-1`, 'pass-0.log'), 'frames', join('frames', 'x'), join('frames', 'x', `${TEMP_PREFIX}writing`)].sort(),
+    );
     expect(await sut.readEntry('probe/b.json')).toBeNull();
   });
 

@@ -7,9 +7,12 @@ import { TEMP_PREFIX } from '../storage/bare_name.js';
 /** Default bound of the cache folder, in MiB (`TAVORO_CACHE_MB`). */
 export const kDefaultCacheMb = 256;
 
-/** Files being written: FFmpeg's `.part` frames and our own temporaries. They are no entries yet. */
-function isPartial(name: string): boolean {
-  return name.startsWith(TEMP_PREFIX) || name.endsWith('.part');
+/**
+ * Files being written or worked with: FFmpeg's `.part` frames, and our own temporaries or anything in a folder
+ * named as one (a run's pass logs). They are no entries.
+ */
+function isPartial(relativePath: string): boolean {
+  return relativePath.endsWith('.part') || relativePath.split(sep).some((part) => part.startsWith(TEMP_PREFIX));
 }
 
 /**
@@ -35,7 +38,7 @@ export class CacheBound {
     await mkdir(this.dir, { recursive: true });
     const found: { path: string; size: number; mtimeMs: number }[] = [];
     for (const path of await this.walk()) {
-      if (isPartial(path.slice(path.lastIndexOf(sep) + 1))) {
+      if (isPartial(relative(this.dir, path))) {
         await rm(path, { force: true });
         continue;
       }
@@ -102,7 +105,7 @@ export class CacheBound {
    */
   async clear(): Promise<number> {
     const paths = await this.walk();
-    await Promise.all(paths.filter((path) => !isPartial(path.slice(path.lastIndexOf(sep) + 1))).map((path) => this.remove(path)));
+    await Promise.all(paths.filter((path) => !isPartial(relative(this.dir, path))).map((path) => this.remove(path)));
     for (const entry of [...this.entries.keys()]) await this.remove(entry);
     await this.removeEmptyFolders(this.dir);
     for (const listener of this.clearListeners) listener();

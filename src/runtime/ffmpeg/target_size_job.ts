@@ -9,6 +9,7 @@ import {
   totalKbpsFor,
 } from '../../shared/target_size.js';
 import type { RunStatistics } from './progress_parser.js';
+import { TEMP_PREFIX } from '../storage/bare_name.js';
 
 /** How many times a result that missed is made again with a corrected bitrate. */
 export const MAX_CORRECTIONS = 2;
@@ -56,7 +57,8 @@ export interface TargetJobRequest {
 export async function runTargetJob(host: TargetJobHost, request: TargetJobRequest): Promise<PassOutcome> {
   const plan = await planOf(host, request);
   if ('problem' in plan) return { returnCode: 1, output: plan.problem };
-  const logDir = await mkdtemp(join(request.cacheDir, 'passlog-'));
+  // A temporary's name: clearing the cache leaves it to the run, and the next start removes what a killed one left.
+  const logDir = await mkdtemp(join(request.cacheDir, `${TEMP_PREFIX}passlog-`));
   try {
     return await attempts(host, request, plan, join(logDir, 'pass'));
   } finally {
