@@ -41,7 +41,7 @@ export const BridgeRoutes = {
    * answers 409 `RUN_GOING`. FFmpeg writes to a hidden temporary; the result takes its name only when checked.
    */
   ffmpegExecute: '/api/ffmpeg/execute',
-  /** GET → `RunningResponse`: the run that is going, if any. */
+  /** GET → `RunningResponse`: the run that is going, if any, and how the last ones ended. */
   ffmpegRun: '/api/ffmpeg/run',
   /** POST `RunRef` → `{}`: ends that run, which completes with 255; 404 `RUN_NOT_FOUND` when it is not going. */
   ffmpegCancel: '/api/ffmpeg/cancel',
@@ -213,8 +213,18 @@ export interface RunningRun {
   statistics: Statistics | null;
 }
 
+/** How a run ended, as its `complete` event tells it. */
+export interface RunEnd {
+  runId: string;
+  executionId: number;
+  returnCode: number;
+  failure?: RunFailure;
+}
+
 export interface RunningResponse {
   run: RunningRun | null;
+  /** The runs that ended last (a few, newest first), so that a page that missed a `complete` event still learns it. */
+  ended: RunEnd[];
 }
 
 /** The seven values of one statistics report, in the kit's order. */
@@ -360,7 +370,7 @@ export interface WifiNotice {
 
 export type BridgeEvent =
   | { type: 'statistics'; runId: string; statistics: Statistics }
-  | { type: 'complete'; runId: string; executionId: number; returnCode: number; failure?: RunFailure }
+  | ({ type: 'complete' } & RunEnd)
   | { type: 'refresh_native' }
   | { type: 'refresh_converted' }
   /** A LAN device uploaded or deleted a file. */

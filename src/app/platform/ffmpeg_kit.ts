@@ -1,9 +1,8 @@
-import { filter, firstValueFrom, map } from 'rxjs';
 import {
   BridgeRoutes,
-  type BridgeEvent,
   type ExecuteRequest,
   type ExecuteResponse,
+  type RunEnd,
   type RunFailure,
   type RunningResponse,
   type RunningRun,
@@ -35,6 +34,9 @@ export interface RunResult {
   output: string;
   failure?: KitFailure;
 }
+
+/** How often a page asks how a run it follows but did not start has ended, in case it missed the event. */
+const kCompletionCheckMs = 2000;
 
 /** Refusals of execute that the app tells apart from a plain failure. */
 const kRefusalFailures: Readonly<Record<string, KitFailure>> = { RUN_GOING: 'run_going', DISK_FULL: 'disk_full' };
@@ -81,15 +83,28 @@ export class FFmpegKit {
     return (await bridgeGet<RunningResponse>(BridgeRoutes.ffmpegRun)).run;
   }
 
-  /** The end of a run this page did not start (its answer went to another page), from the event stream. */
+  /**
+   * The end of a run this page did not start (its answer went to another page): its `complete` event, or, should
+   * the event stream have missed it, what the runtime remembers of it (asked every few seconds).
+   */
   completion(runId: string): Promise<RunResult> {
     connectBridgeEvents();
-    return firstValueFrom(
-      bridgeEvents.pipe(
-        filter((event): event is Extract<BridgeEvent, { type: 'complete' }> => event.type === 'complete' && event.runId === runId),
-        map(({ returnCode, failure }) => ({ returnCode, outputCreated: returnCode === 0, output: '', ...(failure ? { failure } : {}) })),
-      ),
-    );
+    return new Promise((resolve) => {
+      const done = ({ returnCode, failure }: RunEnd) => {
+        events.unsubscribe();
+        clearInterval(asking);
+        resolve({ returnCode, outputCreated: returnCode === 0, output: '', ...(failure ? { failure } : {}) });
+      };
+      const events = bridgeEvents.subscribe((event) => {
+        if (event.type === 'complete' && event.runId === runId) done(event);
+      });
+      const asking = setInterval(() => {
+        bridgeGet<RunningResponse>(BridgeRoutes.ffmpegRun).then(({ run, ended }) => {
+          if (run?.runId === runId) return;
+          done(ended.find((end) => end.runId === runId) ?? { runId, executionId: 0, returnCode: RETURN_CODE_NOT_STARTED });
+        }, () => {});
+      }, kCompletionCheckMs);
+    });
   }
 }
 

@@ -5,6 +5,7 @@ import type {
   BridgeEvent,
   ExecuteRequest,
   ExecuteResponse,
+  RunEnd,
   RunFailure,
   RunningRun,
   Statistics,
@@ -25,6 +26,8 @@ export const NOT_STARTED = -1;
 const FAILED = 1;
 const STDERR_LINES = 20;
 const STDERR_KEEP = 16 * 1024;
+/** How many ends the runner remembers for pages that missed their `complete` event. */
+const ENDS_KEPT = 8;
 /** How FFmpeg (strerror) and Node report a full disk. */
 const DISK_FULL = /No space left on device|ENOSPC/;
 
@@ -81,6 +84,7 @@ export class FfmpegRunner {
   private logLevel = DEFAULT_LOG_LEVEL;
   private nextId = 1;
   private current: Run | null = null;
+  private ends: RunEnd[] = [];
   private stopping = false;
   private readonly encoders: ReadonlySet<string>;
 
@@ -95,6 +99,11 @@ export class FfmpegRunner {
   /** The run that is going, with its latest statistics; null when none. */
   get running(): RunningRun | null {
     return this.current && { ...this.current.info };
+  }
+
+  /** How the last runs ended, newest first. */
+  get ended(): RunEnd[] {
+    return [...this.ends];
   }
 
   /** The next statistics of that run start from zero again. */
@@ -145,7 +154,9 @@ export class FfmpegRunner {
     try {
       const outcome = await result;
       const response: ExecuteResponse = { executionId, runId, ...outcome, outputCreated: outcome.returnCode === 0 };
-      this.options.publish({ type: 'complete', runId, executionId, returnCode: outcome.returnCode, ...(outcome.failure ? { failure: outcome.failure } : {}) });
+      const end: RunEnd = { runId, executionId, returnCode: outcome.returnCode, ...(outcome.failure ? { failure: outcome.failure } : {}) };
+      this.ends = [end, ...this.ends].slice(0, ENDS_KEPT);
+      this.options.publish({ type: 'complete', ...end });
       return response;
     } finally {
       this.current = null;

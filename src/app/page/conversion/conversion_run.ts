@@ -71,8 +71,8 @@ export function startConversion(
 /**
  * For a screen at route `screen` that opens with `source` loaded (or none): when the conversion this page follows,
  * or one going on the device (started by a page before a reload), belongs to that route and source, the screen
- * takes it over and hears its reports
- * and its end. Answers what the screen shows of it, or null when there is none to show there.
+ * takes it over and hears its reports and its end. Answers what the screen shows of it, or null when there is
+ * none to show there.
  */
 export async function followConversion(
   screen: string,
@@ -100,12 +100,6 @@ export async function followConversion(
   );
   listen(run);
   void ffmpeg.completion(run.runId).then((result) => finish(run, result));
-  // The end may have come between the question and listening for it: then the run is simply let go.
-  const still = await ffmpeg.running().catch(() => null);
-  if (still?.runId !== run.runId) {
-    release(run);
-    return null;
-  }
   return shown(run);
 }
 
@@ -140,15 +134,11 @@ function finish(run: Run, result: RunResult): void {
   if (run.ended) return;
   run.ended = true;
   const listener = run.listener;
-  release(run);
-  if (result.returnCode === 0) eventBus.fire(Event.refresh_converted);
-  listener?.onComplete(result);
-}
-
-function release(run: Run): void {
   run.stopped = true;
   run.listener = null;
   if (current === run) current = null;
+  if (result.returnCode === 0) eventBus.fire(Event.refresh_converted);
+  listener?.onComplete(result);
 }
 
 function shown(run: Run): FollowedRun {

@@ -73,7 +73,7 @@ describe('execute refuses what the command builder never produces, before FFmpeg
     expect([answer.statusCode, answer.json().code]).toEqual([status, code]);
     expect(await snapshot()).toEqual(before);
     expect(existsSync(outside)).toBe(false);
-    expect((await call('GET', BridgeRoutes.ffmpegRun)).json()).toEqual({ run: null });
+    expect((await call('GET', BridgeRoutes.ffmpegRun)).json()).toEqual({ run: null, ended: [] });
   });
 });
 
@@ -105,5 +105,7 @@ describe('runs belong to the client that names them', () => {
     expect((await call('POST', BridgeRoutes.ffmpegCancel, { runId: 'mine' })).statusCode).toBe(200);
     expect((await mine).json<ExecuteResponse>()).toMatchObject({ runId: 'mine', returnCode: 255, outputCreated: false });
     expect((await readdir(converted)).sort()).toEqual(['taken.mp4']);
+    // A page that missed the end still learns it.
+    expect((await call('GET', BridgeRoutes.ffmpegRun)).json<RunningResponse>()).toMatchObject({ run: null, ended: [{ runId: 'mine', returnCode: 255 }] });
   });
 });

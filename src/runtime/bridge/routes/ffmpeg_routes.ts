@@ -44,7 +44,7 @@ export function registerFfmpegRoutes(app: FastifyInstance, ctx: BridgeContext, s
     { schema: { body: executeBody } },
     async (request): Promise<ExecuteResponse> => runner.execute(request.body),
   );
-  app.get(BridgeRoutes.ffmpegRun, async (): Promise<RunningResponse> => ({ run: runner.running }));
+  app.get(BridgeRoutes.ffmpegRun, async (): Promise<RunningResponse> => ({ run: runner.running, ended: runner.ended }));
   app.post<{ Body: RunRef }>(BridgeRoutes.ffmpegCancel, { schema: { body: runRefBody } }, async (request) => {
     runner.cancel(request.body.runId);
     return {};
