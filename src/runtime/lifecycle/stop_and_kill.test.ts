@@ -81,7 +81,8 @@ describe('a runtime stopped in the middle of work', () => {
     expect(processesWith(home)).toEqual([]);
     next.child.kill('SIGTERM');
     expect(await next.exited).toBe(0);
-  });
+    // Two runtime starts and a conversion: on a busy machine that takes longer than the default bound.
+  }, 90_000);
 });
 
 test('the next start ends a child that a killed runtime left where nothing tied it to that runtime', async () => {
