@@ -90,6 +90,13 @@ for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
       await page.getByRole('button', { name: row }).click();
       await expect(page.getByRole('heading', { level: 1, name: row })).toBeVisible();
       await check(page, locale, screen);
+      if (screen === 'wifi_transfer') {
+        await page.getByRole('switch', { name: t.wifi_transfer }).click();
+        await expect(page.getByRole('switch', { name: t.wifi_transfer })).toHaveAttribute('aria-checked', 'true');
+        await check(page, locale, 'wifi_transfer_on');
+        await page.getByRole('switch', { name: t.wifi_transfer }).click();
+        await expect(page.getByRole('switch', { name: t.wifi_transfer })).toHaveAttribute('aria-checked', 'false');
+      }
       await page.getByRole('button', { name: screen === 'language' ? t.close : t.back, exact: true }).click();
       await expect(page.getByRole('heading', { level: 1, name: t.settings })).toBeVisible();
     }
@@ -122,6 +129,12 @@ for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
       await page.goBack();
       await page.getByRole('button', { name: t.convert, exact: true }).click();
       await check(page, locale, `${screen}_name_dialog`);
+      if (screen === 'conversion_image') {
+        // A quick one to its end: the result dialog.
+        await page.getByRole('dialog').getByRole('button', { name: t.confirm }).click();
+        await expect(page.getByRole('dialog').getByText(t.conversion_succeed)).toBeVisible({ timeout: 30_000 });
+        await check(page, locale, 'conversion_result_dialog');
+      }
       await page.goBack();
       await page.getByRole('button', { name: t.back, exact: true }).click();
       await expect(page.getByRole('heading', { level: 1, name: t.conversion, exact: true })).toBeVisible();

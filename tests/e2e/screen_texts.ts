@@ -5,7 +5,7 @@ export type ScreenLocale = 'en' | 'zh_Hans' | 'zh_Hant';
 const kKeys = [
   'conversion', 'file', 'settings', 'manage', 'delete', 'cancel', 'convert', 'local_file', 'converted_file', 'language',
   'wifi_transfer', 'privacy_policy', 'feedback', 'about_us', 'video_conversion', 'audio_conversion', 'image_conversion',
-  'output_format', 'import_now', 'import_local_file', 'back', 'close', 'more',
+  'output_format', 'import_now', 'import_local_file', 'back', 'close', 'more', 'confirm', 'conversion_succeed',
 ] as const;
 const kCatalogueKeys: Record<string, string> = {
   import_now: 'import.now',

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { getType, MediaType } from '../../../shared/media_type';
 import { AppColors } from '../../common/app/app_colors';
 import { log } from '../../common/env/log';
+import { tr } from '../../common/l10n/localization';
 import { useWillPop } from '../../router/src/route_context';
 import { CloseAppBar } from '../../widget/file/close_app_bar';
 import { PlaybackController } from './playback_controller';
@@ -12,7 +13,7 @@ import { VideoScaffold } from './video_scaffold';
 function MusicNoteOverlay() {
   return (
     <div style={{ width: '100%', aspectRatio: '16 / 9', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000', containerType: 'size' }}>
-      <MusicNote titleAccess="Audio" sx={{ color: AppColors.error, fontSize: '45cqh' }} />
+      <MusicNote titleAccess={tr('audio')} sx={{ color: AppColors.error, fontSize: '45cqh' }} />
     </div>
   );
 }
