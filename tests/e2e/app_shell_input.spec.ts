@@ -165,3 +165,15 @@ test("Chinese and full-width punctuation are drawn by the app's own faces, Tradi
     await expect.poll(() => loadedFacesFor(page, glyph)).toContain(first);
   }
 });
+
+test('on a landscape phone the lists end above the tab bar, and scroll to their last row', async ({ page, runtime }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto(runtime.url);
+  const bar = (await page.getByRole('tablist', { name: 'Home' }).boundingBox())!;
+  const last = page.getByRole('button', { name: /^Audio conversion/ });
+  await last.scrollIntoViewIfNeeded();
+  const box = (await last.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  await last.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Audio conversion' })).toBeVisible();
+});
