@@ -115,6 +115,14 @@ for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
           await expect.poll(() => page.locator('img[draggable="false"]').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
         }
         await snap(page, `picture_${name}_sheet_${tag}`);
+        if (name === 'crop') continue;
+        // The result dialog offers saving and sharing the new file.
+        await page.getByRole('button', { name: t('cancel'), exact: true }).click();
+        await page.getByRole('button', { name: t('convert'), exact: true }).click();
+        await page.getByRole('dialog').getByRole('button', { name: t('confirm') }).click();
+        await expect(page.getByRole('dialog').getByRole('button', { name: t('save_to_mobile') })).toBeVisible({ timeout: 30_000 });
+        await snap(page, `results_result_dialog_${tag}`);
+        await page.getByRole('dialog').getByRole('button', { name: t('confirm') }).click();
       }
     });
   }
