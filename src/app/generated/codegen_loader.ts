@@ -146,6 +146,19 @@ const en: Messages = {
   cache_confirm: 'Clear the cache ({})? Covers and previews are made again when they are shown.',
   crop_free: 'Free',
   crop_title: 'Drag the frame or its corners',
+  target_size: 'Target size',
+  target_size_mb: '{} MB',
+  target_size_custom: 'Custom size',
+  target_size_range: 'A size from 0.1 MB to {} MB',
+  target_size_from: 'From the target size',
+  target_size_no_duration: 'The source does not say how long it is',
+  target_size_needs_format: 'Choose an output format first',
+  target_size_no_bitrate: 'This encoder does not take a bitrate',
+  target_size_too_small: 'At this size the clip will hardly be watchable: the smallest size that works for it is {}.',
+  target_size_anyway: 'Convert anyway?',
+  target_size_pass: 'Pass {}',
+  target_size_of: ' of {}',
+  target_size_missed: 'The result stayed over the target size. Choose a larger size or a lower frame rate.',
 };
 
 const zhHans: Messages = {
@@ -291,6 +304,19 @@ const zhHans: Messages = {
   cache_confirm: '清除缓存（{}）？封面和预览会在显示时重新生成。',
   crop_free: '自由',
   crop_title: '拖动裁剪框或它的四角',
+  target_size: '目标大小',
+  target_size_mb: '{} MB',
+  target_size_custom: '自定义大小',
+  target_size_range: '大小在 0.1 MB 到 {} MB 之间',
+  target_size_from: '按目标大小',
+  target_size_no_duration: '源文件没有时长信息',
+  target_size_needs_format: '请先选择输出格式',
+  target_size_no_bitrate: '此编码器不使用码率',
+  target_size_too_small: '这个大小下画面将难以观看：此片段至少需要 {}。',
+  target_size_anyway: '仍要转换吗？',
+  target_size_pass: '第 {} 遍',
+  target_size_of: '，共 {} 遍',
+  target_size_missed: '结果仍超过目标大小。请选择更大的大小或更低的帧率。',
 };
 
 const zhHant: Messages = {
@@ -436,6 +462,19 @@ const zhHant: Messages = {
   cache_confirm: '清除快取（{}）？封面和預覽會在顯示時重新產生。',
   crop_free: '自由',
   crop_title: '拖曳裁剪框或它的四角',
+  target_size: '目標大小',
+  target_size_mb: '{} MB',
+  target_size_custom: '自訂大小',
+  target_size_range: '大小在 0.1 MB 到 {} MB 之間',
+  target_size_from: '按目標大小',
+  target_size_no_duration: '原始檔沒有時長資訊',
+  target_size_needs_format: '請先選擇輸出格式',
+  target_size_no_bitrate: '此編碼器不使用碼率',
+  target_size_too_small: '這個大小下畫面將難以觀看：此片段至少需要 {}。',
+  target_size_anyway: '仍要轉換嗎？',
+  target_size_pass: '第 {} 遍',
+  target_size_of: '，共 {} 遍',
+  target_size_missed: '結果仍超過目標大小。請選擇更大的大小或更低的幀率。',
 };
 
 /** The compiled-in catalogue by locale tag: language code, "_" and the script code. */

@@ -24,6 +24,8 @@ export const CTVideoKey = {
   audioSampleRate: 'audioSampleRate',
   imageQuality: 'imageQuality',
   videoCrop: 'videoCrop',
+  /** The size the output must fit, in MB; unset keeps the size that the other settings give. */
+  targetSize: 'targetSize',
 } as const;
 export type CTVideoKey = (typeof CTVideoKey)[keyof typeof CTVideoKey];
 

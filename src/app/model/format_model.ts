@@ -10,6 +10,7 @@ import {
 import { DateUtils } from '../../shared/date_utils';
 import { splitExtension } from '../../shared/file_name';
 import { isImage2Path, literalInputOptions } from '../../shared/literal_name';
+import { defaultAudioKbps, kNoBitrateEncoders, parseTargetMB, type TargetPlan } from '../../shared/target_size';
 import { getMimeType, getType, MediaType } from '../../shared/media_type';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import {
@@ -61,6 +62,8 @@ export class FormatModel extends ChangeNotifier {
   imageQuality?: string;
   /** Cropping rectangle of a video, "W:H:X:Y" inside the source's frame. */
   videoCrop?: string;
+  /** The size the output must fit, in MB as typed ("8", "12.5"); the runtime sets the sized bitrate for it. */
+  targetSize?: string;
   private baseName?: string;
   sourceExtension?: string;
   durationMs?: number;
@@ -118,6 +121,7 @@ export class FormatModel extends ChangeNotifier {
     this.audioSampleRate = undefined;
     this.imageQuality = undefined;
     this.videoCrop = undefined;
+    this.targetSize = undefined;
 
     const kind = getType(path);
     if (kind === MediaType.video) this.videoFormat = firstKey(kVideoFormat);
@@ -345,6 +349,43 @@ export class FormatModel extends ChangeNotifier {
     });
   }
 
+  /**
+   * Why a target size cannot apply to this output, as a message key; null when it can. A size needs the clip's
+   * length, a chosen format, and an encoder whose size a bitrate sets.
+   */
+  get targetSizeProblem(): string | null {
+    if (!((this.durationMs ?? 0) > 0)) return 'target_size_no_duration';
+    const shown = this.shownSettings;
+    if (shown.container === undefined) return 'target_size_needs_format';
+    const sized = this.outputStreams.includes('video') ? shown.videoEncoder : this.audioEncoderEntry;
+    if (sized === undefined || kNoBitrateEncoders.has(this.runs(sized) ?? sized)) return 'target_size_no_bitrate';
+    return null;
+  }
+
+  /** The bytes the output must fit, while a target size is set and applies. */
+  get targetBytes(): number | undefined {
+    if (this.targetSize === undefined || this.targetSizeProblem !== null) return undefined;
+    return parseTargetMB(this.targetSize) ?? undefined;
+  }
+
+  /** The stream whose bitrate the target size sets (its bitrate row reads "From the target size"). */
+  get sizedStream(): OutputStream | undefined {
+    if (this.targetBytes === undefined) return undefined;
+    return this.outputStreams.includes('video') ? 'video' : 'audio';
+  }
+
+  /** What the target size means for this output, for the check before a run (`checkTargetPlan`); none without one. */
+  targetPlan(frame: { width: number; height: number } | undefined): TargetPlan | undefined {
+    const targetBytes = this.targetBytes;
+    if (targetBytes === undefined) return undefined;
+    const range = this.durationRange;
+    const clipMs = range ? range.endMs - range.startMs : (this.durationMs ?? 0);
+    const streams = this.outputStreams;
+    const chosen = this.shownSettings.audioBitrate;
+    const audioKbps = streams.includes('audio') ? (chosen ? Number(chosen) : defaultAudioKbps(this.runs(this.audioEncoderEntry))) : 0;
+    return { targetBytes, clipMs, container: this.container, video: streams.includes('video') ? frame : undefined, audioKbps };
+  }
+
   /** The FFmpeg arguments that convert `inputPath` into `outputFilePath`; every path is one argument. */
   async toCommand({ force = false, outputFilePath }: { force?: boolean; outputFilePath: string }): Promise<string[]> {
     if (this.inputPath === undefined) throw new Error('No source to convert');
@@ -366,11 +407,13 @@ export class FormatModel extends ChangeNotifier {
       if (value !== undefined) settings.push(flag, value + suffix);
     };
     const audioEntry = this.audioEncoderEntry;
+    // The runtime sets the bitrate of the stream a target size sizes.
+    const sized = this.sizedStream;
     add('-c:v', this.runs(shown.videoEncoder));
-    add('-b:v', shown.videoBitrate, 'k');
+    add('-b:v', sized === 'video' ? undefined : shown.videoBitrate, 'k');
     add('-r', shown.videoFrameRate);
     add('-c:a', this.runs(audioEntry));
-    add('-b:a', shown.audioBitrate, 'k');
+    add('-b:a', sized === 'audio' ? undefined : shown.audioBitrate, 'k');
     add('-ac', shown.audioChannels ?? this.downmix(audioEntry));
     add('-ar', shown.audioSampleRate);
     add('-s', shown.videoResolution);

@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../common/notifier/change_notifier';
 /** The fraction of a running conversion; unset while none reports progress. */
 export class ProgressModel extends ChangeNotifier {
   progress?: number;
+  /** For a run to a target size: the pass going, and how many the job has now. */
+  pass?: { pass: number; passes: number };
   /** Cancelled, and FFmpeg has not exited yet (libvpx may take seconds). */
   stopping = false;
 
@@ -10,8 +12,13 @@ export class ProgressModel extends ChangeNotifier {
    * `progress` = current / total, unrounded and unclamped. A zero total gives NaN or Infinity, which
    * the screens treat as "no measurable progress".
    */
-  update({ currentDuration = 0, totalDuration = 1 }: { currentDuration?: number; totalDuration?: number } = {}): void {
+  update({
+    currentDuration = 0,
+    totalDuration = 1,
+    pass,
+  }: { currentDuration?: number; totalDuration?: number; pass?: { pass: number; passes: number } } = {}): void {
     this.progress = currentDuration / totalDuration;
+    this.pass = pass;
     this.notifyListeners();
   }
 
@@ -23,6 +30,7 @@ export class ProgressModel extends ChangeNotifier {
 
   clear(): void {
     this.progress = undefined;
+    this.pass = undefined;
     this.stopping = false;
     this.notifyListeners();
   }

@@ -42,7 +42,7 @@ const kCompletionCheckMs = 2000;
 const kRefusalFailures: Readonly<Record<string, KitFailure>> = { RUN_GOING: 'run_going', DISK_FULL: 'disk_full' };
 
 /** What a run is started with beside its argument list. */
-export type RunOptions = Pick<ExecuteRequest, 'expectStreams' | 'runId' | 'screen' | 'totalMs'>;
+export type RunOptions = Pick<ExecuteRequest, 'expectStreams' | 'runId' | 'screen' | 'totalMs' | 'targetBytes'>;
 
 /** A fresh id by which this page names its run. */
 export function newRunId(): string {

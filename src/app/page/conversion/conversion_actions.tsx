@@ -1,4 +1,6 @@
+import type { RunFailure } from '../../../shared/bridge_api';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
+import { checkTargetPlan, kBytesPerMB } from '../../../shared/target_size';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
@@ -10,6 +12,7 @@ import { fileProvider, PickerError } from '../../platform/file_provider';
 import { showToast } from '../../common/ext/toast';
 import { ffmpeg, getMediaInfo, RETURN_CODE_CANCEL, type RunResult } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
+import { ConfirmWidget } from '../../widget/confirm_widget';
 import { settingToChange } from '../../widget/conversion_panel/choice_reason';
 import { NativeFileDialog } from '../../widget/native_files_dialog';
 import { RenameWidget } from '../../widget/rename_widget';
@@ -23,6 +26,11 @@ import {
   startConversion,
   type RunListener,
 } from './conversion_run';
+
+const kFailureMessages: Readonly<Record<RunFailure, string>> = {
+  disk_full: 'conversion_disk_full',
+  target_missed: 'target_size_missed',
+};
 
 const kResultMessages: Readonly<Record<number, string>> = {
   0: 'conversion_succeed',
@@ -49,8 +57,8 @@ export class ConversionActions {
 
   /** How this screen hears its run. */
   private readonly listener: RunListener = {
-    onStatistics: (timeMs) => {
-      if (!this.closed) this.progress.update({ currentDuration: timeMs, totalDuration: this.totalMs });
+    onStatistics: (timeMs, pass) => {
+      if (!this.closed) this.progress.update({ currentDuration: timeMs, totalDuration: this.totalMs, pass });
     },
     onComplete: (result) => this.showResult(result),
   };
@@ -94,6 +102,7 @@ export class ConversionActions {
       await showDialog(() => <AlertWidget title={tr('convert')} content={change.content} detail={change.detail} />, { dismissible: true });
       return;
     }
+    if (!(await this.targetWatchableOrAccepted())) return;
     const directory = await CommonUtils.getConvertedPath();
     const name = `${this.format.name ?? ''}.${this.format.getOutputExtension()}`;
     await showDialog(
@@ -121,8 +130,27 @@ export class ConversionActions {
     const range = this.format.durationRange;
     this.totalMs = range ? range.endMs - range.startMs : (this.stream.durationMs ?? 0);
     this.outputPath = args.at(-1) ?? null;
-    const started = startConversion(args, this.format.outputStreams, this.listener, { screen: this.kind.route, totalMs: this.totalMs });
+    const started = startConversion(args, this.format.outputStreams, this.listener, {
+      screen: this.kind.route,
+      totalMs: this.totalMs,
+      targetBytes: this.format.targetBytes,
+    });
     if (!started) showToast(tr('conversion_running'));
+  }
+
+  /**
+   * With a target size so small that the picture cannot be watchable, says so and names the smallest size that
+   * works for this clip; answers whether to go on (the user may).
+   */
+  private async targetWatchableOrAccepted(): Promise<boolean> {
+    const frame = this.stream.videoStream;
+    const plan = this.format.targetPlan(frame?.width && frame.height ? { width: frame.width, height: frame.height } : undefined);
+    const check = plan && checkTargetPlan(plan);
+    if (!check || check.videoKbps >= check.floorKbps) return true;
+    let accepted = false;
+    const content = `${tr('target_size_too_small', [tr('target_size_mb', [megabytes(check.smallestBytes)])])} ${tr('target_size_anyway')}`;
+    await showDialog(() => <ConfirmWidget title={tr('target_size')} content={content} onConfirm={() => (accepted = true)} />, { dismissible: true });
+    return accepted;
   }
 
   /** Stops the run; the screen says so until FFmpeg has exited and the run's end is shown. */
@@ -141,7 +169,7 @@ export class ConversionActions {
     if (!run || this.closed) return;
     this.totalMs = run.totalMs ?? 0;
     if (!this.stream.isAvailable) await this._updateInfo(run.inputPath);
-    if (run.timeMs !== null && !this.closed) this.listener.onStatistics(run.timeMs);
+    if (run.timeMs !== null && !this.closed) this.listener.onStatistics(run.timeMs, run.pass);
   }
 
   /** The screen closes: its run goes on without it. */
@@ -153,7 +181,7 @@ export class ConversionActions {
     if (this.closed) return;
     this.progress.clear();
     if (failure === 'run_going') return showToast(tr('conversion_running'));
-    const known = failure === 'disk_full' ? 'conversion_disk_full' : kResultMessages[returnCode];
+    const known = failure === 'disk_full' || failure === 'target_missed' ? kFailureMessages[failure] : kResultMessages[returnCode];
     const message = tr(known ?? 'conversion_failed');
     // A failure also tells FFmpeg's own reason, so that the user knows what to change.
     const reason = known ? undefined : ffmpegReason(output);
@@ -170,4 +198,9 @@ export class ConversionActions {
 /** Whether a conversion goes: one this page follows, or one on the device that another page started. */
 async function conversionGoing(): Promise<boolean> {
   return isConverting() || (await ffmpeg.running().catch(() => null)) !== null;
+}
+
+/** Bytes as MB text with at most one decimal ("8", "12.5"). */
+function megabytes(bytes: number): string {
+  return String(Math.round((bytes / kBytesPerMB) * 10) / 10);
 }

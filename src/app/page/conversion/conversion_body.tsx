@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import { AppColors } from '../../common/app/app_colors';
+import { AppTexts } from '../../common/app/app_texts';
 import { dp, sp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
@@ -46,6 +47,11 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
         <Options />
       </div>
       <ProgressBar progress={progress.progress} />
+      {progress.pass && converting && (
+        <div role="status" style={{ ...AppTexts.caption, color: AppColors.grey, textAlign: 'center', paddingTop: dp(6) }}>
+          {tr('target_size_pass', [String(progress.pass.pass)]) + tr('target_size_of', [String(progress.pass.passes)])}
+        </div>
+      )}
       <div style={{ padding: `${dp(12)}px ${dp(16)}px ${dp(16)}px` }}>
         <Button
           fullWidth

@@ -1,16 +1,26 @@
+import type { Statistics } from '../../../shared/bridge_api';
 import { Event, eventBus } from '../../common/event/event_bus';
 import type { OutputStream } from '../../model/format_model';
 import { ffmpeg, ffmpegConfig, newRunId, RETURN_CODE_NOT_STARTED, type RunResult } from '../../platform/ffmpeg_kit';
 
 /** What a screen hears of its run. Neither is called for a run the screen no longer shows. */
 export interface RunListener {
-  /** A statistics report: milliseconds of output produced so far. Not called once cancelled or ended. */
-  onStatistics(timeMs: number): void;
+  /**
+   * A statistics report: milliseconds of output produced so far (of the whole job, for a run to a target size, with
+   * its pass). Not called once cancelled or ended.
+   */
+  onStatistics(timeMs: number, pass?: RunPass): void;
   /**
    * The end: code 0 success, 255 cancelled, anything else failure (-1: the run could not start), with the last
    * lines FFmpeg wrote to stderr.
    */
   onComplete(result: RunResult): void;
+}
+
+/** The pass a run to a target size is in, and how many its job has now. */
+export interface RunPass {
+  pass: number;
+  passes: number;
 }
 
 /** What a screen needs to show a run it did not start: its source and how far it has got. */
@@ -19,6 +29,7 @@ export interface FollowedRun {
   totalMs: number | null;
   /** Output time so far; null before the first report. */
   timeMs: number | null;
+  pass?: RunPass;
 }
 
 interface Run {
@@ -28,6 +39,7 @@ interface Run {
   inputPath: string | null;
   totalMs: number | null;
   lastTimeMs: number | null;
+  lastPass?: RunPass;
   /** Set by cancel and by the end: later statistics reports are dropped. */
   stopped: boolean;
   /** Set once its end has been handled. */
@@ -54,13 +66,13 @@ export function startConversion(
   args: readonly string[],
   expectStreams: readonly OutputStream[],
   listener: RunListener,
-  { screen, totalMs }: { screen: string; totalMs: number },
+  { screen, totalMs, targetBytes }: { screen: string; totalMs: number; targetBytes?: number },
 ): boolean {
   if (current) return false;
   const run = track({ runId: newRunId(), screen, inputPath: inputOf(args), totalMs, lastTimeMs: null }, listener);
   // The kit's order: execute, reset statistics, then the statistics callback.
   ffmpeg
-    .run([...args], { expectStreams: [...expectStreams], runId: run.runId, screen, totalMs })
+    .run([...args], { expectStreams: [...expectStreams], runId: run.runId, screen, totalMs, ...(targetBytes === undefined ? {} : { targetBytes }) })
     .catch((): RunResult => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' }))
     .then((result) => finish(run, result));
   void Promise.resolve(ffmpegConfig.resetStatistics(run.runId)).catch(() => {});
@@ -95,6 +107,7 @@ export async function followConversion(
       inputPath: going.inputs[0] ?? null,
       totalMs: going.totalMs,
       lastTimeMs: going.statistics?.time ?? null,
+      lastPass: passOf(going.statistics),
     },
     listener,
   );
@@ -126,7 +139,8 @@ function listen(run: Run): void {
   ffmpegConfig.enableStatisticsCallback((statistics, runId) => {
     if (runId !== run.runId || run.stopped) return;
     run.lastTimeMs = statistics.time;
-    run.listener?.onStatistics(statistics.time);
+    run.lastPass = passOf(statistics);
+    run.listener?.onStatistics(statistics.time, run.lastPass);
   });
 }
 
@@ -142,7 +156,11 @@ function finish(run: Run, result: RunResult): void {
 }
 
 function shown(run: Run): FollowedRun {
-  return { inputPath: run.inputPath, totalMs: run.totalMs, timeMs: run.lastTimeMs };
+  return { inputPath: run.inputPath, totalMs: run.totalMs, timeMs: run.lastTimeMs, pass: run.lastPass };
+}
+
+function passOf(statistics: Statistics | null | undefined): RunPass | undefined {
+  return statistics?.pass !== undefined && statistics.passes !== undefined ? { pass: statistics.pass, passes: statistics.passes } : undefined;
 }
 
 function inputOf(args: readonly string[]): string | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FfmpegCapabilities } from '../../../shared/bridge_api';
-import { checkExecuteArguments, kExecuteOptions } from '../../../shared/execute_allowlist';
+import { checkExecuteArguments, kExecuteOptions, targetProblem } from '../../../shared/execute_allowlist';
 import { tr } from '../../common/l10n/localization';
 import { kAudioFormat, kImageOutputForamt, kVideoAFormat, kVideoFormat } from '../../model/conversion';
 import { FileItem, FileStream } from '../../model/file_item';
@@ -11,6 +11,7 @@ import { kBitrateLimits } from '../bitrate_slider';
 import { kImageOptionRows } from '../image_conversion/image_option_rows';
 import { kVideoOptionRows } from '../video_conversion/video_option_rows';
 import { kOptionOrder, type OptionRowSpec } from './option_row';
+import { kTargetSizeChoices } from './setting_rows';
 
 /*
  * Drift test between the command builder and the runtime's execute allowlist (src/shared/execute_allowlist.ts).
@@ -74,6 +75,19 @@ const kSources: {
 /** The rows that change which other rows and choices exist. */
 const kStructuralKeys = new Set(['option', 'videoFormat', 'audioFormat', 'videoEncoder', 'audioEncoder']);
 
+/**
+ * Target sizes as the row applies them: a size of the list, and a custom one after both bitrates were chosen
+ * (the sized one must then leave the list).
+ */
+const kTargetSteps: Step[] = [
+  (m) => m.updateKey('targetSize', kTargetSizeChoices[0]),
+  (m) => {
+    m.updateKey('videoBitrate', '1000');
+    m.updateKey('audioBitrate', '128');
+    m.updateKey('targetSize', '0.5');
+  },
+];
+
 function modelOf(source: (typeof kSources)[number], steps: readonly Step[]): FormatModel {
   const model = new FormatModel();
   model.update(new FileItem({ path: source.path, duration: 10_000, streams: source.streams.map((type) => new FileStream({ type, channels: source.channels, ...(type === 'video' ? { width: 160, height: 120 } : {}) })) }));
@@ -87,7 +101,9 @@ function choicesOf(panel: readonly OptionRowSpec[], model: FormatModel, structur
   const steps: Step[] = [];
   for (const row of panel) {
     if (!row.present(model)) continue;
-    if (row.kind === 'choice' && (row.enabled?.(model) ?? true) && kStructuralKeys.has(row.key) === structural) {
+    if (row.kind === 'choice' && row.key === 'targetSize') {
+      if (!structural && (row.enabled?.(model) ?? true)) steps.push(...kTargetSteps);
+    } else if (row.kind === 'choice' && (row.enabled?.(model) ?? true) && kStructuralKeys.has(row.key) === structural) {
       row.choices(model).forEach((choice, index) => {
         if (choice === tr('origin')) steps.push((m) => m.updateKey(row.key, undefined as never));
         else if (row.key === 'option') steps.push((m) => m.updateKey('option', kOptionOrder[index]));
@@ -99,7 +115,7 @@ function choicesOf(panel: readonly OptionRowSpec[], model: FormatModel, structur
     // Both ends of the quality slider; an odd rectangle, which even-size encoders round down.
     if (row.kind === 'quality') for (const quality of ['1', '100']) steps.push((m) => m.updateKey('imageQuality', quality));
     if (row.kind === 'crop') steps.push((m) => m.updateKey('videoCrop', '81:61:3:5'));
-    if (row.kind === 'bitrate') {
+    if (row.kind === 'bitrate' && (row.enabled?.(model) ?? true)) {
       for (const bitrate of [kBitrateLimits.min, kBitrateLimits.max]) steps.push((m) => m.updateKey('videoBitrate', String(bitrate)));
     }
   }
@@ -130,6 +146,7 @@ describe('the execute allowlist takes exactly what the command builder makes', (
     const used = new Set<string>();
     const deviceOnly = new Set<string>();
     let lists = 0;
+    let sized = 0;
     for (const source of kSources) {
       for (const base of structuralStates(source)) {
         const variants = [[], ...choicesOf(source.panel, modelOf(source, base), false).map((step) => [step])];
@@ -139,6 +156,12 @@ describe('the execute allowlist takes exactly what the command builder makes', (
           lists += 1;
           const check = checkExecuteArguments(args, kTableEncoders);
           if (!check.ok) refused.set(args.join(' '), check.message);
+          // With a target size the list must also leave the sized bitrate to the runtime.
+          if (model.targetBytes !== undefined) {
+            sized += 1;
+            const problem = targetProblem(args, model.targetBytes);
+            if (problem) refused.set(`${args.join(' ')} (target ${model.targetBytes})`, problem);
+          }
           for (const arg of args) if (Object.hasOwn(kExecuteOptions, arg)) used.add(arg);
           const text = args.join(' ');
           for (const piece of kDeviceOnly) if (text.includes(piece)) deviceOnly.add(piece);
@@ -148,6 +171,7 @@ describe('the execute allowlist takes exactly what the command builder makes', (
     expect(Object.fromEntries(refused)).toEqual({});
     expect([...used].sort()).toEqual(Object.keys(kExecuteOptions).sort());
     expect(lists).toBeGreaterThan(1000);
+    expect(sized).toBeGreaterThan(100);
     expect([...deviceOnly].sort()).toEqual([...kDeviceOnly].sort());
   });
 });

@@ -10,8 +10,11 @@ import { useNotifier } from '../../common/notifier/use_notifier';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
+import { showDialog } from '../../common/dialog/show_dialog';
+import { TargetSizeDialog } from '../target_size_dialog';
 import { FormatModelScope, ProgressModelScope } from './conversion_scopes';
 import { PictureSheets } from './picture_sheets';
+import { kTargetSizeChoices } from './setting_rows';
 import { kOptionOrder, resolveRows, type OptionRow, type OptionRowSpec, type RowIcon } from './option_row';
 
 /**
@@ -29,6 +32,7 @@ export async function onTapOptionRow(row: OptionRow, format: FormatModel, progre
       if (index < 0) return;
       const choice = row.choices[index];
       if (choice === tr('origin')) format.updateKey(row.key, undefined as never);
+      else if (row.key === 'targetSize') await chooseTargetSize(index, format);
       else if (row.key === 'option') format.updateKey('option', kOptionOrder[index]);
       else format.updateKey(row.key, choice as never);
       return;
@@ -39,6 +43,7 @@ export async function onTapOptionRow(row: OptionRow, format: FormatModel, progre
       return;
     }
     case 'bitrate': {
+      if (!row.enabled) return;
       const bitrate = await NavigatorUtils.showBitrateDialog(row.bitrate, row.title);
       if (bitrate !== null) format.updateKey('videoBitrate', bitrate);
       return;
@@ -56,6 +61,12 @@ export async function onTapOptionRow(row: OptionRow, format: FormatModel, progre
   }
 }
 
+/** A size of the list by its place after "origin", or, for the last entry, one the user types. */
+async function chooseTargetSize(index: number, format: FormatModel): Promise<void> {
+  const size = kTargetSizeChoices[index - 1] ?? (await showDialog<string>(() => <TargetSizeDialog size={format.targetSize} />, { dismissible: true }));
+  if (size !== undefined) format.updateKey('targetSize', size);
+}
+
 function Icon({ icon }: { icon: RowIcon }) {
   const size = dp(22);
   if (typeof icon === 'string') return <img src={assetImage(icon)} alt="" style={{ width: size, height: size }} />;
@@ -64,7 +75,7 @@ function Icon({ icon }: { icon: RowIcon }) {
 }
 
 function Row({ row, onTap }: { row: Exclude<OptionRow, { kind: 'header' }>; onTap: () => void }) {
-  const enabled = row.kind !== 'choice' || row.enabled;
+  const enabled = row.kind === 'choice' || row.kind === 'bitrate' ? row.enabled : true;
   const problem = row.kind === 'choice' ? row.problem : null;
   return (
     <ButtonBase

@@ -21,7 +21,7 @@ function model(path: string, streams: ('video' | 'audio')[], edits: [CTVideoKey,
 /** A row as a line: "# Video" for a header, "Encoder = aac" for a row, with "(off)" when it does not react. */
 function line(row: OptionRow): string {
   if (row.kind === 'header') return `# ${row.title}`;
-  return `${row.title} = ${row.value}${row.kind === 'choice' && !row.enabled ? ' (off)' : ''}`;
+  return `${row.title} = ${row.value}${(row.kind === 'choice' || row.kind === 'bitrate') && !row.enabled ? ' (off)' : ''}`;
 }
 
 function rows(panel: readonly OptionRowSpec[], m: FormatModel) {
@@ -47,6 +47,7 @@ describe('option panel rows', () => {
         'Clip duration = 00:00:00.000 - 00:00:10.000',
         '# Video',
         'Output format = mp4',
+        `Target size = ${origin}`,
         'Encoder = libx264',
         `Frame rate = ${origin}`,
         `Bitrate = ${origin}`,
@@ -68,40 +69,40 @@ describe('option panel rows', () => {
       why: 'a video-only source offers only "Only video" and has no audio section',
       panel: 'video',
       source: model('/n/mute.mp4', ['video']),
-      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', 'Encoder = libx264', `Frame rate = ${origin}`, `Bitrate = ${origin}`],
+      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', `Target size = ${origin}`, 'Encoder = libx264', `Frame rate = ${origin}`, `Bitrate = ${origin}`],
       choices: [['Conversion options', 0, ['Only video']]],
     },
     {
       why: 'an audio-only source in a video file offers two options; the container\'s audio encoder row stays',
       panel: 'video',
       source: model('/n/voice.mp4', ['audio']),
-      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Encoder = aac', `Output format = ${origin}`, `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Encoder = aac', `Output format = ${origin}`, `Target size = ${origin} (off)`, `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
       choices: [['Conversion options', 0, ['Only video', 'Only audio']]],
     },
     {
       why: '"Only audio" hides the video section and shows the audio output format with its first encoder',
       panel: 'video',
       source: model('/n/in.mp4', ['video', 'audio'], [['option', CTOption.audio], ['audioFormat', 'mp3']]),
-      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Output format = mp3', 'Encoder = libmp3lame', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: ['Conversion options = Only audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Audio', 'Output format = mp3', `Target size = ${origin}`, 'Encoder = libmp3lame', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
       choices: [['Encoder', 0, ['libmp3lame']], ['Output format', 0, [origin, 'mp3', 'wma', 'flac', 'm4a', 'ogg', 'aac']]],
     },
     {
       why: '"Only video" hides the audio section; the audio section shows bare values when it returns',
       panel: 'video',
       source: model('/n/in.mp4', ['video', 'audio'], [['option', CTOption.video], ['videoFrameRate', '30'], ['videoBitrate', '1000']]),
-      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', 'Encoder = libx264', 'Frame rate = 30 fps', 'Bitrate = 1000 kb/s'],
+      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', `Target size = ${origin}`, 'Encoder = libx264', 'Frame rate = 30 fps', 'Bitrate = 1000 kb/s'],
     },
     {
       why: 'the audio section shows bare bitrate and sample rate; "origin" format drops both encoder rows',
       panel: 'video',
       source: model('/n/in.mp4', ['video', 'audio'], [['videoFormat', null], ['audioBitrate', '192'], ['audioSampleRate', '44100']]),
-      lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', `Output format = ${origin}`, `Frame rate = ${origin}`, `Bitrate = ${origin}`, '# Audio', 'Bitrate = 192', `Channles = ${origin}`, 'Sample rate = 44100'],
+      lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', `Output format = ${origin}`, `Target size = ${origin} (off)`, `Frame rate = ${origin}`, `Bitrate = ${origin}`, '# Audio', 'Bitrate = 192', `Channles = ${origin}`, 'Sample rate = 44100'],
     },
     {
       why: 'back to "Video & Audio" after an audio format: that format and its encoder stay hidden',
       panel: 'video',
       source: model('/n/in.webm', ['video', 'audio'], [['option', CTOption.audio], ['audioFormat', 'ogg'], ['option', CTOption.all]]),
-      lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', `Output format = ${origin}`, `Frame rate = ${origin}`, `Bitrate = ${origin}`, '# Audio', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', `Output format = ${origin}`, `Target size = ${origin} (off)`, `Frame rate = ${origin}`, `Bitrate = ${origin}`, '# Audio', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
     },
     {
       why: 'a source without streams leaves the options row without a value and inert',
@@ -114,28 +115,51 @@ describe('option panel rows', () => {
       why: 'the frame-rate list: origin, then 60 down to 2 in even steps',
       panel: 'video',
       source: model('/n/in.mp4', ['video']),
-      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', 'Encoder = libx264', `Frame rate = ${origin}`, `Bitrate = ${origin}`],
+      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', `Target size = ${origin}`, 'Encoder = libx264', `Frame rate = ${origin}`, `Bitrate = ${origin}`],
       choices: [['Frame rate', 0, [origin, ...Array.from({ length: 30 }, (_, i) => String(60 - 2 * i))]]],
     },
     {
       why: 'audio source: units on bitrate and sample rate',
       panel: 'audio',
       source: model('/n/song.flac', ['audio'], [['audioBitrate', '192'], ['audioSampleRate', '44100']]),
-      lines: ['Output format = mp3', 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = libmp3lame', 'Bitrate = 192 kb/s', `Channles = ${origin}`, 'Sample rate = 44100 Hz'],
+      lines: ['Output format = mp3', `Target size = ${origin}`, 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = libmp3lame', 'Bitrate = 192 kb/s', `Channles = ${origin}`, 'Sample rate = 44100 Hz'],
       choices: [['Encoder', 0, ['libmp3lame']], ['Bitrate', 0, [origin, '320', '288', '256', '224', '192', '160', '144', '128', '112', '96', '80', '72', '64', '56', '48', '40', '32', '28', '24', '20']]],
     },
     {
       why: 'audio "origin" format drops the encoder row; another format offers its own encoders',
       panel: 'audio',
       source: model('/n/song.flac', ['audio'], [['audioFormat', null]]),
-      lines: [`Output format = ${origin}`, 'Clip duration = 00:00:00.000 - 00:00:10.000', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: [`Output format = ${origin}`, `Target size = ${origin} (off)`, 'Clip duration = 00:00:00.000 - 00:00:10.000', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
     },
     {
       why: 'audio ogg: its four encoders, the first chosen',
       panel: 'audio',
       source: model('/n/song.flac', ['audio'], [['audioFormat', 'ogg']]),
-      lines: ['Output format = ogg', 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = flac', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: ['Output format = ogg', `Target size = ${origin} (off)`, 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = flac', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
       choices: [['Encoder', 0, ['flac', 'opus', 'libvorbis', 'libtheora']]],
+    },
+    {
+      why: 'a target size: the video bitrate comes from it (the chosen audio bitrate stays), a custom size shows as typed',
+      panel: 'video',
+      source: model('/n/in.mp4', ['video', 'audio'], [['videoBitrate', '900'], ['audioBitrate', '96'], ['targetSize', '12.5']]),
+      lines: ['Conversion options = Video & Audio', 'Clip duration = 00:00:00.000 - 00:00:10.000', '# Video', 'Output format = mp4', 'Target size = 12.5 MB', 'Encoder = libx264', `Frame rate = ${origin}`, 'Bitrate = From the target size (off)', '# Audio', 'Encoder = aac', 'Bitrate = 96', `Channles = ${origin}`, `Sample rate = ${origin}`],
+      choices: [['Target size', 0, [origin, '8 MB', '10 MB', '25 MB', '50 MB', '100 MB', 'Custom size']]],
+    },
+    {
+      why: 'a target size on an audio output sets the audio bitrate',
+      panel: 'audio',
+      source: model('/n/song.flac', ['audio'], [['audioBitrate', '192'], ['targetSize', '8']]),
+      lines: ['Output format = mp3', 'Target size = 8 MB', 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = libmp3lame', 'Bitrate = From the target size (off)', `Channles = ${origin}`, `Sample rate = ${origin}`],
+    },
+    {
+      why: 'a source that does not say how long it is cannot take a target size',
+      panel: 'video',
+      source: (() => {
+        const m = new FormatModel();
+        m.update(new FileItem({ path: '/n/live.ts', streams: [new FileStream({ type: 'video' })] }));
+        return m;
+      })(),
+      lines: ['Conversion options = Only video', 'Clip duration = 00:00:00.000 - 00:00:00.000', '# Video', 'Output format = mp4', `Target size = ${origin} (off)`, 'Encoder = libx264', `Frame rate = ${origin}`, `Bitrate = ${origin}`],
     },
     {
       why: 'image source: format, bitrate and, for jpg, the quality',

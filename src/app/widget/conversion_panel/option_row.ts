@@ -28,9 +28,19 @@ export type OptionRowSpec =
       choices: Rule<readonly string[]>;
       /** Whether a tap opens the sheet; always when not given. */
       enabled?: Rule<boolean>;
+      /** Why the whole row cannot apply now, as a message key; shown under its value. */
+      reason?: Rule<string | null>;
     }
   | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; present: Rule<boolean> }
-  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; present: Rule<boolean>; shown: Rule<string> }
+  | {
+      kind: 'bitrate';
+      title: string;
+      key: 'videoBitrate';
+      icon: RowIcon;
+      present: Rule<boolean>;
+      shown: Rule<string>;
+      enabled?: Rule<boolean>;
+    }
   | { kind: 'quality'; title: string; key: 'imageQuality'; icon: RowIcon; present: Rule<boolean> }
   | { kind: 'crop'; title: string; key: 'videoCrop'; icon: RowIcon; present: Rule<boolean> };
 
@@ -51,7 +61,7 @@ export type OptionRow =
       enabled: boolean;
     }
   | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; value: string; range?: TimeRange; duration: number }
-  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; value: string; bitrate: number | null }
+  | { kind: 'bitrate'; title: string; key: 'videoBitrate'; icon: RowIcon; value: string; bitrate: number | null; enabled: boolean }
   | { kind: 'quality'; title: string; key: 'imageQuality'; icon: RowIcon; value: string; quality: number | null }
   | {
       kind: 'crop';
@@ -76,6 +86,7 @@ export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel)
         const choices = spec.choices(model);
         const origin = tr('origin');
         const problem = model.problems().find((entry) => entry.key === spec.key)?.problem;
+        const reason = spec.reason?.(model) ?? null;
         return {
           kind: 'choice',
           title,
@@ -87,7 +98,7 @@ export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel)
             const reason = choice === origin ? null : model.choiceProblem(spec.key, choice);
             return reason && choiceReasonText(reason);
           }),
-          problem: problem ? choiceReasonText(problem) : null,
+          problem: reason !== null ? tr(reason) : problem ? choiceReasonText(problem) : null,
           enabled: spec.enabled?.(model) ?? true,
         };
       }
@@ -96,7 +107,15 @@ export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel)
         return { kind: 'range', title, key: spec.key, icon: spec.icon, value: range ? `${range.start} - ${range.end}` : '', range, duration: model.durationMs ?? 0 };
       }
       case 'bitrate':
-        return { kind: 'bitrate', title, key: spec.key, icon: spec.icon, value: spec.shown(model), bitrate: wholeNumber(model.videoBitrate) };
+        return {
+          kind: 'bitrate',
+          title,
+          key: spec.key,
+          icon: spec.icon,
+          value: spec.shown(model),
+          bitrate: wholeNumber(model.videoBitrate),
+          enabled: spec.enabled?.(model) ?? true,
+        };
       case 'quality':
         return { kind: 'quality', title, key: spec.key, icon: spec.icon, value: model.imageQuality ?? tr('origin'), quality: wholeNumber(model.imageQuality) };
       case 'crop': {

@@ -1,3 +1,5 @@
+import Compress from '@mui/icons-material/Compress';
+import { kTargetSizesMB } from '../../../shared/target_size';
 import { trBitrate, trHz } from '../../common/ext/label_ext';
 import type { AssetImageName } from '../../common/app/app_images';
 import { kAudioBitrate, kAudioChannels, kAudioFormat, kAudioSampleRate } from '../../model/conversion';
@@ -79,7 +81,10 @@ export function audioSettingRows(present: Present, formatShown: Present, withUni
   return [
     // A format left from before "Video & Audio" is hidden, and so is its encoder.
     encoderRow('audioFormat', kAudioFormat, 'audioEncoder', 'yp_geshi', (m) => present(m) && formatShown(m)),
-    originChoiceRow('bit_rate', 'audioBitrate', 'sp_malv', present, kAudioBitrate, withUnits ? trBitrate : originOr),
+    {
+      ...originChoiceRow('bit_rate', 'audioBitrate', 'sp_malv', present, kAudioBitrate, withUnits ? trBitrate : originOr),
+      ...sizedBy('audio', (m) => (withUnits ? trBitrate : originOr)(m.audioBitrate)),
+    },
     originChoiceRow('channels', 'audioChannels', 'yp_zhenlv', present, kAudioChannels),
     originChoiceRow('sample_rate', 'audioSampleRate', 'yp_caiyang', present, kAudioSampleRate, withUnits ? trHz : originOr),
   ];
@@ -87,5 +92,34 @@ export function audioSettingRows(present: Present, formatShown: Present, withUni
 
 /** The video bitrate row, with its bitrate sheet. */
 export function videoBitrateRow(present: Present): OptionRowSpec {
-  return { kind: 'bitrate', title: 'bit_rate', key: 'videoBitrate', icon: 'sp_malv', present, shown: (m) => trBitrate(m.videoBitrate) };
+  return { kind: 'bitrate', title: 'bit_rate', key: 'videoBitrate', icon: 'sp_malv', present, ...sizedBy('video', (m) => trBitrate(m.videoBitrate)) };
+}
+
+/** A bitrate row reads "From the target size" and does not open while a target size sets its stream's bitrate. */
+function sizedBy(stream: 'video' | 'audio', shown: (model: FormatModel) => string) {
+  return {
+    shown: (m: FormatModel) => (m.sizedStream === stream ? tr('target_size_from') : shown(m)),
+    enabled: (m: FormatModel) => m.sizedStream !== stream,
+  };
+}
+
+/** The target-size entries after "origin", in MB; "custom" follows them in the sheet. */
+export const kTargetSizeChoices: readonly string[] = kTargetSizesMB.map(String);
+
+/**
+ * The target-size row: "origin" (the size the settings give), the usual limits, and a size of the user's own.
+ * It cannot open, and says why, where no bitrate sets the output's size.
+ */
+export function targetSizeRow(present: Present): OptionRowSpec {
+  return {
+    kind: 'choice',
+    title: 'target_size',
+    key: 'targetSize',
+    icon: Compress,
+    present,
+    shown: (m) => (m.targetSize === undefined ? tr('origin') : tr('target_size_mb', [m.targetSize])),
+    choices: () => [tr('origin'), ...kTargetSizeChoices.map((mb) => tr('target_size_mb', [mb])), tr('target_size_custom')],
+    enabled: (m) => m.targetSizeProblem === null,
+    reason: (m) => m.targetSizeProblem,
+  };
 }

@@ -5,7 +5,7 @@ import { trFrameRate } from '../../common/ext/label_ext';
 import { CTOption, kFrameRates, kVideoAFormat, kVideoConversionOptions, kVideoFormat } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
 import { always, kOptionOrder, type OptionRowSpec } from '../conversion_panel/option_row';
-import { audioFormatRow, audioSettingRows, encoderRow, originChoiceRow, videoBitrateRow } from '../conversion_panel/setting_rows';
+import { audioFormatRow, audioSettingRows, encoderRow, originChoiceRow, targetSizeRow, videoBitrateRow } from '../conversion_panel/setting_rows';
 
 const keepsVideo = (m: FormatModel) => m.option === CTOption.all || m.option === CTOption.video;
 const keepsAudio = (m: FormatModel) => m.option === CTOption.all || m.option === CTOption.audio;
@@ -28,6 +28,7 @@ export const kVideoOptionRows: readonly OptionRowSpec[] = [
 
   { kind: 'header', title: 'video', present: keepsVideo },
   originChoiceRow('output_format', 'videoFormat', 'sp_geshi', keepsVideo, kVideoFormat.keys()),
+  targetSizeRow(keepsVideo),
   encoderRow('videoFormat', kVideoFormat, 'videoEncoder', 'sp_geshi', keepsVideo),
   originChoiceRow('frame_rate', 'videoFrameRate', 'sp_zhenlv', keepsVideo, kFrameRates, trFrameRate),
   videoBitrateRow(keepsVideo),
@@ -38,5 +39,6 @@ export const kVideoOptionRows: readonly OptionRowSpec[] = [
   // The container's own audio encoders, then, for an audio-only output, the audio format and its encoders.
   encoderRow('videoFormat', kVideoAFormat, 'audioEncoder', 'yp_geshi', keepsAudio),
   audioFormatRow(audioFormatShown),
+  targetSizeRow(audioFormatShown),
   ...audioSettingRows(keepsAudio, audioFormatShown, false),
 ];
