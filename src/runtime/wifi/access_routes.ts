@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { sessionCookie, type AccessGate } from './access_gate.js';
 
 /**
@@ -46,6 +46,8 @@ export function registerAccess(
   access: WifiAccess,
   /** Answers with the transfer page and status 401, for a browser without a session. */
   sendPrompt: (reply: FastifyReply) => Promise<FastifyReply>,
+  /** Refuses a code that another site sends through a visitor's browser (its guesses would count against them). */
+  sameSiteOnly: onRequestHookHandler,
 ): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.raw.once('close', access.begin());
@@ -70,7 +72,7 @@ export function registerAccess(
     };
   });
 
-  app.post<{ Body: { code?: unknown } }>(kSessionRoute, { config: { access: 'page' } }, async (request, reply) => {
+  app.post<{ Body: { code?: unknown } }>(kSessionRoute, { onRequest: sameSiteOnly, config: { access: 'page' } }, async (request, reply) => {
     const gate = access.gate();
     if (gate === null) return reply.code(204).send();
     const answer = gate.tryCode(clientAddress(request), request.body?.code);

@@ -9,7 +9,8 @@ import type { PieceAnswer, ResumableUploads } from './resumable_uploads.js';
  *   with `done: true` once the last piece is in and the file bears its name.
  * Refusals carry `{ error }` (and the upload's state where the client needs it to go on):
  * 400 a bad plan or offset, 404 an unknown upload, 409 a piece at the wrong offset or while one still arrives,
- * 411 a piece without a length, 413 a piece past the announced size, 422 a checksum that does not match.
+ * 411 a piece without a length, 413 a piece past the announced size, 422 a checksum that does not match,
+ * 507 a full disk (the upload and its bytes are dropped).
  */
 export function registerResumableRoutes(
   app: FastifyInstance,
@@ -61,13 +62,13 @@ export function registerResumableRoutes(
   });
 }
 
-const kRefusalStatus = { unknown_upload: 404, wrong_offset: 409, busy: 409, past_size: 413, checksum_mismatch: 422 } as const;
+const kRefusalStatus = { unknown_upload: 404, wrong_offset: 409, busy: 409, past_size: 413, checksum_mismatch: 422, disk_full: 507 } as const;
 
 function pieceReply(reply: FastifyReply, answer: PieceAnswer): FastifyReply {
   if ('refused' in answer) {
     const state = 'state' in answer ? answer.state : {};
     // The piece's bytes were not read: the connection ends, so no client waits on it to take them.
-    const unread = answer.refused !== 'checksum_mismatch';
+    const unread = answer.refused !== 'checksum_mismatch' && answer.refused !== 'disk_full';
     if (unread) reply.header('connection', 'close');
     return reply.code(kRefusalStatus[answer.refused]).send({ error: answer.refused, ...state });
   }

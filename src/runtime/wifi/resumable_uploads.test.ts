@@ -3,6 +3,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountSmallDisk } from '../test_support/small_disk';
 import { kAbandonAfterMs, PIECES_TEMP_PREFIX, ResumableUploads } from './resumable_uploads';
 
 const content = Buffer.from('0123456789abcdefghij');
@@ -91,5 +92,22 @@ describe('ResumableUploads', () => {
     expect(sut.status(idle)).toBeNull();
     expect(sut.status(active)).not.toBeNull();
     expect(await readdir(folder)).toEqual([`${PIECES_TEMP_PREFIX}${active}`]);
+  });
+
+  it('answers disk_full on a full disk, drops the upload and its bytes, and goes on', async (context) => {
+    const unmount = await mountSmallDisk(folder, 1024 * 1024);
+    // Mounting needs root on a system that allows it; elsewhere this case cannot be made.
+    if (unmount === null) return context.skip();
+    try {
+      const big = Buffer.alloc(3 * 1024 * 1024, 1);
+      const id = await createOk({ name: 'big.bin', size: big.length, sha256: createHash('sha256').update(big).digest('hex') });
+      expect(await sut.writePiece(id, 0, big.length, chunks(big))).toEqual({ refused: 'disk_full' });
+      expect(sut.status(id)).toBeNull();
+      expect(await readdir(folder)).toEqual([]);
+      const small = await createOk();
+      expect(await sut.writePiece(small, 0, 20, chunks(content))).toMatchObject({ stored: join(folder, 'a.bin') });
+    } finally {
+      await unmount();
+    }
   });
 });

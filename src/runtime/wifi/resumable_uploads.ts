@@ -2,6 +2,7 @@ import { createHash, randomBytes, type Hash } from 'node:crypto';
 import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isBareName, TEMP_PREFIX } from '../storage/bare_name.js';
+import { isDiskFull } from '../storage/temp_file.js';
 
 /** Prefix of the file a resumable upload gathers its pieces in; listings hide it like every temporary. */
 export const PIECES_TEMP_PREFIX = `${TEMP_PREFIX}pieces-`;
@@ -29,7 +30,7 @@ export type PieceAnswer =
   | { state: UploadState; stored?: string }
   | { refused: 'unknown_upload' }
   | { refused: 'wrong_offset' | 'past_size' | 'busy'; state: UploadState }
-  | { refused: 'checksum_mismatch' };
+  | { refused: 'checksum_mismatch' | 'disk_full' };
 
 /** The service's shared write budget: how many bytes an upload gathers before each write. */
 export interface WriteBudget {
@@ -107,6 +108,12 @@ export class ResumableUploads {
     this.budget.enter();
     try {
       await this.append(upload, source);
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      // Its bytes would hold the disk full for everything else; the client starts again once there is room.
+      this.uploads.delete(id);
+      await rm(upload.temp, { force: true });
+      return { refused: 'disk_full' };
     } finally {
       this.budget.leave();
       upload.busy = false;

@@ -125,7 +125,7 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
   };
   const watchUpload = async (request: FastifyRequest) => watchBody(request.raw, slowClients);
 
-  registerAccess(app, opts.access ?? kOpenAccess, (reply) => sendAsset(reply, '/', 401));
+  registerAccess(app, opts.access ?? kOpenAccess, (reply) => sendAsset(reply, '/', 401), sameSiteOnly);
 
   const pieces = new ResumableUploads(opts.folders.native, runtimeWriteBudget);
   const sweepPieces = () =>
