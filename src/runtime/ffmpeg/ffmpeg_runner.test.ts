@@ -1,5 +1,5 @@
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,11 +57,24 @@ function runner(overrides: Partial<RunnerOptions> = {}) {
 /** A run of the builder's vocabulary that lasts several seconds: a 20 s clip scaled up to 1080p with x264. */
 const slow = (output: string) => ['-i', longClip, '-c:v', 'libx264', '-s', '1920x1080', join(converted, output)];
 
-/** Command lines of running processes that mention `marker`. */
+/**
+ * Command lines of this process's own children that mention `marker`; processes of other test runs on the
+ * machine never count. A child that has exited but is not yet reaped is no longer running.
+ */
 function processesWith(marker: string): string[] {
-  return execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
-    .split('\n')
-    .filter((line) => line.includes(marker) && !line.startsWith('ps '));
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        // The fields after the command's name, which may hold spaces: state, parent pid, ...
+        const [state, parent] = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
+        if (Number(parent) !== process.pid || state === 'Z') return [];
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+        return args.includes(marker) ? [args] : [];
+      } catch {
+        return [];
+      }
+    });
 }
 
 async function untilReported(statistics: () => Statistics[]): Promise<void> {
