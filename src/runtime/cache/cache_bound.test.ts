@@ -48,8 +48,15 @@ describe('CacheBound', () => {
       await writeFile(path, Buffer.alloc(400));
       await utimes(path, time, (time += 60));
     }
+    // Scratch folders (a run's pass logs, a probe that a killed runtime left) hold files of ordinary names.
     await mkdir(entry(`${TEMP_PREFIX}passlog-2`));
-    const partials = [entry(`frames/x/${TEMP_PREFIX}1`), entry('frames/x/still-1-2.png.9.abc.part'), entry(`${TEMP_PREFIX}passlog-2/pass-0.log`)];
+    await mkdir(entry(`${TEMP_PREFIX}capabilities-x`));
+    const partials = [
+      entry(`frames/x/${TEMP_PREFIX}1`),
+      entry('frames/x/still-1-2.png.9.abc.part'),
+      entry(`${TEMP_PREFIX}passlog-2/pass-0.log`),
+      entry(`${TEMP_PREFIX}capabilities-x/0.mp4`),
+    ];
     for (const path of partials) await writeFile(path, 'half');
 
     const sut = new CacheBound(join(dir, 'cache'), 1000);
@@ -58,6 +65,7 @@ describe('CacheBound', () => {
     expect(await exists(files.old)).toBe(false);
     expect(await exists(files.mid)).toBe(true);
     for (const path of partials) expect(await exists(path)).toBe(false);
+    expect(await exists(entry(`${TEMP_PREFIX}capabilities-x`))).toBe(false);
   });
 
   test('clear removes every entry and empty folder, leaves a file being written, and tells the listeners', async () => {

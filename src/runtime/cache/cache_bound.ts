@@ -45,6 +45,7 @@ export class CacheBound {
       const info = await stat(path).catch(() => null);
       if (info?.isFile()) found.push({ path, size: info.size, mtimeMs: info.mtimeMs });
     }
+    await this.removeEmptyFolders(this.dir);
     found.sort((a, b) => a.mtimeMs - b.mtimeMs);
     for (const entry of found) this.put(entry.path, entry.size);
     await this.evict(null);

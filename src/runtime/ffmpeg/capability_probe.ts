@@ -1,5 +1,5 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { EncoderCapabilities, FfmpegCapabilities } from '../../shared/bridge_api.js';
 import {
@@ -12,6 +12,7 @@ import {
 } from '../../shared/conversion_tables.js';
 import { isImage2Path } from '../../shared/literal_name.js';
 import { ProcessPool } from '../media/process_pool.js';
+import { TEMP_PREFIX } from '../storage/bare_name.js';
 import { parseEncoderHelp } from './encoder_help.js';
 import { runChild } from '../process/child_runner.js';
 
@@ -58,12 +59,23 @@ const SURROUND = audioSource('5.1');
  * which sample rates each container and audio encoder refuse together, which bitrates an audio encoder refuses
  * and whether it takes 5.1. A container's answer counts only when its file also decodes.
  */
-export async function probeCapabilities(program: { path: string; version: string; encoders: readonly string[] }): Promise<FfmpegCapabilities> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavoro-capabilities-'));
+export async function probeCapabilities(
+  program: { path: string; version: string; encoders: readonly string[] },
+  /** Where its scratch folder goes: a temporary name there, so that the files of a killed runtime's probe are removed at the next start. */
+  scratchParent: string,
+): Promise<FfmpegCapabilities> {
+  await mkdir(scratchParent, { recursive: true });
+  const dir = await mkdtemp(join(scratchParent, `${TEMP_PREFIX}capabilities-`));
   const pool = new ProcessPool(Math.max(2, Math.floor(availableParallelism() / 2)));
   let files = 0;
-  const run = (args: string[]) =>
-    pool.run(() => runChild(program.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { timeoutMs: PROBE_TIMEOUT_MS }));
+  // One failed step fails the probe while other runs still write; the folder goes only once they have ended.
+  const going = new Set<Promise<unknown>>();
+  const run = (args: string[]) => {
+    const job = pool.run(() => runChild(program.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { timeoutMs: PROBE_TIMEOUT_MS }));
+    going.add(job);
+    void job.catch(() => undefined).finally(() => going.delete(job));
+    return job;
+  };
   const nonEmpty = async (file: string) => ((await stat(file).catch(() => null))?.size ?? 0) > 0;
 
   /** Whether FFmpeg writes every one of `variants` (output options) from `source` into a `format` file each. */
@@ -152,6 +164,7 @@ export async function probeCapabilities(program: { path: string; version: string
     );
     return { version: program.version, encoders, accepted, refusedSampleRates };
   } finally {
+    while (going.size > 0) await Promise.allSettled([...going]);
     await rm(dir, { recursive: true, force: true });
   }
 }

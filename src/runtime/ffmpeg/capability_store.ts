@@ -40,7 +40,7 @@ async function readKept(cache: CacheBound, file: string, key: string): Promise<F
 }
 
 async function learn(program: FfmpegProgram, cache: CacheBound, file: string, key: string): Promise<FfmpegCapabilities> {
-  const capabilities = await probeCapabilities(program);
+  const capabilities = await probeCapabilities(program, cache.dir);
   // Not kept: the next start learns it again.
   await cache.writeEntry(file, JSON.stringify({ key, capabilities })).catch(() => {});
   return capabilities;
