@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeEvent, ExecuteResponse, Statistics } from '../../shared/bridge_api.js';
 import { createConfine } from '../storage/confine.js';
 import { makeClip, testPrograms } from '../test_support/make_clip.js';
+import { processesWith as runningWith } from '../test_support/runtime_process.js';
 import { buildArguments, FfmpegRunner, type RunnerOptions } from './ffmpeg_runner.js';
 import { Prober } from './prober.js';
 
@@ -57,25 +58,8 @@ function runner(overrides: Partial<RunnerOptions> = {}) {
 /** A run of the builder's vocabulary that lasts several seconds: a 20 s clip scaled up to 1080p with x264. */
 const slow = (output: string) => ['-i', longClip, '-c:v', 'libx264', '-s', '1920x1080', join(converted, output)];
 
-/**
- * Command lines of this process's own children that mention `marker`; processes of other test runs on the
- * machine never count. A child that has exited but is not yet reaped is no longer running.
- */
-function processesWith(marker: string): string[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .flatMap((pid) => {
-      try {
-        // The fields after the command's name, which may hold spaces: state, parent pid, ...
-        const [state, parent] = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
-        if (Number(parent) !== process.pid || state === 'Z') return [];
-        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
-        return args.includes(marker) ? [args] : [];
-      } catch {
-        return [];
-      }
-    });
-}
+/** This process's own FFmpeg children that mention `marker`. */
+const processesWith = (marker: string) => runningWith(marker, { childrenOf: process.pid });
 
 async function untilReported(statistics: () => Statistics[]): Promise<void> {
   while (statistics().length === 0) await new Promise((resolve) => setTimeout(resolve, 20));

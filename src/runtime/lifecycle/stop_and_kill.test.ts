@@ -78,7 +78,8 @@ describe('a runtime stopped in the middle of work', () => {
     await next.ready();
     expect(left.name).not.toBe('');
     for (const folder of ['native', 'converted']) expect(await entries(join(home, 'storage', folder))).toEqual([]);
-    expect(processesWith(home)).toEqual([]);
+    // The new runtime's own children (it may be learning what FFmpeg can do, in its cache) are no leftovers.
+    expect(processesWith(home, { notChildrenOf: next.child.pid })).toEqual([]);
     next.child.kill('SIGTERM');
     expect(await next.exited).toBe(0);
     // Two runtime starts and a conversion: on a busy machine that takes longer than the default bound.

@@ -61,12 +61,20 @@ export async function until(check: () => boolean, what: string, detail: () => st
   }
 }
 
-/** The processes whose command line holds `marker`, read from /proc. */
-export function processesWith(marker: string): number[] {
+/**
+ * The running processes whose command line holds `marker`, read from /proc. `childrenOf` keeps only the children
+ * of that process (so other test runs on the machine never count); `notChildrenOf` leaves that process's out.
+ */
+export function processesWith(marker: string, family: { childrenOf?: number; notChildrenOf?: number } = {}): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid)
     .filter((pid) => {
       try {
+        // The fields after the command's name, which may hold spaces: state, parent pid, ...
+        const [state, parent] = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
+        if (state === 'Z') return false;
+        if (family.childrenOf !== undefined && Number(parent) !== family.childrenOf) return false;
+        if (family.notChildrenOf !== undefined && Number(parent) === family.notChildrenOf) return false;
         return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(marker);
       } catch {
         return false;
