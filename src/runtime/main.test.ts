@@ -23,7 +23,7 @@ describe('the runtime process', () => {
     const { url, token } = await runtime.ready();
     expect(runtime.output()).toMatch(/^FFmpeg: \S+ \(version /m);
 
-    // FFmpeg's command line names the input (the output is a temporary), so the input carries the marker.
+    // FFmpeg's command line names the input (the output is a temporary): its path in this test's home marks it.
     const marker = await makeClip(join(home, 'storage', 'native', 'outlive-marker.mp4'), { seconds: 20 });
     const output = join(home, 'storage', 'converted', 'outlive.mp4');
     void fetch(new URL(BridgeRoutes.ffmpegExecute, url), {
@@ -31,11 +31,11 @@ describe('the runtime process', () => {
       headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
       body: JSON.stringify({ arguments: ['-i', marker, '-c:v', 'libx264', '-s', '1920x1080', output] }),
     }).catch(() => undefined);
-    await until(() => processesWith('outlive-marker').length === 1, 'FFmpeg to run');
+    await until(() => processesWith(marker).length === 1, 'FFmpeg to run');
 
     runtime.child.kill('SIGTERM');
     expect(await runtime.exited).toBe(0);
-    expect(processesWith('outlive-marker')).toEqual([]);
+    expect(processesWith(marker)).toEqual([]);
     expect(runtime.output()).not.toContain(token);
   });
 

@@ -30,7 +30,7 @@ const work = {
       headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
       body: JSON.stringify({ arguments: ['-i', source, '-c:v', 'libx264', '-s', '1920x1080', path] }),
     }).catch(() => undefined);
-    await until(() => processesWith('stopped-run').length === 1, 'FFmpeg to run');
+    await until(() => processesWith(source).length === 1, 'FFmpeg to run');
     // Let it write some output, which must survive neither under the chosen name nor as a temporary.
     await until(() => readdirSync(join(home, 'storage', 'converted')).length === 2, 'the claim and the temporary');
     await new Promise((done) => setTimeout(done, 1000));

@@ -173,5 +173,6 @@ describe('the execute allowlist takes exactly what the command builder makes', (
     expect(lists).toBeGreaterThan(1000);
     expect(sized).toBeGreaterThan(100);
     expect([...deviceOnly].sort()).toEqual([...kDeviceOnly].sort());
-  });
+    // Tens of thousands of lists: seconds alone, far more on a machine busy with other work.
+  }, 120_000);
 });
