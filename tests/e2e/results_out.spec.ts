@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
 import { BridgeRoutes, kDefaultWifiOptions, type WifiStatus } from '../../src/shared/bridge_api';
-import { convertInto, importNative, kPhone, openScreen, snap } from './conversion_helpers';
+import { convertInto, importNative, kPhone, openScreen, openSlowSource, snap } from './conversion_helpers';
 import { expect, makeClip, test, type Runtime } from './fixtures';
 
 test.use({ viewport: kPhone });
@@ -70,6 +70,21 @@ test('"Save to storage" downloads the file itself under its name, from a row and
   expect((await downloadedBytes(saved)).equals(await readFile(join(runtime.convertedDir, 'pic.jpg')))).toBe(true);
   // Saving leaves the dialog open for sharing too.
   await expect(result.getByRole('button', { name: 'Share to friends' })).toBeVisible();
+});
+
+test('a run taken over after a reload offers its result for saving too', async ({ page, runtime }) => {
+  await openSlowSource(page, runtime, 'later.mp4', 4);
+  await convertInto(page, 'later.webm');
+  await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  const result = page.getByRole('dialog').filter({ hasText: 'Conversion succeed' });
+  await expect(result).toBeVisible({ timeout: 50_000 });
+  const saving = page.waitForEvent('download');
+  await result.getByRole('button', { name: 'Save to storage' }).click();
+  const saved = await saving;
+  expect(saved.suggestedFilename()).toBe('later.webm');
+  expect((await downloadedBytes(saved)).equals(await readFile(join(runtime.convertedDir, 'later.webm')))).toBe(true);
 });
 
 test('"Share to friends" without a share sheet: asks to switch Wi-Fi on, then shows a QR code of the download that a friend opens', async ({ page, runtime }) => {

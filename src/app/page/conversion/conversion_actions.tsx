@@ -168,6 +168,7 @@ export class ConversionActions {
     const run = await followConversion(this.kind.route, this.stream.isAvailable ? (this.stream.path ?? null) : null, this.listener);
     if (!run || this.closed) return;
     this.totalMs = run.totalMs ?? 0;
+    this.outputPath = run.outputPath;
     if (!this.stream.isAvailable) await this._updateInfo(run.inputPath);
     if (run.timeMs !== null && !this.closed) this.listener.onStatistics(run.timeMs, run.pass);
   }

@@ -26,6 +26,8 @@ export interface RunPass {
 /** What a screen needs to show a run it did not start: its source and how far it has got. */
 export interface FollowedRun {
   inputPath: string | null;
+  /** The name the result takes, offered for saving and sharing once it is there. */
+  outputPath: string | null;
   totalMs: number | null;
   /** Output time so far; null before the first report. */
   timeMs: number | null;
@@ -37,6 +39,7 @@ interface Run {
   /** The app route of the screen that started it. */
   screen: string;
   inputPath: string | null;
+  outputPath: string | null;
   totalMs: number | null;
   lastTimeMs: number | null;
   lastPass?: RunPass;
@@ -69,7 +72,7 @@ export function startConversion(
   { screen, totalMs, targetBytes }: { screen: string; totalMs: number; targetBytes?: number },
 ): boolean {
   if (current) return false;
-  const run = track({ runId: newRunId(), screen, inputPath: inputOf(args), totalMs, lastTimeMs: null }, listener);
+  const run = track({ runId: newRunId(), screen, inputPath: inputOf(args), outputPath: args.at(-1) ?? null, totalMs, lastTimeMs: null }, listener);
   // The kit's order: execute, reset statistics, then the statistics callback.
   ffmpeg
     .run([...args], { expectStreams: [...expectStreams], runId: run.runId, screen, totalMs, ...(targetBytes === undefined ? {} : { targetBytes }) })
@@ -105,6 +108,7 @@ export async function followConversion(
       runId: going.runId,
       screen,
       inputPath: going.inputs[0] ?? null,
+      outputPath: going.output,
       totalMs: going.totalMs,
       lastTimeMs: going.statistics?.time ?? null,
       lastPass: passOf(going.statistics),
@@ -156,7 +160,7 @@ function finish(run: Run, result: RunResult): void {
 }
 
 function shown(run: Run): FollowedRun {
-  return { inputPath: run.inputPath, totalMs: run.totalMs, timeMs: run.lastTimeMs, pass: run.lastPass };
+  return { inputPath: run.inputPath, outputPath: run.outputPath, totalMs: run.totalMs, timeMs: run.lastTimeMs, pass: run.lastPass };
 }
 
 function passOf(statistics: Statistics | null | undefined): RunPass | undefined {
