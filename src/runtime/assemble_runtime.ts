@@ -8,6 +8,7 @@ import { createBridgeServer } from './bridge/server.js';
 import { FfmpegRunner } from './ffmpeg/ffmpeg_runner.js';
 import { claimsDirOf } from './lifecycle/home_claim.js';
 import { Prober } from './ffmpeg/prober.js';
+import { ConversionQueue } from './queue/conversion_queue.js';
 import type { Programs } from './ffmpeg/programs.js';
 import { assetsDir, packageInfo } from './package_info.js';
 import type { Settings } from './settings.js';
@@ -25,6 +26,7 @@ export interface AssembledRuntime {
   /** The bound of the cache folder, which every cache writer goes through. */
   cache: CacheBound;
   runner: FfmpegRunner;
+  queue: ConversionQueue;
   wifi: WifiController;
 }
 
@@ -57,6 +59,15 @@ export async function assembleRuntime(options: {
     convertedDir: folders.converted,
     claimsDir: claimsDirOf(settings.home),
     cacheDir: folders.cache,
+    publish: (event) => {
+      events.publish(event);
+      queue.observe(event);
+    },
+  });
+  const queue = new ConversionQueue({
+    runner,
+    encoders: programs.ffmpeg?.encoders ?? [],
+    convertedDir: folders.converted,
     publish: (event) => events.publish(event),
   });
   const wifiOptionsFile = join(settings.home, 'wifi_options.json');
@@ -92,6 +103,7 @@ export async function assembleRuntime(options: {
     prober,
     cache,
     runner,
+    queue,
     events,
     wifi,
     info,
@@ -99,5 +111,5 @@ export async function assembleRuntime(options: {
     assetsDir,
     log,
   });
-  return { app, token, folders, cache, runner, wifi };
+  return { app, token, folders, cache, runner, queue, wifi };
 }

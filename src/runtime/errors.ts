@@ -25,6 +25,7 @@ export const ErrorCatalogue = {
   OUTPUT_REFUSED: { status: 400, message: 'The output must be a new bare file name in the converted folder' },
   RUN_GOING: { status: 409, message: 'A conversion is going; start the next one when it has ended' },
   RUN_NOT_FOUND: { status: 404, message: 'No run of that id is going' },
+  QUEUE_ENTRY_NOT_FOUND: { status: 404, message: 'The conversion queue holds no entry of that id' },
   RUNTIME_STOPPING: { status: 503, message: 'The runtime is stopping' },
   MEDIA_UNREADABLE: { status: 422, message: 'FFmpeg cannot read this file as media' },
   MEDIA_TOO_LARGE: { status: 422, message: 'The picture is larger than Tavoro decodes for a preview' },

@@ -21,13 +21,13 @@ async function main(): Promise<void> {
   releaseHome = await claimHome(settings.home, log);
   const programs = await findPrograms(settings);
   for (const { found, text } of describePrograms(programs)) (found ? log.info : log.warn)(text);
-  const { app, runner, wifi, cache } = await assembleRuntime({ settings, programs, wifiHost: WIFI_HOST, appDir, log });
+  const { app, queue, wifi, cache } = await assembleRuntime({ settings, programs, wifiHost: WIFI_HOST, appDir, log });
   logCapabilities(programs.ffmpeg, cache, log);
   await app.listen({ host: BRIDGE_HOST, port: settings.port }).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'EADDRINUSE') throw error;
     throw new SettingsError('TAVORO_PORT', `port ${settings.port} is in use; choose another one, or 0 for any free port`);
   });
-  stopOnSignals({ home: settings.home, bridge: app, wifi, runner, releaseHome, log });
+  stopOnSignals({ home: settings.home, bridge: app, wifi, queue, releaseHome, log });
   const url = `http://${BRIDGE_HOST}:${(app.server.address() as AddressInfo).port}/`;
   log.info(`Tavoro is running at ${url}`);
   log.info(`Files are kept in ${settings.home}`);

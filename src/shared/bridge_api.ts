@@ -47,6 +47,25 @@ export const BridgeRoutes = {
   ffmpegCancel: '/api/ffmpeg/cancel',
   /** POST `RunRef` → `{}`: that run's next statistics start from zero; 404 `RUN_NOT_FOUND` when it is not going. */
   ffmpegResetStatistics: '/api/ffmpeg/reset-statistics',
+  /**
+   * GET → `QueueState`: the conversion queue, which the runtime works through one run at a time whichever page
+   * is open. Every change is also published as a `queue` event; each finished result as `refresh_converted`.
+   */
+  queue: '/api/queue',
+  /**
+   * POST `QueueAddRequest` → `QueueState`: appends entries (a queue whose entries have all ended starts afresh).
+   * Each list is checked as execute checks it; its output is the wished name in converted, and a name that is
+   * taken then or at the entry's turn becomes "name (2).ext", "name (3).ext"...
+   */
+  queueAdd: '/api/queue/add',
+  /** POST `{ id }` → `QueueState`: a waiting entry is left out, a running one is ended; 404 `QUEUE_ENTRY_NOT_FOUND`. */
+  queueCancel: '/api/queue/cancel',
+  /** POST `{}` → `QueueState`: cancels every entry that has not ended. */
+  queueCancelAll: '/api/queue/cancel-all',
+  /** POST `{}` → `QueueState`: goes on after a pause (a full disk). */
+  queueResume: '/api/queue/resume',
+  /** POST `{}` → `QueueState`: forgets the entries that have ended. */
+  queueClear: '/api/queue/clear',
   /** POST `{ level: number }` → `{}` */
   ffmpegLogLevel: '/api/ffmpeg/log-level',
   /**
@@ -368,8 +387,54 @@ export interface WifiNotice {
   address: string;
 }
 
+/** One entry's state: waiting for its turn, running, or ended one of three ways. */
+export type QueueEntryState = 'waiting' | 'running' | 'done' | 'failed' | 'cancelled';
+
+/** Why an entry failed where the app says it in its own words; FFmpeg's own reason is in `reason`. */
+export type QueueFailure = 'missing' | 'disk_full';
+
+export interface QueueEntry {
+  /** Also the run's id: its statistics events carry it. */
+  id: string;
+  source: string;
+  /** The output path; for a waiting entry the name it is meant to take. */
+  output: string;
+  /** `batch` for entries of the batch screen; `screen` for a run a conversion screen started while the queue went. */
+  origin: 'batch' | 'screen';
+  /** Output time at which it is complete, in milliseconds; 0 when unknown (a still image). */
+  totalMs: number;
+  state: QueueEntryState;
+  /** Output time produced so far (ms), while running. */
+  timeMs: number;
+  /** Epoch milliseconds; null before it started (and for one left out before its turn). */
+  startedAt: number | null;
+  endedAt: number | null;
+  failure: QueueFailure | null;
+  /** A failed entry: the line of FFmpeg's stderr that says why (empty when it said nothing). */
+  reason: string;
+}
+
+export interface QueueState {
+  entries: QueueEntry[];
+  /** Set while the queue waits for the user: after a full disk the rest waits until `queueResume`. */
+  paused: 'disk_full' | null;
+}
+
+export interface QueueAddItem {
+  /** An execute list of the command builder; its last element is the wished output path in converted. */
+  arguments: string[];
+  expectStreams: ('video' | 'audio')[];
+  totalMs: number;
+}
+
+export interface QueueAddRequest {
+  items: QueueAddItem[];
+}
+
 export type BridgeEvent =
   | { type: 'statistics'; runId: string; statistics: Statistics }
+  /** The conversion queue changed (an entry's state or progress). */
+  | { type: 'queue'; queue: QueueState }
   | ({ type: 'complete' } & RunEnd)
   | { type: 'refresh_native' }
   | { type: 'refresh_converted' }

@@ -16,6 +16,7 @@ import { registerCacheRoutes } from './routes/cache_routes.js';
 import { registerCapabilityRoutes } from './routes/capability_routes.js';
 import { registerFfmpegRoutes } from './routes/ffmpeg_routes.js';
 import { registerInfoRoutes } from './routes/info_routes.js';
+import { registerQueueRoutes } from './routes/queue_routes.js';
 import { registerMediaRoutes } from './routes/media_routes.js';
 import { registerStorageRoutes } from './routes/storage_routes.js';
 import { registerWifiRoutes } from './routes/wifi_routes.js';
@@ -109,6 +110,7 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     api.addHook('onRequest', async (request) => checkToken(request, options.token));
     registerInfoRoutes(api, options);
     registerFfmpegRoutes(api, ctx, options);
+    registerQueueRoutes(api, options);
     registerCapabilityRoutes(api, ctx, options.programs);
     registerStorageRoutes(api, ctx);
     registerWifiRoutes(api, options);

@@ -254,7 +254,9 @@ export class FfmpegRunner {
     if (exit.error) return { returnCode: NOT_STARTED, output: `FFmpeg could not start: ${exit.error.message}` };
     if (run.cancelled) return { returnCode: CANCELLED, output };
     if (exit.code === null) return { returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
-    if (exit.code !== 0 && DISK_FULL.test(stderr)) return { returnCode: exit.code, output, failure: 'disk_full' };
+    // FFmpeg 5.1 ends with 0 when the disk fills as it closes the file ("Error closing file ...: No space left on
+    // device"), leaving a cut file that may still read as media.
+    if (DISK_FULL.test(stderr)) return { returnCode: exit.code === 0 ? FAILED : exit.code, output, failure: 'disk_full' };
     return { returnCode: exit.code, output };
   }
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
 import { children } from '../process/child_registry.js';
 import { KILL_GRACE_MS } from '../process/child_runner.js';
+import type { ConversionQueue } from '../queue/conversion_queue.js';
 import type { WifiController } from '../wifi/wifi_controller.js';
 import { removeTemporaries } from './home_claim.js';
 
@@ -12,13 +12,14 @@ export interface RunningParts {
   home: string;
   bridge: FastifyInstance;
   wifi: WifiController;
-  runner: FfmpegRunner;
+  /** Ends the queue and the run going (its own or a screen's). */
+  queue: ConversionQueue;
   releaseHome: () => void;
   log: FastifyBaseLogger;
 }
 
 /**
- * On SIGTERM or SIGINT: cancel the runs, close both servers, end every child, remove the temporaries, release
+ * On SIGTERM or SIGINT: leave out what the queue holds, cancel the run, close both servers, end every child, remove the temporaries, release
  * the home and exit 0. A second signal, or a stop that outlasts its deadline, kills what is left and exits 1.
  */
 export function stopOnSignals(parts: RunningParts): void {
@@ -36,8 +37,9 @@ export function stopOnSignals(parts: RunningParts): void {
       parts.log.warn('The stop took too long; ending what is left');
       force();
     }, STOP_DEADLINE_MS);
-    // The runner's shutdown marks its run cancelled before the children are ended, so it removes what the run wrote.
-    await Promise.allSettled([parts.runner.shutdown(), parts.bridge.close(), parts.wifi.stop(), children.endAll()]);
+    // The queue leaves out what waits and the runner marks its run cancelled before the children are ended, so it
+    // removes what the run wrote.
+    await Promise.allSettled([parts.queue.shutdown(), parts.bridge.close(), parts.wifi.stop(), children.endAll()]);
     await removeTemporaries(parts.home).catch(() => 0);
     parts.releaseHome();
     process.exit(0);

@@ -37,12 +37,12 @@ const runRefBody = {
   properties: { runId: runIdSchema },
 } as const;
 
-export function registerFfmpegRoutes(app: FastifyInstance, ctx: BridgeContext, services: Pick<BridgeServices, 'runner'>): void {
-  const { runner } = services;
+export function registerFfmpegRoutes(app: FastifyInstance, ctx: BridgeContext, services: Pick<BridgeServices, 'runner' | 'queue'>): void {
+  const { runner, queue } = services;
   app.post<{ Body: ExecuteRequest }>(
     BridgeRoutes.ffmpegExecute,
     { schema: { body: executeBody } },
-    async (request): Promise<ExecuteResponse> => runner.execute(request.body),
+    async (request): Promise<ExecuteResponse> => queue.execute(request.body),
   );
   app.get(BridgeRoutes.ffmpegRun, async (): Promise<RunningResponse> => ({ run: runner.running, ended: runner.ended }));
   app.post<{ Body: RunRef }>(BridgeRoutes.ffmpegCancel, { schema: { body: runRefBody } }, async (request) => {

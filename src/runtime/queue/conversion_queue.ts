@@ -1,0 +1,294 @@
+import { randomUUID } from 'node:crypto';
+import { basename, dirname, resolve } from 'node:path';
+import type {
+  BridgeEvent,
+  ExecuteRequest,
+  ExecuteResponse,
+  QueueAddItem,
+  QueueEntry,
+  QueueState,
+} from '../../shared/bridge_api.js';
+import { checkExecuteArguments } from '../../shared/execute_allowlist.js';
+import { ffmpegReason } from '../../shared/ffmpeg_reason.js';
+import { RuntimeError } from '../errors.js';
+import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
+import { CANCELLED } from '../ffmpeg/ffmpeg_runner.js';
+import { isBareName } from '../storage/bare_name.js';
+import { freeName } from './output_names.js';
+
+/** The route of the batch screen, which its runs name. */
+export const BATCH_SCREEN = '/batch_conversion';
+/** A name taken again and again between our look and FFmpeg's claim means something else is wrong. */
+const NAME_TRIES = 20;
+
+export interface QueueOptions {
+  runner: Pick<FfmpegRunner, 'execute' | 'cancel' | 'shutdown'>;
+  /** The encoders of this FFmpeg, for checking a list when it is added. */
+  encoders: readonly string[];
+  convertedDir: string;
+  publish: (event: BridgeEvent) => void;
+}
+
+interface Job {
+  entry: QueueEntry;
+  request: ExecuteRequest;
+  cancelRequested: boolean;
+  /** A run of a conversion screen waits for its answer here. */
+  answer?: { resolve: (response: ExecuteResponse) => void; reject: (error: unknown) => void };
+}
+
+/**
+ * The conversion queue: the runtime works through its entries one run at a time, whatever becomes of the page
+ * that added them. Every run of the device goes through here, so that the runner's one-run rule holds: a
+ * conversion screen's run starts at once while the queue is idle, and joins the queue's end while it is not.
+ * Each result takes its name only when FFmpeg has ended well and the output is checked (the runner's rule), and
+ * is announced with `refresh_converted`. A full disk fails the running entry and pauses the rest.
+ */
+export class ConversionQueue {
+  private jobs: Job[] = [];
+  private paused: QueueState['paused'] = null;
+  private pumping: Promise<void> | null = null;
+  /** A screen's run started directly while the queue was idle. */
+  private direct: Promise<unknown> | null = null;
+  private stopping = false;
+  private readonly encoders: ReadonlySet<string>;
+
+  constructor(private readonly options: QueueOptions) {
+    this.encoders = new Set(options.encoders);
+  }
+
+  get state(): QueueState {
+    return { entries: this.jobs.map((job) => ({ ...job.entry })), paused: this.paused };
+  }
+
+  /** Whether an entry waits or runs. */
+  private get busy(): boolean {
+    return this.jobs.some((job) => !ended(job.entry));
+  }
+
+  /** Checks every list first (a refused one adds nothing), then appends them with their free names. */
+  async add(items: readonly QueueAddItem[]): Promise<QueueState> {
+    if (this.stopping) throw new RuntimeError('RUNTIME_STOPPING');
+    for (const item of items) this.check(item.arguments);
+    if (!this.busy) {
+      this.jobs = [];
+      this.paused = null;
+    }
+    for (const item of items) {
+      const output = await freeName(resolve(item.arguments.at(-1)!), this.reservedNames());
+      const id = randomUUID();
+      this.jobs.push({
+        entry: newEntry(id, sourceOf(item.arguments), output, 'batch', item.totalMs),
+        request: { arguments: item.arguments, expectStreams: item.expectStreams, runId: id, screen: BATCH_SCREEN, totalMs: item.totalMs },
+        cancelRequested: false,
+      });
+    }
+    this.changed();
+    this.kick();
+    return this.state;
+  }
+
+  /**
+   * A conversion screen's run: at once while the queue is idle (a second one meanwhile is refused with `RUN_GOING`
+   * by the runner), else as the queue's last entry; either way the answer comes when the run has ended.
+   */
+  execute(request: ExecuteRequest): Promise<ExecuteResponse> {
+    if (!this.busy) {
+      const run = this.options.runner.execute(request);
+      const tracked = run.catch(() => undefined).finally(() => {
+        if (this.direct === tracked) this.direct = null;
+      });
+      this.direct ??= tracked;
+      return run;
+    }
+    if (this.stopping) return Promise.reject(new RuntimeError('RUNTIME_STOPPING'));
+    this.check(request.arguments);
+    const id = request.runId ?? randomUUID();
+    return new Promise((resolveAnswer, reject) => {
+      this.jobs.push({
+        entry: newEntry(id, sourceOf(request.arguments), resolve(request.arguments.at(-1)!), 'screen', request.totalMs ?? 0),
+        request: { ...request, runId: id },
+        cancelRequested: false,
+        answer: { resolve: resolveAnswer, reject },
+      });
+      this.changed();
+      this.kick();
+    });
+  }
+
+  cancel(id: string): QueueState {
+    const job = this.jobs.find((candidate) => candidate.entry.id === id);
+    if (!job) throw new RuntimeError('QUEUE_ENTRY_NOT_FOUND');
+    this.stopJob(job);
+    this.changed();
+    return this.state;
+  }
+
+  cancelAll(): QueueState {
+    for (const job of this.jobs) this.stopJob(job);
+    this.paused = null;
+    this.changed();
+    return this.state;
+  }
+
+  resume(): QueueState {
+    this.paused = null;
+    this.changed();
+    this.kick();
+    return this.state;
+  }
+
+  /** Forgets the entries that have ended. */
+  clear(): QueueState {
+    this.jobs = this.jobs.filter((job) => !ended(job.entry));
+    this.changed();
+    return this.state;
+  }
+
+  /** The runner's events pass here: a running entry's progress follows its statistics. */
+  observe(event: BridgeEvent): void {
+    if (event.type !== 'statistics') return;
+    const job = this.jobs.find((candidate) => candidate.entry.id === event.runId && candidate.entry.state === 'running');
+    if (!job) return;
+    job.entry.timeMs = event.statistics.time;
+    this.changed();
+  }
+
+  /** Leaves out every waiting entry, ends the running one and waits until its files are gone; later adds are refused. */
+  async shutdown(): Promise<void> {
+    this.stopping = true;
+    for (const job of this.jobs) if (job.entry.state === 'waiting') this.stopJob(job);
+    await this.options.runner.shutdown();
+    await this.pumping;
+  }
+
+  private check(args: readonly string[]): void {
+    const check = checkExecuteArguments(args, this.encoders);
+    if (!check.ok) throw new RuntimeError('ARGUMENT_REFUSED', `The FFmpeg argument list is refused: ${check.message}`);
+    const output = resolve(check.output);
+    if (dirname(output) !== resolve(this.options.convertedDir) || !isBareName(basename(output))) throw new RuntimeError('OUTPUT_REFUSED');
+  }
+
+  private reservedNames(): Set<string> {
+    return new Set(this.jobs.filter((job) => job.entry.state === 'waiting' || job.entry.state === 'running').map((job) => job.entry.output));
+  }
+
+  private stopJob(job: Job): void {
+    const { entry } = job;
+    if (ended(entry)) return;
+    job.cancelRequested = true;
+    if (entry.state === 'waiting') {
+      this.end(job, 'cancelled');
+      job.answer?.resolve({ executionId: 0, runId: entry.id, returnCode: CANCELLED, output: 'Cancelled before it started', outputCreated: false });
+      return;
+    }
+    try {
+      this.options.runner.cancel(entry.id);
+    } catch {
+      // Between two tries of a name no run goes; the flag stops the next try.
+    }
+  }
+
+  private kick(): void {
+    if (this.pumping || this.stopping) return;
+    this.pumping = this.pump().finally(() => {
+      this.pumping = null;
+      // An add or a resume that came while the last run ended.
+      if (this.busy && !this.paused) this.kick();
+    });
+  }
+
+  private async pump(): Promise<void> {
+    while (!this.stopping && !this.paused) {
+      if (this.direct) {
+        await this.direct;
+        continue;
+      }
+      const job = this.jobs.find((candidate) => candidate.entry.state === 'waiting');
+      if (!job) return;
+      await this.runJob(job);
+    }
+  }
+
+  private async runJob(job: Job): Promise<void> {
+    const { entry } = job;
+    entry.state = 'running';
+    entry.startedAt = Date.now();
+    this.changed();
+    try {
+      const response = await this.executeNamed(job);
+      if (response.returnCode === 0) {
+        this.end(job, 'done');
+        this.options.publish({ type: 'refresh_converted' });
+      } else if (response.returnCode === CANCELLED) {
+        this.end(job, 'cancelled');
+      } else {
+        entry.reason = ffmpegReason(response.output) || `FFmpeg ended with code ${response.returnCode}`;
+        if (response.failure === 'disk_full') this.diskFull(job);
+        else this.end(job, 'failed');
+      }
+      job.answer?.resolve(response);
+    } catch (error) {
+      const code = error instanceof RuntimeError ? error.code : null;
+      if (code === 'NOT_FOUND' || code === 'NOT_A_FILE') {
+        entry.failure = 'missing';
+        entry.reason = 'The source file is no longer there';
+        this.end(job, 'failed');
+      } else if (code === 'DISK_FULL') {
+        this.diskFull(job);
+      } else if (code === 'RUNTIME_STOPPING') {
+        this.end(job, 'cancelled');
+      } else {
+        entry.reason = error instanceof Error ? error.message : String(error);
+        this.end(job, 'failed');
+      }
+      job.answer?.reject(error);
+    }
+  }
+
+  /** Runs the entry; a batch entry whose name was taken meanwhile takes the next free one. */
+  private async executeNamed(job: Job): Promise<ExecuteResponse> {
+    for (let attempt = 1; ; attempt += 1) {
+      if (job.cancelRequested) throw new RuntimeError('RUNTIME_STOPPING', 'Cancelled before it started');
+      const args = [...job.request.arguments.slice(0, -1), job.entry.output];
+      try {
+        return await this.options.runner.execute({ ...job.request, arguments: args });
+      } catch (error) {
+        const taken = error instanceof RuntimeError && error.code === 'ALREADY_EXISTS';
+        if (!taken || job.entry.origin !== 'batch' || attempt >= NAME_TRIES) throw error;
+        job.entry.output = await freeName(job.entry.output, this.reservedNames());
+        this.changed();
+      }
+    }
+  }
+
+  private diskFull(job: Job): void {
+    job.entry.failure = 'disk_full';
+    this.end(job, 'failed');
+    if (this.busy) this.paused = 'disk_full';
+    this.changed();
+  }
+
+  private end(job: Job, state: 'done' | 'failed' | 'cancelled'): void {
+    job.entry.state = state;
+    job.entry.endedAt = Date.now();
+    this.changed();
+  }
+
+  private changed(): void {
+    this.options.publish({ type: 'queue', queue: this.state });
+  }
+}
+
+function ended(entry: QueueEntry): boolean {
+  return entry.state === 'done' || entry.state === 'failed' || entry.state === 'cancelled';
+}
+
+function newEntry(id: string, source: string, output: string, origin: QueueEntry['origin'], totalMs: number): QueueEntry {
+  return { id, source, output, origin, totalMs, state: 'waiting', timeMs: 0, startedAt: null, endedAt: null, failure: null, reason: '' };
+}
+
+function sourceOf(args: readonly string[]): string {
+  const at = args.indexOf('-i');
+  return at < 0 ? '' : (args[at + 1] ?? '');
+}
