@@ -9,6 +9,7 @@ import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
 import type { StreamModel } from '../../model/stream_model';
 import { fileProvider, PickerError } from '../../platform/file_provider';
+import { conversionQueue } from '../../platform/queue_client';
 import { showToast } from '../../common/ext/toast';
 import { ffmpeg, getMediaInfo, RETURN_CODE_CANCEL, type RunResult } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
@@ -95,7 +96,7 @@ export class ConversionActions {
 
   /** Asks for the output name in the converted folder, then converts into it; says so while a run goes. */
   async _onTapConvert(): Promise<void> {
-    if (await conversionGoing()) return showToast(tr('conversion_running'));
+    if ((await conversionGoing()) === 'run') return showToast(tr('conversion_running'));
     // A setting this FFmpeg cannot do is named before anyone waits for FFmpeg to say so.
     const change = settingToChange(this.format);
     if (change) {
@@ -121,7 +122,11 @@ export class ConversionActions {
   private async onConfirmName(outputPath: string): Promise<void> {
     if (this.closed) return;
     const args = await this.format.toCommand({ outputFilePath: outputPath });
+    // While the batch queue goes, the run waits at its end: the device still runs one conversion at a time.
+    const going = await conversionGoing();
+    if (going === 'run' || this.closed) return showToast(tr('conversion_running'));
     this._didConvert(args);
+    if (going === 'queue') showToast(tr('conversion_queued'));
   }
 
   /** Starts FFmpeg; the bar follows its reports, and its end is shown in the result dialog. */
@@ -196,9 +201,15 @@ export class ConversionActions {
   }
 }
 
-/** Whether a conversion goes: one this page follows, or one on the device that another page started. */
-async function conversionGoing(): Promise<boolean> {
-  return isConverting() || (await ffmpeg.running().catch(() => null)) !== null;
+/**
+ * What goes on the device: `queue` while the batch queue has entries to go (a run joins its end), `run` for a
+ * conversion this page follows or one that another page started, else `none`.
+ */
+async function conversionGoing(): Promise<'none' | 'queue' | 'run'> {
+  if (isConverting()) return 'run';
+  const queue = await conversionQueue.state().catch(() => null);
+  if (queue?.entries.some((entry) => entry.state === 'waiting' || entry.state === 'running')) return 'queue';
+  return (await ffmpeg.running().catch(() => null)) !== null ? 'run' : 'none';
 }
 
 /** Bytes as MB text with at most one decimal ("8", "12.5"). */

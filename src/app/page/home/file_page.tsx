@@ -1,9 +1,11 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
+import PlaylistPlay from '@mui/icons-material/PlaylistPlay';
+import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useState, type DragEvent } from 'react';
+import { useEffect, useState, type DragEvent } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
@@ -11,6 +13,8 @@ import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { Event, eventBus } from '../../common/event/event_bus';
 import { ManageModel } from '../../model/manage_model';
+import { QueueModel } from '../../model/queue_model';
+import { navigateTo } from '../../router/route_app';
 import { ConvertedFileWidget } from '../../widget/file/converted_file_widget';
 import { ManageModelScope } from '../../widget/file/file_scopes';
 import { importFiles } from '../../widget/file/import_files';
@@ -74,6 +78,7 @@ function FilePageBody() {
             <Tab key={label} label={tr(label)} />
           ))}
         </Tabs>
+        <QueueButton />
         <IconButton aria-label={tr('manage')} aria-pressed={manage.editing} onClick={_onTapManage} sx={{ color: AppColors.black }}>
           {manage.editing ? <Close sx={{ fontSize: dp(26) }} /> : <ChevronRight sx={{ fontSize: dp(26) }} />}
         </IconButton>
@@ -90,5 +95,21 @@ function FilePageBody() {
         </div>
       </div>
     </div>
+  );
+}
+
+/** While the device's queue holds entries: the way to the batch screen, with the number still to go. */
+function QueueButton() {
+  const [queue] = useState(() => new QueueModel());
+  useEffect(() => () => queue.dispose(), [queue]);
+  const entries = useNotifier(queue).state?.entries ?? [];
+  if (entries.length === 0) return null;
+  const going = entries.filter((entry) => entry.state === 'waiting' || entry.state === 'running').length;
+  return (
+    <IconButton aria-label={tr('queue_title')} onClick={() => void navigateTo('/batch_conversion')} sx={{ color: AppColors.blue, ml: 'auto' }}>
+      <Badge badgeContent={going} color="error">
+        <PlaylistPlay sx={{ fontSize: dp(26) }} />
+      </Badge>
+    </IconButton>
   );
 }

@@ -1,7 +1,10 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import DeleteForever from '@mui/icons-material/DeleteForever';
+import Transform from '@mui/icons-material/Transform';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useReducer } from 'react';
+import { getType } from '../../../shared/media_type';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { showDialog } from '../../common/dialog/show_dialog';
@@ -11,6 +14,9 @@ import { tr } from '../../common/l10n/localization';
 import { useStreamProvider } from '../../common/mixin/stream_provider';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { FileListModel } from '../../model/item_model';
+import { kFadeRoute } from '../../router/route_anim';
+import { navigateTo } from '../../router/route_app';
+import { TransitionType } from '../../router/src/common';
 import { BannerAdView } from '../../platform/ads/banner_ad_view';
 import { fileProvider } from '../../platform/file_provider';
 import { storageClient } from '../../platform/storage_client';
@@ -107,7 +113,7 @@ function FileRows({
   reload: (force?: boolean) => Promise<void>;
 }) {
   const editing = useNotifier(ManageModelScope.use()).editing;
-  const selection = FileListModelScope.use();
+  const selection = useNotifier(FileListModelScope.use());
   // A reload (a LAN upload, a finished conversion, a pull) unmarks the files that left the folder.
   useEffect(() => selection.retain(list), [selection, list, generation]);
 
@@ -146,11 +152,29 @@ function FileRows({
     ));
   };
 
+  // The marked media files (still listed) go to the batch screen, which converts them one after another.
+  const convertible = selection.selected.filter((path) => list.includes(path) && getType(path) !== undefined);
+  const _onTapConvert = () =>
+    void navigateTo('/batch_conversion', { data: convertible, transitionType: TransitionType.custom, transitionBuilder: kFadeRoute, transitionDuration: 500 });
+
   const buttonSize = dp(56);
   const floating = editing ? (
-    <IconButton aria-label={tr('delete')} onClick={_onTapDelete} sx={{ color: AppColors.error, p: 0 }}>
-      <DeleteForever sx={{ fontSize: buttonSize }} />
-    </IconButton>
+    <div style={{ display: 'flex', alignItems: 'center', gap: dp(12) }}>
+      <IconButton aria-label={tr('delete')} onClick={_onTapDelete} sx={{ color: AppColors.error, p: 0 }}>
+        <DeleteForever sx={{ fontSize: buttonSize }} />
+      </IconButton>
+      {convertible.length > 0 && (
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<Transform />}
+          onClick={_onTapConvert}
+          sx={{ borderRadius: dp(24), height: dp(44), textTransform: 'none', backgroundColor: AppColors.blue, color: AppColors.white }}
+        >
+          {tr('convert_marked')}
+        </Button>
+      )}
+    </div>
   ) : kind.native ? (
     <IconButton aria-label={tr('import.now')} onClick={onAdd} sx={{ color: AppColors.blue, p: 0 }}>
       <AddCircle sx={{ fontSize: buttonSize }} />
@@ -177,7 +201,7 @@ function FileRows({
         )}
       />
       {floating && (
-        <div style={{ position: 'absolute', bottom: dp(16), left: '50%', transform: 'translateX(-50%)', zIndex: 3, background: AppColors.white, borderRadius: '50%', lineHeight: 0 }}>
+        <div style={{ position: 'absolute', bottom: dp(16), left: '50%', transform: 'translateX(-50%)', zIndex: 3, background: AppColors.white, borderRadius: buttonSize / 2, lineHeight: 0 }}>
           {floating}
         </div>
       )}
