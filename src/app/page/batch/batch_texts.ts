@@ -28,6 +28,7 @@ const kStateTexts: Readonly<Record<QueueEntry['state'], string>> = {
 /** An entry's state, and for a failed one why: in the app's words where it has them, else FFmpeg's. */
 export function entryStateText(entry: QueueEntry): string {
   const state = tr(kStateTexts[entry.state]);
+  if (entry.state === 'running' && entry.totalMs > 0) return `${state} ${Math.min(100, Math.floor((entry.timeMs / entry.totalMs) * 100))}%`;
   if (entry.state !== 'failed') return state;
   const why = entry.failure === 'missing' ? tr('queue_missing') : entry.failure === 'disk_full' ? tr('conversion_disk_full') : entry.reason;
   return why ? `${state}: ${why}` : state;

@@ -1,0 +1,84 @@
+/**
+ * 20 short clips converted through the conversion queue (one add, then the runtime works through them) against
+ * the same 20 FFmpeg commands run directly one after another. Goal: median time ratio ≤ 1.05. The queue's runs
+ * carry what every run of the kit carries (the progress pipe, the claimed name, the output check's probe); the
+ * probe alone is timed too, as it is the largest fixed cost of a short run.
+ */
+import { spawn } from 'node:child_process';
+import { copyFile, readdir, rm } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { BridgeRoutes, TOKEN_HEADER, type QueueAddItem, type QueueState } from '../src/shared/bridge_api.js';
+import { Prober } from '../src/runtime/ffmpeg/prober.js';
+import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
+import { median, ms, openBridge, timed } from './bench_support.js';
+
+const CLIPS = 20;
+const ROUNDS = 3;
+
+function runDirect(ffmpeg: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr.resume();
+    child.once('error', reject);
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
+  });
+}
+
+export async function run(): Promise<void> {
+  const { ffmpeg, ffprobe } = await testPrograms();
+  const { bridge, base, post, close } = await openBridge();
+  try {
+    const { native, converted } = bridge.folders;
+    const sources: string[] = [];
+    for (let i = 0; i < CLIPS; i++) sources.push(await makeClip(join(native, `clip${i}.mp4`), { seconds: 3, size: '320x240' }));
+    // What the batch screen sends for MP4 with its default encoders.
+    const args = (source: string, output: string) => ['-i', source, '-c:v', 'libx264', '-c:a', 'aac', output];
+    const empty = async () => Promise.all((await readdir(converted)).map((name) => rm(join(converted, name))));
+
+    const direct = async () => {
+      for (const [i, source] of sources.entries()) await runDirect(ffmpeg.path, args(source, join(converted, `direct${i}.mp4`)));
+    };
+    const queued = async () => {
+      const items: QueueAddItem[] = sources.map((source, i) => ({
+        arguments: args(source, join(converted, `queued${i}.mp4`)),
+        expectStreams: ['video', 'audio'],
+        totalMs: 3000,
+      }));
+      await post<QueueState>(BridgeRoutes.queueAdd, { items });
+      for (;;) {
+        const response = await fetch(base + BridgeRoutes.queue, { headers: { [TOKEN_HEADER]: bridge.token } });
+        const state = (await response.json()) as QueueState;
+        if (state.entries.every((entry) => entry.state === 'done')) return;
+        if (state.entries.some((entry) => entry.state === 'failed' || entry.state === 'cancelled')) throw new Error(`an entry did not finish: ${JSON.stringify(state)}`);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    };
+
+    const times = { direct: [] as number[], queued: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? (['direct', 'queued'] as const) : (['queued', 'direct'] as const);
+      for (const name of order) {
+        await empty();
+        times[name].push(await timed(name === 'direct' ? direct : queued));
+      }
+    }
+
+    const probes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const copy = join(converted, `probe${i}.mp4`);
+      await copyFile(join(converted, 'queued0.mp4'), copy);
+      probes.push(await timed(() => new Prober(ffprobe.path).getMediaInformation(copy)));
+    }
+
+    const paired = median(times.queued.map((time, round) => time / times.direct[round]));
+    console.log(`${CLIPS} clips of 3 s 320x240 to MP4 (H.264, AAC), ${ROUNDS} rounds each`);
+    console.log(`  the 20 commands directly, one after another: median ${ms(median(times.direct))}`);
+    console.log(`  through the queue:                           median ${ms(median(times.queued))}`);
+    console.log(`  paired ratio queue / direct: ${paired.toFixed(3)} (goal ≤ 1.05)`);
+    console.log(`  output check's probe of one result: median ${ms(median(probes))} (× ${CLIPS} = ${ms(median(probes) * CLIPS)})`);
+    console.log(`  machine load (1 min): ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
+  } finally {
+    await close();
+  }
+}

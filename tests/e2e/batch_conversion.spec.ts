@@ -1,0 +1,86 @@
+import { readdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, makeClip, test } from './fixtures';
+import { kPhone, probe, snap } from './conversion_helpers';
+
+const nativeList = (page: Page) => page.locator('[role="tabpanel"][aria-label="Native"]');
+const entry = (page: Page, name: string) => page.getByRole('listitem', { name, exact: true });
+
+/** Picks `choice` in the sheet of the option row `title` of one kind's group. */
+async function choose(group: Locator, title: string, choice: string, nth = 0): Promise<void> {
+  await group.locator('section button').filter({ hasText: new RegExp(`^${title}`) }).nth(nth).click();
+  const sheet = group.page().getByRole('list');
+  await sheet.getByRole('button', { name: choice, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+test('a batch of a video, an audio and an image file: settings per kind, a reload mid-queue, one entry cancelled', async ({ page, runtime }) => {
+  test.setTimeout(180_000);
+  await runtime.clearFolders();
+  await makeClip(join(runtime.nativeDir, 'clip.mp4'), { seconds: 2 });
+  // Long and slow in VP9: it is still running when the page reloads.
+  await makeClip(join(runtime.nativeDir, 'long.mp4'), { seconds: 30, size: '640x480' });
+  await makeClip(join(runtime.nativeDir, 'tone.wav'), { seconds: 2, video: false });
+  await makeClip(join(runtime.nativeDir, 'still.png'));
+  // A name that is taken: the result is numbered instead.
+  await writeFile(join(runtime.convertedDir, 'clip.webm'), 'theirs');
+
+  await page.setViewportSize(kPhone);
+  await page.goto(runtime.url);
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await page.getByRole('button', { name: 'Management' }).click();
+  for (const name of ['clip.mp4', 'long.mp4', 'tone.wav', 'still.png']) await nativeList(page).getByLabel(name, { exact: true }).click();
+  await nativeList(page).getByRole('button', { name: 'Convert', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Batch conversion' })).toBeVisible();
+  const videos = page.getByRole('region', { name: 'Videos' });
+  const audio = page.getByRole('region', { name: 'Audio' });
+  const images = page.getByRole('region', { name: 'Images' });
+  await expect(videos.getByText('long.mp4')).toBeVisible();
+  // No clip range: it belongs to one file.
+  await expect(page.getByText('Duration range')).toHaveCount(0);
+  await choose(videos, 'Output format', 'webm');
+  await choose(videos, 'Encoder', 'libvpx-vp9');
+  await choose(audio, 'Output format', 'flac');
+  await choose(images, 'Output format', 'bmp');
+  await snap(page, 'batch_setup_390');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await snap(page, 'batch_setup_1280');
+  await page.setViewportSize(kPhone);
+  await page.getByRole('button', { name: 'Convert 4 files' }).click();
+
+  await expect(entry(page, 'clip (2).webm')).toContainText('Done', { timeout: 30_000 });
+  await expect(entry(page, 'long.webm')).toContainText('Converting', { timeout: 30_000 });
+  await expect(entry(page, 'tone.flac')).toContainText('Waiting');
+  await expect(page.getByRole('status')).toContainText('1 of 4 files done');
+  await snap(page, 'batch_queue_390');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await snap(page, 'batch_queue_1280');
+  await page.setViewportSize(kPhone);
+
+  // The queue belongs to the device: after a reload the file tab leads back to it, still going.
+  await page.reload();
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await page.getByRole('button', { name: 'Conversion queue' }).click();
+  await expect(entry(page, 'long.webm')).toContainText('Converting');
+  await expect(entry(page, 'long.webm').getByRole('progressbar')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel long.webm' }).click();
+
+  await expect(page.getByRole('status')).toContainText('All done: 3 converted, 0 failed, 1 cancelled.', { timeout: 60_000 });
+  await expect(entry(page, 'long.webm')).toContainText('Cancelled');
+  await snap(page, 'batch_summary_390');
+
+  // Each result under its name, nothing of the cancelled entry, no temporaries.
+  expect(readdirSync(runtime.convertedDir).sort()).toEqual(['clip (2).webm', 'clip.webm', 'still.bmp', 'tone.flac']);
+  const codecs = async (name: string) => (await probe(join(runtime.convertedDir, name))).streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`).sort();
+  expect(await codecs('clip (2).webm')).toEqual(['audio:opus', 'video:vp9']);
+  expect(await codecs('tone.flac')).toEqual(['audio:flac']);
+  expect(await codecs('still.bmp')).toEqual(['video:bmp']);
+
+  // The converted tab has taken them in.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Converted' }).click();
+  await expect(page.locator('[role="tabpanel"][aria-label="Converted"]').getByText('tone.flac')).toBeVisible();
+});
