@@ -54,7 +54,7 @@ test('a batch of a video, an audio and an image file: settings per kind, a reloa
   await expect(entry(page, 'clip (2).webm')).toContainText('Done', { timeout: 30_000 });
   await expect(entry(page, 'long.webm')).toContainText('Converting', { timeout: 30_000 });
   await expect(entry(page, 'tone.flac')).toContainText('Waiting');
-  await expect(page.getByRole('status')).toContainText('1 of 4 files done');
+  await expect(page.getByRole('status')).toContainText('Files done: 1/4');
   await snap(page, 'batch_queue_390');
   await page.setViewportSize({ width: 1280, height: 800 });
   await snap(page, 'batch_queue_1280');

@@ -15,7 +15,7 @@ import { FileIconWidget } from '../../widget/file/file_icon_widget';
 import { PillButton } from '../../widget/pill_button';
 import { ProgressBar } from '../conversion/progress_bar';
 import { QueueModelScope } from './batch_scopes';
-import { clockText, entryStateText } from './batch_texts';
+import { clockText, entryStateText, summaryText } from './batch_texts';
 
 const TICK_MS = 1000;
 
@@ -42,17 +42,16 @@ export function BatchQueueView() {
   }
 
   const figures = [
-    tr('queue_files_done', [String(totals.ended), String(totals.files)]),
+    tr('queue_files_done', [`${totals.ended}/${totals.files}`]),
     tr('queue_time_so_far', [clockText(totals.elapsedMs)]),
     ...(totals.finished || totals.leftMs === null ? [] : [tr('queue_time_left', [clockText(totals.leftMs)])]),
   ];
-  const { done, failed, cancelled } = totals.counts;
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <section aria-label={tr('queue_title')} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div role="status" style={{ padding: `${dp(14)}px ${dp(16)}px ${dp(10)}px`, display: 'flex', flexDirection: 'column', gap: dp(4) }}>
           <span style={{ ...AppTexts.content3, color: AppColors.black, fontWeight: 700 }}>{figures.join(' · ')}</span>
-          {totals.finished && <span style={{ ...AppTexts.content3, color: AppColors.black }}>{tr('queue_summary', [String(done), String(failed), String(cancelled)])}</span>}
+          {totals.finished && <span style={{ ...AppTexts.content3, color: AppColors.black }}>{summaryText(totals.counts)}</span>}
           {state.paused === 'disk_full' && <span style={{ ...AppTexts.content3, color: AppColors.error }}>{tr('queue_paused_disk_full')}</span>}
         </div>
         <div style={{ height: dp(8), background: AppColors.panelGrey }} />

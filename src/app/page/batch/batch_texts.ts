@@ -40,3 +40,9 @@ export function clockText(ms: number): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
 }
+
+/** "All done: 3 converted, 1 failed, 0 cancelled." */
+export function summaryText({ done, failed, cancelled }: { done: number; failed: number; cancelled: number }): string {
+  const parts = [tr('queue_summary_done', [String(done)]), tr('queue_summary_failed', [String(failed)]), tr('queue_summary_cancelled', [String(cancelled)])];
+  return tr('queue_summary', [parts.join(tr('queue_separator'))]);
+}

@@ -1,4 +1,4 @@
-import type { RunFailure } from '../../../shared/bridge_api';
+import type { QueueState, RunFailure } from '../../../shared/bridge_api';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
 import { checkTargetPlan, kBytesPerMB } from '../../../shared/target_size';
 import { showDialog } from '../../common/dialog/show_dialog';
@@ -121,12 +121,11 @@ export class ConversionActions {
 
   private async onConfirmName(outputPath: string): Promise<void> {
     if (this.closed) return;
+    // Asked before the run is sent: while the batch queue goes, the run waits at its end (one run at a time).
+    const queue = conversionQueue.state().catch(() => null);
     const args = await this.format.toCommand({ outputFilePath: outputPath });
-    // While the batch queue goes, the run waits at its end: the device still runs one conversion at a time.
-    const going = await conversionGoing();
-    if (going === 'run' || this.closed) return showToast(tr('conversion_running'));
     this._didConvert(args);
-    if (going === 'queue') showToast(tr('conversion_queued'));
+    if (queueGoes(await queue)) showToast(tr('conversion_queued'));
   }
 
   /** Starts FFmpeg; the bar follows its reports, and its end is shown in the result dialog. */
@@ -201,14 +200,17 @@ export class ConversionActions {
   }
 }
 
+function queueGoes(queue: QueueState | null): boolean {
+  return queue?.entries.some((entry) => entry.state === 'waiting' || entry.state === 'running') ?? false;
+}
+
 /**
  * What goes on the device: `queue` while the batch queue has entries to go (a run joins its end), `run` for a
  * conversion this page follows or one that another page started, else `none`.
  */
 async function conversionGoing(): Promise<'none' | 'queue' | 'run'> {
   if (isConverting()) return 'run';
-  const queue = await conversionQueue.state().catch(() => null);
-  if (queue?.entries.some((entry) => entry.state === 'waiting' || entry.state === 'running')) return 'queue';
+  if (queueGoes(await conversionQueue.state().catch(() => null))) return 'queue';
   return (await ffmpeg.running().catch(() => null)) !== null ? 'run' : 'none';
 }
 
