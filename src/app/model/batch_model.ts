@@ -4,7 +4,7 @@ import { getType, MediaType } from '../../shared/media_type';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import { getMediaInfo } from '../platform/ffmpeg_kit';
 import { ffmpegCapabilities } from '../platform/ffmpeg_capabilities';
-import { CTOption } from './conversion';
+import { CTOption, CTVideoKey } from './conversion';
 import type { FileItem } from './file_item';
 import { FormatModel } from './format_model';
 
@@ -30,18 +30,10 @@ export interface FileSettings {
 }
 
 const kKindOrder: readonly MediaType[] = [MediaType.video, MediaType.audio, MediaType.image];
-const kSettingFields = [
-  'videoFormat',
-  'audioFormat',
-  'videoEncoder',
-  'videoResolution',
-  'videoFrameRate',
-  'videoBitrate',
-  'audioEncoder',
-  'audioBitrate',
-  'audioChannels',
-  'audioSampleRate',
-] as const;
+/** What belongs to one file (its clip range, its crop) or is reconciled per file (the streams kept); the rest is shared. */
+const kPerFileKeys: ReadonlySet<CTVideoKey> = new Set<CTVideoKey>([CTVideoKey.option, CTVideoKey.durationRange, CTVideoKey.videoCrop]);
+type SharedKey = Exclude<CTVideoKey, 'option' | 'durationRange' | 'videoCrop'>;
+const kSettingFields = Object.values(CTVideoKey).filter((key): key is SharedKey => !kPerFileKeys.has(key));
 const kRichness: readonly (CTOption | undefined)[] = [undefined, CTOption.audio, CTOption.video, CTOption.all];
 
 /**
@@ -131,7 +123,7 @@ export function settingsFor(group: BatchGroup, item: FileItem): FileSettings {
   const model = new FormatModel();
   model.update(item);
   model.capabilities = group.format.capabilities;
-  for (const field of kSettingFields) (model as Record<(typeof kSettingFields)[number], string | undefined>)[field] = group.format[field];
+  for (const field of kSettingFields) (model as Record<SharedKey, string | undefined>)[field] = group.format[field];
   const has = model.sourceOption;
   const hasVideo = has === CTOption.all || has === CTOption.video;
   const hasAudio = has === CTOption.all || has === CTOption.audio;

@@ -31,11 +31,12 @@ const kGroupTitles: Readonly<Record<MediaType, string>> = {
   [MediaType.image]: 'batch_images',
 };
 
-/** Each kind's rows without the clip range: a range belongs to one file. */
+/** Each kind's rows without the clip range and the crop: those belong to one file. */
+const shared = (rows: readonly OptionRowSpec[]) => rows.filter((row) => row.kind !== 'range' && row.kind !== 'crop');
 const kGroupRows: Readonly<Record<MediaType, readonly OptionRowSpec[]>> = {
-  [MediaType.video]: kVideoOptionRows.filter((row) => row.kind !== 'range'),
-  [MediaType.audio]: kAudioOptionRows.filter((row) => row.kind !== 'range'),
-  [MediaType.image]: kImageOptionRows.filter((row) => row.kind !== 'range'),
+  [MediaType.video]: shared(kVideoOptionRows),
+  [MediaType.audio]: shared(kAudioOptionRows),
+  [MediaType.image]: shared(kImageOptionRows),
 };
 
 /** The marked files by kind, with their settings, and the start of the batch. */
