@@ -39,8 +39,9 @@ test('a batch of a video, an audio and an image file: settings per kind, a reloa
   const audio = page.getByRole('region', { name: 'Audio' });
   const images = page.getByRole('region', { name: 'Images' });
   await expect(videos.getByText('long.mp4')).toBeVisible();
-  // No clip range: it belongs to one file.
+  // No clip range and no target size: those belong to one file.
   await expect(page.getByText('Duration range')).toHaveCount(0);
+  await expect(page.getByText('Target size')).toHaveCount(0);
   await choose(videos, 'Output format', 'webm');
   await choose(videos, 'Encoder', 'libvpx-vp9');
   await choose(audio, 'Output format', 'flac');

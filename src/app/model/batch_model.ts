@@ -30,10 +30,14 @@ export interface FileSettings {
 }
 
 const kKindOrder: readonly MediaType[] = [MediaType.video, MediaType.audio, MediaType.image];
-/** What belongs to one file (its clip range, its crop) or is reconciled per file (the streams kept); the rest is shared. */
-const kPerFileKeys: ReadonlySet<CTVideoKey> = new Set<CTVideoKey>([CTVideoKey.option, CTVideoKey.durationRange, CTVideoKey.videoCrop]);
-type SharedKey = Exclude<CTVideoKey, 'option' | 'durationRange' | 'videoCrop'>;
-const kSettingFields = Object.values(CTVideoKey).filter((key): key is SharedKey => !kPerFileKeys.has(key));
+/**
+ * Settings that belong to one file (its clip range, its crop, a target size, which is planned from its own
+ * length); the batch screen offers none of them. The rest is shared by the files of a kind.
+ */
+export const kPerFileKeys: ReadonlySet<CTVideoKey> = new Set<CTVideoKey>([CTVideoKey.durationRange, CTVideoKey.videoCrop, CTVideoKey.targetSize]);
+/** The streams kept are reconciled per file (see `settingsFor`). */
+type SharedKey = Exclude<CTVideoKey, 'option' | 'durationRange' | 'videoCrop' | 'targetSize'>;
+const kSettingFields = Object.values(CTVideoKey).filter((key): key is SharedKey => key !== CTVideoKey.option && !kPerFileKeys.has(key));
 const kRichness: readonly (CTOption | undefined)[] = [undefined, CTOption.audio, CTOption.video, CTOption.all];
 
 /**

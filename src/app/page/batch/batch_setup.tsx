@@ -11,7 +11,7 @@ import { showToast } from '../../common/ext/toast';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { CommonUtils } from '../../common/utils/common_utils';
-import { fileProblem, type BatchGroup } from '../../model/batch_model';
+import { fileProblem, kPerFileKeys, type BatchGroup } from '../../model/batch_model';
 import { ProgressModel } from '../../model/progress_model';
 import { conversionQueue } from '../../platform/queue_client';
 import { kAudioOptionRows } from '../../widget/audio_conversion/audio_option_rows';
@@ -31,8 +31,8 @@ const kGroupTitles: Readonly<Record<MediaType, string>> = {
   [MediaType.image]: 'batch_images',
 };
 
-/** Each kind's rows without the clip range and the crop: those belong to one file. */
-const shared = (rows: readonly OptionRowSpec[]) => rows.filter((row) => row.kind !== 'range' && row.kind !== 'crop');
+/** Each kind's rows without those of one file's own settings. */
+const shared = (rows: readonly OptionRowSpec[]) => rows.filter((row) => !('key' in row && kPerFileKeys.has(row.key)));
 const kGroupRows: Readonly<Record<MediaType, readonly OptionRowSpec[]>> = {
   [MediaType.video]: shared(kVideoOptionRows),
   [MediaType.audio]: shared(kAudioOptionRows),
