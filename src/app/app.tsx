@@ -5,7 +5,6 @@ import { initConfig } from './common/app/app_values';
 import { PhoneFrame } from './common/app/phone_frame';
 import { OverlayHost } from './common/dialog/overlay_host';
 import { overlayStore } from './common/dialog/overlay_store';
-import { preventStrayDrops } from './common/init/drop_guard';
 import { LocalizationWrapper } from './common/init/localization_wrapper';
 import { createAppStore } from './common/redux/app_state';
 import { appNavigator, navigateTo } from './router/route_app';
@@ -47,7 +46,6 @@ export function App() {
 
   useState(openFirstRoutes);
   useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);
-  useEffect(preventStrayDrops, []);
 
   return (
     <ThemeProvider theme={state.themeData}>

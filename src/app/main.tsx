@@ -7,6 +7,7 @@ import { EnvConfig } from './common/env/env_config';
 import { config } from './common/env/prod';
 import { connectEventBus } from './common/event/event_bus';
 import { connectWifiNotices } from './common/wifi/wifi_notices';
+import { preventStrayDrops } from './common/init/drop_guard';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
 import { initApp } from './common/init/init_app';
 import { watchSession } from './common/init/session_watch';
@@ -19,6 +20,8 @@ import { AppRouter } from './router/route_handler';
  */
 async function main(): Promise<void> {
   installGuard();
+  // From the first moment: a file dropped while the app starts must not replace it.
+  preventStrayDrops();
   watchSession();
   connectEventBus();
   connectWifiNotices();

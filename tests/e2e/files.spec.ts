@@ -89,6 +89,7 @@ function dropFiles(page: Page, selector: string, files: { name: string; text: st
 test('a drop on the file tab imports and names what it skipped; a drop anywhere else does nothing', async ({ page, runtime }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(runtime.url);
+  await expect(page.getByRole('heading', { level: 1, name: 'Conversion' })).toBeVisible();
   // The desktop margin, the app bar of the conversion tab and the navigation take no files.
   for (const selector of ['body', '[role="tabpanel"]:not([aria-hidden="true"]) header', '[role="tablist"][aria-label="Home"]']) {
     expect(await dropFiles(page, selector, [{ name: 'stray.mp3', text: 'x' }]), selector).toBe(true);
