@@ -15,7 +15,7 @@ export const ErrorCatalogue = {
   PATH_TOO_LONG: { status: 400, message: 'The path is longer than the file system takes' },
   BAD_NAME: { status: 400, message: 'A file name must be a bare name without folders' },
   NOT_FOUND: { status: 404, message: 'Nothing exists at this path' },
-  NOT_A_FILE: { status: 400, message: 'The path names a folder, not a file' },
+  NOT_A_FILE: { status: 400, message: 'The path names a folder or another entry that is not a regular file' },
   ALREADY_EXISTS: { status: 409, message: 'A file of that name exists already' },
   UPLOAD_ABORTED: { status: 400, message: 'The upload ended before all bytes arrived; nothing was kept' },
   DISK_FULL: { status: 507, message: 'The disk has no room for this file; nothing was kept' },

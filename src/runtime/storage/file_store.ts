@@ -1,4 +1,4 @@
-import { copyFile, lstat, mkdir, open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { constants, copyFile, lstat, mkdir, open, rm, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { StatResponse } from '../../shared/bridge_api.js';
 import { RuntimeError } from '../errors.js';
@@ -40,7 +40,8 @@ async function requireFile(path: string): Promise<void> {
 export async function openRegularFile(path: string): Promise<FileHandle | null> {
   let handle: FileHandle;
   try {
-    handle = await open(path, 'r');
+    // Without O_NONBLOCK opening a pipe waits for a writer, holding a thread of the file system pool meanwhile.
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     if (hasCode(error, 'ENOENT') || hasCode(error, 'EISDIR') || hasCode(error, 'ENOTDIR')) return null;
     throw error;

@@ -1,26 +1,10 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 
 /** A read this large keeps up with nginx; the default 64 KiB of a read stream gives about half. */
 const kChunk = 1024 * 1024;
 /** One buffer is read into while the other is being written. */
 const kBuffers = 2;
-
-/** Opens `path` for a download; null when there is no regular file of that name (nothing is sent then). */
-export async function openRegularFile(path: string): Promise<FileHandle | null> {
-  let handle: FileHandle;
-  try {
-    handle = await open(path, 'r');
-  } catch (error) {
-    const { code } = error as NodeJS.ErrnoException;
-    if (code === 'ENOENT' || code === 'EISDIR') return null;
-    throw error;
-  }
-  const isFile = await handle.stat().then((info) => info.isFile(), () => false);
-  if (isFile) return handle;
-  await handle.close();
-  return null;
-}
 
 /**
  * Streams the file behind `handle` (or the inclusive byte `range` of it) into `response`, whose status and

@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -52,7 +53,9 @@ async function snapshot(): Promise<string[]> {
   const entries: string[] = [];
   for (const dir of [native, converted, home]) {
     for (const name of (await readdir(dir)).sort()) {
-      entries.push(`${dir.slice(home.length)}/${name}=${await readFile(join(dir, name), 'utf8').catch(() => '(folder)')}`);
+      const path = join(dir, name);
+      const isFile = (await stat(path).catch(() => null))?.isFile() === true;
+      entries.push(`${dir.slice(home.length)}/${name}=${isFile ? await readFile(path, 'utf8') : '(no file)'}`);
     }
   }
   return entries;
@@ -66,6 +69,8 @@ describe('other sites', () => {
     await mkdir(join(home, 'elsewhere'));
     await writeFile(join(home, 'elsewhere', 'b.txt'), 'outside too');
     await symlink(join(home, 'elsewhere'), join(converted, 'dir-link'));
+    // Opening a pipe for reading waits for a writer, and holds one of the few file-system threads meanwhile.
+    execFileSync('mkfifo', [join(native, 'pipe.mp4')]);
   });
 
   it('refuse what another site or a rebound name asks, and change nothing', async () => {
@@ -99,6 +104,7 @@ describe('other sites', () => {
       { why: 'a link out of the folder is not served', path: '/native/download/link.txt', status: 404, answer: '{}' },
       { why: 'nor deleted through', path: '/native/delete/link.txt', status: 404, answer: '{}' },
       { why: 'nor a file below a linked folder', path: '/converted/download/dir-link', status: 404, answer: '{}' },
+      { why: 'a pipe is no file: its download is refused at once', path: '/native/download/pipe.mp4', status: 404, answer: '{}' },
     ] as const;
     const before = await snapshot();
     for (const row of rows) {
