@@ -537,7 +537,7 @@ const zhHant: Messages = {
   target_size_from: '按目標大小',
   target_size_no_duration: '原始檔沒有時長資訊',
   target_size_needs_format: '請先選擇輸出格式',
-  target_size_no_bitrate: '此編碼器不使用碼率',
+  target_size_no_bitrate: '此編碼器不使用位元率',
   target_size_too_small: '這個大小下畫面將難以觀看：此片段至少需要 {}。',
   target_size_anyway: '仍要轉換嗎？',
   target_size_pass: '第 {} 遍',
