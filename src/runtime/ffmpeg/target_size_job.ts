@@ -60,7 +60,9 @@ export async function runTargetJob(host: TargetJobHost, request: TargetJobReques
   // A temporary's name: clearing the cache leaves it to the run, and the next start removes what a killed one left.
   const logDir = await mkdtemp(join(request.cacheDir, `${TEMP_PREFIX}passlog-`));
   try {
-    return await attempts(host, request, plan, join(logDir, 'pass'));
+    const measured = plan.video && plan.audioKbps > 0 ? await measureAudio(host, request, plan, join(logDir, 'audio.mkv')) : plan;
+    if ('returnCode' in measured) return measured;
+    return await attempts(host, request, measured, join(logDir, 'pass'));
   } finally {
     await rm(logDir, { recursive: true, force: true });
   }
@@ -80,6 +82,8 @@ interface Plan {
   audioKbps: number;
   /** The bitrate of the sized stream. */
   kbps: number;
+  /** What the target allows for all streams together. */
+  totalKbps: number;
 }
 
 async function planOf(host: TargetJobHost, request: TargetJobRequest): Promise<Plan | { problem: string }> {
@@ -99,12 +103,27 @@ async function planOf(host: TargetJobHost, request: TargetJobRequest): Promise<P
   if (!video) {
     const kbps = acceptedAudioKbps(audioEncoder, totalKbps);
     if (kbps === null) return { problem: `The target size is too small for ${audioEncoder ?? 'the audio encoder'} over this clip` };
-    return { clipMs, video, audioEncoder, audioKbps: kbps, kbps };
+    return { clipMs, video, audioEncoder, audioKbps: kbps, kbps, totalKbps };
   }
   const audioKbps = base.includes('-an') ? 0 : audioKbpsOf(value('-b:a'), audioEncoder, information);
   const kbps = Math.floor(totalKbps - audioKbps);
   if (kbps < 1) return { problem: 'The target size is too small even for the audio of this clip' };
-  return { clipMs, video, videoEncoder: value('-c:v'), audioEncoder, audioKbps, kbps };
+  return { clipMs, video, videoEncoder: value('-c:v'), audioEncoder, audioKbps, kbps, totalKbps };
+}
+
+/**
+ * Encodes the audio alone first (seconds, against minutes of video) and gives the video what it really leaves:
+ * encoders spend far less than their nominal rate on simple sound (AAC takes about 70 of 128 kb/s for a tone).
+ */
+async function measureAudio(host: TargetJobHost, request: TargetJobRequest, plan: Plan, path: string): Promise<Plan | PassOutcome> {
+  const passes = kTwoPassEncoders.has(plan.videoEncoder ?? '') ? 2 : 1;
+  const outcome = await host.spawn([...request.base, '-vn', '-f', 'matroska', `file:${path}`], (values) => ({ ...values, time: 0, pass: 1, passes }));
+  // Where Matroska cannot take the audio, the nominal rate stands.
+  if (outcome.returnCode !== 0) return host.cancelled() ? outcome : plan;
+  const audioKbps = ((await stat(path)).size * 8) / plan.clipMs;
+  await rm(path, { force: true });
+  const kbps = Math.floor(plan.totalKbps - audioKbps);
+  return kbps < 1 ? plan : { ...plan, audioKbps, kbps };
 }
 
 /** The audio bitrate of a video output: the chosen one, the source's when copied, else the encoder's default. */
@@ -129,7 +148,6 @@ async function attempts(host: TargetJobHost, request: TargetJobRequest, plan: Pl
 
 async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, plan: Plan, logPrefix: string, kept: string): Promise<PassOutcome> {
   const twoPass = plan.video && kTwoPassEncoders.has(plan.videoEncoder ?? '');
-  const passesEach = twoPass ? 2 : 1;
   const scaleMs = request.totalMs && request.totalMs > 0 ? request.totalMs : plan.clipMs;
   let kbps = plan.kbps;
   let shown = 0;
@@ -139,15 +157,17 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
   let last: PassOutcome = { returnCode: 1, output: '' };
   for (let attempt = 0; attempt <= MAX_CORRECTIONS; attempt += 1) {
     const share = (1 - start) * (attempt === 0 ? FIRST_SHARE : CORRECTION_SHARE);
-    for (let pass = 1; pass <= passesEach; pass += 1) {
+    // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
+    const passes = twoPass ? [1, 2] : [0];
+    for (const [index, pass] of passes.entries()) {
       if (host.cancelled()) return { returnCode: 255, output: last.output };
-      const args = passArguments(request, plan, kbps, twoPass ? pass : 0, logPrefix);
-      const number = attempt * passesEach + pass;
+      const args = passArguments(request, plan, kbps, pass, logPrefix);
+      const number = attempt * passes.length + index + 1;
       last = await host.spawn(args, (values) => {
         const within = Math.min(1, Math.max(0, values.time / plan.clipMs));
         // One bar for the whole job, that never goes back.
-        shown = Math.max(shown, start + (share * (pass - 1 + within)) / passesEach);
-        return { ...values, time: Math.round(shown * scaleMs), pass: number, passes: (attempt + 1) * passesEach };
+        shown = Math.max(shown, start + (share * (index + within)) / passes.length);
+        return { ...values, time: Math.round(shown * scaleMs), pass: number, passes: (attempt + 1) * passes.length };
       });
       if (last.returnCode !== 0) return last;
     }
@@ -158,14 +178,14 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
       await rename(kept, request.temporary);
       return keeping;
     }
-    if (!over && (size >= request.targetBytes * kTargetLowest || attempt === MAX_CORRECTIONS)) return last;
+    if (!over && (size >= request.targetBytes * kTargetLowest || attempt === MAX_CORRECTIONS)) return reached(last, size, request.targetBytes, kbps, attempt);
     if (attempt === MAX_CORRECTIONS) break;
     tried.push({ kbps, size });
     const next = corrected(plan, tried, request.targetBytes);
     if (next === null) break;
     if (!over) {
       await rename(request.temporary, kept);
-      keeping = last;
+      keeping = reached(last, size, request.targetBytes, kbps, attempt);
     }
     kbps = next;
   }
@@ -178,6 +198,12 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     failure: 'target_missed',
     output: `${last.output}\nThe result stayed over the target size of ${request.targetBytes} bytes after ${MAX_CORRECTIONS} corrections`.trim(),
   };
+}
+
+/** A finished attempt, with a last line for the log: what it reached and at which rate. */
+function reached(outcome: PassOutcome, size: number, targetBytes: number, kbps: number, attempt: number): PassOutcome {
+  const line = `Target size: ${size} of ${targetBytes} bytes at ${kbps} kb/s, after ${attempt} correction(s)`;
+  return { ...outcome, output: `${outcome.output}\n${line}`.trim() };
 }
 
 /**
