@@ -1,8 +1,8 @@
 /**
  * 20 short clips converted through the conversion queue (one add, then the runtime works through them) against
  * the same 20 FFmpeg commands run directly one after another. Goal: median time ratio ≤ 1.05. The queue's runs
- * carry what every run of the kit carries (the progress pipe, the claimed name, the output check's probe); the
- * probe alone is timed too, as it is the largest fixed cost of a short run.
+ * carry what every run of the kit carries (the progress pipe, the claimed name, the output check's probe). The
+ * probe is the largest fixed cost of a short run (timed alone below); the queue starts the next run while it goes.
  */
 import { spawn } from 'node:child_process';
 import { copyFile, readdir, rm } from 'node:fs/promises';

@@ -76,14 +76,16 @@ interface Outcome {
 }
 
 /**
- * Runs FFmpeg for the app, one run at a time: an execute while another run goes is refused (`RUN_GOING`), so that
- * a reloaded or second page never queues a run behind one it does not know. Each run has an id the page names it
- * by: cancel and reset act on that run alone. Statistics and completions are published as bridge events.
+ * Runs FFmpeg for the app, one FFmpeg at a time (a finished run's output check may overlap the next run): an
+ * execute while another FFmpeg goes is refused (`RUN_GOING`), so that a reloaded or second page never queues a
+ * run behind one it does not know. Each run has an id the page names it by: cancel and reset act on that run alone. Statistics and completions are published as bridge events.
  */
 export class FfmpegRunner {
   private logLevel = DEFAULT_LOG_LEVEL;
   private nextId = 1;
   private current: Run | null = null;
+  /** Runs whose FFmpeg has ended well and whose output is being checked: the next run may start meanwhile. */
+  private readonly checking = new Set<Run>();
   private ends: RunEnd[] = [];
   private stopping = false;
   private readonly encoders: ReadonlySet<string>;
@@ -121,13 +123,13 @@ export class FfmpegRunner {
   /** Cancels every run, waits for it to end and for its files to be removed; later executes are refused. */
   async shutdown(): Promise<void> {
     this.stopping = true;
-    const run = this.current;
-    if (!run) return;
-    this.stop(run);
-    await run.ended;
+    const runs = [...this.checking, ...(this.current ? [this.current] : [])];
+    if (this.current) this.stop(this.current);
+    await Promise.all(runs.map((run) => run.ended));
   }
 
-  async execute(request: ExecuteRequest): Promise<ExecuteResponse> {
+  /** `onChecking`: FFmpeg has ended well and the output is being checked; another run may start from now on. */
+  async execute(request: ExecuteRequest, { onChecking }: { onChecking?: () => void } = {}): Promise<ExecuteResponse> {
     if (this.stopping) throw new RuntimeError('RUNTIME_STOPPING');
     if (this.current) throw new RuntimeError('RUN_GOING');
     const executionId = this.nextId++;
@@ -149,7 +151,7 @@ export class FfmpegRunner {
     };
     // Taken before the first await, so two executes arriving together cannot both start.
     this.current = run;
-    const result = this.perform(run, request);
+    const result = this.perform(run, request, onChecking);
     run.ended = result.catch(() => undefined);
     try {
       const outcome = await result;
@@ -159,7 +161,8 @@ export class FfmpegRunner {
       this.options.publish({ type: 'complete', ...end });
       return response;
     } finally {
-      this.current = null;
+      if (this.current === run) this.current = null;
+      this.checking.delete(run);
     }
   }
 
@@ -176,7 +179,7 @@ export class FfmpegRunner {
   }
 
   /** Checks, claims the output, runs FFmpeg into the temporary and gives the result its name only when checked. */
-  private async perform(run: Run, request: ExecuteRequest): Promise<Outcome> {
+  private async perform(run: Run, request: ExecuteRequest, onChecking?: () => void): Promise<Outcome> {
     const { program } = this.options;
     if (program === null) return { returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)' };
     const command = await checkCommand(request.arguments, this.encoders, this.options.confine);
@@ -210,6 +213,10 @@ export class FfmpegRunner {
               );
       }
       if (outcome.returnCode === 0 && request.expectStreams?.length) {
+        // The probe costs as much as a short run: a queue's next run goes meanwhile.
+        this.current = null;
+        this.checking.add(run);
+        onChecking?.();
         const problem = await this.checkOutput(output.temporary, request.expectStreams);
         if (problem) outcome = { returnCode: FAILED, output: `${outcome.output}\n${problem}`.trim() };
       }

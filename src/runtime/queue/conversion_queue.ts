@@ -199,24 +199,31 @@ export class ConversionQueue {
   }
 
   private async pump(): Promise<void> {
+    const running: Promise<void>[] = [];
     while (!this.stopping && !this.paused) {
       if (this.direct) {
         await this.direct;
         continue;
       }
       const job = this.jobs.find((candidate) => candidate.entry.state === 'waiting');
-      if (!job) return;
-      await this.runJob(job);
+      if (!job) break;
+      // The next entry starts once this one's FFmpeg has ended well; its output is checked meanwhile.
+      let checking = () => {};
+      const freed = new Promise<void>((resolve) => (checking = resolve));
+      const ended = this.runJob(job, checking);
+      running.push(ended);
+      await Promise.race([freed, ended]);
     }
+    await Promise.all(running);
   }
 
-  private async runJob(job: Job): Promise<void> {
+  private async runJob(job: Job, onChecking: () => void): Promise<void> {
     const { entry } = job;
     entry.state = 'running';
     entry.startedAt = Date.now();
     this.changed();
     try {
-      const response = await this.executeNamed(job);
+      const response = await this.executeNamed(job, onChecking);
       if (response.returnCode === 0) {
         this.end(job, 'done');
         this.options.publish({ type: 'refresh_converted' });
@@ -247,12 +254,12 @@ export class ConversionQueue {
   }
 
   /** Runs the entry; a batch entry whose name was taken meanwhile takes the next free one. */
-  private async executeNamed(job: Job): Promise<ExecuteResponse> {
+  private async executeNamed(job: Job, onChecking: () => void): Promise<ExecuteResponse> {
     for (let attempt = 1; ; attempt += 1) {
       if (job.cancelRequested) throw new RuntimeError('RUNTIME_STOPPING', 'Cancelled before it started');
       const args = [...job.request.arguments.slice(0, -1), job.entry.output];
       try {
-        return await this.options.runner.execute({ ...job.request, arguments: args });
+        return await this.options.runner.execute({ ...job.request, arguments: args }, { onChecking });
       } catch (error) {
         const taken = error instanceof RuntimeError && error.code === 'ALREADY_EXISTS';
         if (!taken || job.entry.origin !== 'batch' || attempt >= NAME_TRIES) throw error;
