@@ -72,7 +72,7 @@ export function registerAccess(
     };
   });
 
-  app.post<{ Body: { code?: unknown } }>(kSessionRoute, { onRequest: sameSiteOnly, config: { access: 'page' } }, async (request, reply) => {
+  app.post<{ Body: { code?: unknown } }>(kSessionRoute, { onRequest: sameSiteOnly, config: { access: 'page' }, errorHandler: badCodeRequest }, async (request, reply) => {
     const gate = access.gate();
     if (gate === null) return reply.code(204).send();
     const answer = gate.tryCode(clientAddress(request), request.body?.code);
@@ -83,6 +83,15 @@ export function registerAccess(
     }
     return reply.code(401).send({ error: 'wrong_code' });
   });
+}
+
+/**
+ * A code sent as a form, as bad JSON or too large is the client's fault: it gets a 4xx of its own here rather
+ * than the fixed API's 500, which this route (not part of that API) need not keep.
+ */
+function badCodeRequest(error: { statusCode?: number }, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  return reply.code(status).send({ error: 'bad_request' });
 }
 
 /** The device's address as the app shows it: IPv4 without the IPv6 mapping prefix. */

@@ -104,6 +104,19 @@ describe('access code', () => {
     expect(JSON.parse(held.body.toString())).toEqual({ error: 'wait', waitSeconds: 30 });
   });
 
+  it('refuses a code that is not a JSON object with a 4xx and lets nobody in', async () => {
+    const port = await startWith({ requireCode: true });
+    const cases = [
+      { why: 'a form, as a plain HTML form posts it', type: 'application/x-www-form-urlencoded', body: `code=${sut.code}`, status: 415 },
+      { why: 'broken JSON', type: 'application/json', body: '{"code":', status: 400 },
+      { why: 'the code as a number', type: 'application/json', body: `{"code":${Number(sut.code)}}`, status: 401 },
+    ] as const;
+    for (const row of cases) {
+      const answer = await rawRequest(port, 'POST', '/api/session', { headers: { 'content-type': row.type }, body: row.body });
+      expect([row.why, answer.status, answer.headers['set-cookie']]).toEqual([row.why, row.status, undefined]);
+    }
+  });
+
   it('turned on while running asks for a code at once; turned off it asks for none', async () => {
     const port = await startWith({});
     expect(sut.code).toBeNull();
