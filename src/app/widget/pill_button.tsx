@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import { AppColors } from '../common/app/app_colors';
 import { dp, sp } from '../common/app/app_values';
 
-/** The filled pill across the width at the foot of the batch screen, as on the conversion screens: blue, or red for a stop. */
+/** The filled pill across the width at the foot of the conversion and batch screens: blue, or red for a stop. */
 export function PillButton({ label, onClick, danger = false, disabled = false }: { label: string; onClick: () => void; danger?: boolean; disabled?: boolean }) {
   return (
     <Button

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import Button from '@mui/material/Button';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
-import { dp, sp } from '../../common/app/app_values';
+import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { FormatModelScope, ProgressModelScope, StreamModelScope } from '../../widget/conversion_panel/conversion_scopes';
 import { EmptyFileWidget } from '../../widget/empty_file_widget';
+import { PillButton } from '../../widget/pill_button';
 import { ConversionActions } from './conversion_actions';
 import type { ConversionKind } from './conversion_kind';
 import { ProgressBar } from './progress_bar';
@@ -53,24 +53,12 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
         </div>
       )}
       <div style={{ padding: `${dp(12)}px ${dp(16)}px ${dp(16)}px` }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disableElevation
+        <PillButton
+          label={progress.stopping ? tr('conversion_stopping') : converting ? tr('cancel') : tr('convert')}
+          danger={converting}
           disabled={progress.stopping}
           onClick={() => (converting ? actions._onTapCancel() : quietly(actions._onTapConvert()))}
-          sx={{
-            borderRadius: dp(24),
-            height: dp(46),
-            fontSize: sp(15),
-            textTransform: 'none',
-            color: AppColors.white,
-            backgroundColor: converting ? AppColors.error : AppColors.blue,
-            '&.Mui-disabled': { color: AppColors.white, backgroundColor: AppColors.textGrey },
-          }}
-        >
-          {progress.stopping ? tr('conversion_stopping') : converting ? tr('cancel') : tr('convert')}
-        </Button>
+        />
       </div>
     </div>
   );
