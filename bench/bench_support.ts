@@ -1,4 +1,5 @@
 /** Helpers the benchmarks share: timing, medians and a real bridge on a loopback socket. */
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { TOKEN_HEADER } from '../src/shared/bridge_api.js';
 import { createTestBridge, type TestBridge } from '../src/runtime/test_support/test_bridge.js';
@@ -17,6 +18,19 @@ export async function timed(work: () => Promise<unknown>): Promise<number> {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * FFmpeg run directly, the baseline the kit is measured against: resolves on exit 0, rejects otherwise.
+ * `onStdout` receives what it writes to its standard output (its progress pipe, when the arguments ask for one).
+ */
+export function runFfmpegDirectly(ffmpeg: string, args: readonly string[], onStdout?: (chunk: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(ffmpeg, args, { stdio: ['ignore', onStdout ? 'pipe' : 'ignore', 'ignore'] });
+    if (onStdout) child.stdout!.setEncoding('utf8').on('data', onStdout);
+    child.once('error', reject);
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
+  });
+}
 
 export interface BenchBridge {
   bridge: TestBridge;

@@ -4,7 +4,6 @@
  * kit's time goes, two more runs each round: FFmpeg directly with the kit's progress options (the statistics
  * pipe read and parsed here), and the kit without the output check; and the output check's probe alone.
  */
-import { spawn } from 'node:child_process';
 import { copyFile, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,7 @@ import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse } from '../src/shared/
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { ProgressParser } from '../src/runtime/ffmpeg/progress_parser.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { median, ms, openBridge, timed } from './bench_support.js';
+import { median, ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';
 
 // Rotating which one goes first keeps a slow phase of the machine from landing on one side only.
 const ROUNDS = 6;
@@ -20,14 +19,8 @@ const ROUNDS = 6;
 /** FFmpeg run directly; with `progress`, also with the kit's statistics options, its pipe parsed as the kit does. */
 function runDirect(ffmpeg: string, args: string[], progress: boolean): Promise<void> {
   const own = progress ? ['-progress', 'pipe:1', '-nostats', '-stats_period', '0.25'] : [];
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', ...own, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const parser = new ProgressParser(() => {});
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => parser.push(chunk));
-    child.stderr.resume();
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
-  });
+  const parser = new ProgressParser(() => {});
+  return runFfmpegDirectly(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', ...own, ...args], (chunk) => parser.push(chunk));
 }
 
 export async function run(): Promise<void> {

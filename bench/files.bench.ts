@@ -7,13 +7,12 @@
  * - start of playback of a 720p AVI (MPEG-4 Part 2) through the transcoding stream: time to the first
  *   frame (against a 720p H.264 MP4 that the browser reads directly).
  */
-import { spawn } from 'node:child_process';
 import { copyFile, readdir, readFile, rm, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { BridgeRoutes, TOKEN_HEADER } from '../src/shared/bridge_api.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { median, ms, openBridge, timed, type BenchBridge } from './bench_support.js';
+import { median, ms, openBridge, timed, type BenchBridge, runFfmpegDirectly } from './bench_support.js';
 
 const FOLDER_FILES = 2000;
 const THUMBNAIL_VIDEOS = 200;
@@ -126,14 +125,6 @@ function watchProcesses(marker: string): { stop(): Promise<number> } {
   };
 }
 
-function runDirect(ffmpeg: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, args, { stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
-  });
-}
-
 async function thumbnails(bench: BenchBridge): Promise<void> {
   const { ffmpeg } = await testPrograms();
   const folder = bench.bridge.folders.converted;
@@ -158,7 +149,7 @@ async function thumbnails(bench: BenchBridge): Promise<void> {
     const queue = [...videos];
     const worker = async () => {
       for (let path = queue.shift(); path; path = queue.shift()) {
-        await runDirect(ffmpeg.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', path, '-frames:v', '1', '-vf', "scale='min(320,iw)':-2", '-f', 'image2', '-update', '1', '-y', `${path}.direct.jpg`]);
+        await runFfmpegDirectly(ffmpeg.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', path, '-frames:v', '1', '-vf', "scale='min(320,iw)':-2", '-f', 'image2', '-update', '1', '-y', `${path}.direct.jpg`]);
       }
     };
     await Promise.all([worker(), worker(), worker(), worker()]);

@@ -4,25 +4,19 @@
  * carry what every run of the kit carries (the progress pipe, the claimed name, the output check's probe). The
  * probe is the largest fixed cost of a short run (timed alone below); the queue starts the next run while it goes.
  */
-import { spawn } from 'node:child_process';
 import { copyFile, readdir, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { BridgeRoutes, TOKEN_HEADER, type QueueAddItem, type QueueState } from '../src/shared/bridge_api.js';
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { median, ms, openBridge, timed } from './bench_support.js';
+import { median, ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';
 
 const CLIPS = 20;
 const ROUNDS = 3;
 
 function runDirect(ffmpeg: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr.resume();
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
-  });
+  return runFfmpegDirectly(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', '-y', ...args]);
 }
 
 export async function run(): Promise<void> {

@@ -3,7 +3,6 @@
  * target, and the job's time (passes and corrections) against one pass of the same list at the bitrate the job
  * finally used. Goal: at most 2.2 times.
  */
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import { createConfine } from '../src/runtime/storage/confine.js';
 import { testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { makeSizeSources, type SizeSourceName } from '../src/runtime/test_support/size_sources.js';
 import { kBytesPerMB } from '../src/shared/target_size.js';
-import { timed } from './bench_support.js';
+import { timed, runFfmpegDirectly } from './bench_support.js';
 
 const kCases: { name: string; source: SizeSourceName; mb: number; list: string[]; sized: '-b:v' | '-b:a' }[] = [
   { name: 'still.mp4', source: 'still', mb: 0.5, list: ['-c:v', 'libx264', '-c:a', 'aac'], sized: '-b:v' },
@@ -26,12 +25,7 @@ const kCases: { name: string; source: SizeSourceName; mb: number; list: string[]
 ];
 
 function ffmpegOnce(ffmpeg: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr.resume();
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
-  });
+  return runFfmpegDirectly(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args]);
 }
 
 export async function run(): Promise<void> {

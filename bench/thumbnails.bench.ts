@@ -3,7 +3,6 @@
  * route, against the command the runtime used before (full decode, 320 px JPEG), run directly 4 at a time as the
  * runtime ran it. Goal: 200 thumbnails in ≤ 2.5 s.
  */
-import { spawn } from 'node:child_process';
 import { copyFile } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +10,7 @@ import { BridgeRoutes, TOKEN_HEADER } from '../src/shared/bridge_api.js';
 import { FRAME_RENDER_LIMIT } from '../src/runtime/bridge/routes/media_routes.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { ProcessPool } from '../src/runtime/media/process_pool.js';
-import { ms, openBridge, timed } from './bench_support.js';
+import { ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';
 
 const FILES = 200;
 const BEFORE_LIMIT = 4;
@@ -21,11 +20,7 @@ function previousCommand(ffmpeg: string, source: string, output: string): Promis
     '-hide_banner', '-nostdin', '-loglevel', 'error', '-i', `file:${source}`, '-map', '0:v:0', '-frames:v', '1',
     '-vf', "scale='min(320,iw)':-2", '-c:v', 'mjpeg', '-q:v', '5', '-f', 'image2', '-update', '1', '-y', `file:${output}`,
   ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, args, { stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
-  });
+  return runFfmpegDirectly(ffmpeg, args);
 }
 
 export async function run(): Promise<void> {
