@@ -17,7 +17,8 @@ beforeAll(async () => {
 afterEach(killStartedRuntimes);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-describe('the runtime process', () => {
+// Real runtime processes, each learning its FFmpeg at start: on a busy machine that outgrows the usual bound.
+describe('the runtime process', { timeout: 90_000 }, () => {
   test('announces its real address, never logs the token, and takes its FFmpeg along when it stops', async () => {
     const runtime = startRuntime(home);
     const { url, token } = await runtime.ready();

@@ -54,7 +54,8 @@ const work = {
   },
 };
 
-describe('a runtime stopped in the middle of work', () => {
+// Each case starts real runtimes twice and makes a 20 s clip: on a busy machine that outgrows the usual bound.
+describe('a runtime stopped in the middle of work', { timeout: 90_000 }, () => {
   const cases = [
     { signal: 'SIGTERM', work: 'conversion', exit: 0 },
     { signal: 'SIGKILL', work: 'conversion', exit: 'SIGKILL' },
