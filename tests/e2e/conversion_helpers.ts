@@ -83,10 +83,13 @@ export async function startConversion(page: Page, name?: string, screenshot?: st
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
 }
 
-/** `startConversion` and the name dialog has gone (a name that exists keeps it open). */
+/**
+ * `startConversion` and the name dialog has gone (a name that exists keeps it open). Its name field is what marks
+ * it: a fast run's result dialog may already stand where it was.
+ */
 export async function convertInto(page: Page, name?: string): Promise<void> {
   await startConversion(page, name);
-  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('dialog').getByRole('textbox')).toHaveCount(0);
 }
 
 /** Cancels the run going on the device by its id, as another client would. */
