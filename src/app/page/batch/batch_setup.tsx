@@ -17,7 +17,7 @@ import { conversionQueue } from '../../platform/queue_client';
 import { kAudioOptionRows } from '../../widget/audio_conversion/audio_option_rows';
 import { FormatModelScope, ProgressModelScope } from '../../widget/conversion_panel/conversion_scopes';
 import { OptionPanel } from '../../widget/conversion_panel/option_panel';
-import type { OptionRowSpec } from '../../widget/conversion_panel/option_row';
+import type { OptionRowDefinition } from '../../widget/conversion_panel/option_row';
 import { FileIconWidget } from '../../widget/file/file_icon_widget';
 import { kImageOptionRows } from '../../widget/image_conversion/image_option_rows';
 import { PillButton } from '../../widget/pill_button';
@@ -32,8 +32,8 @@ const kGroupTitles: Readonly<Record<MediaType, string>> = {
 };
 
 /** Each kind's rows without those of one file's own settings. */
-const shared = (rows: readonly OptionRowSpec[]) => rows.filter((row) => !('key' in row && kPerFileKeys.has(row.key)));
-const kGroupRows: Readonly<Record<MediaType, readonly OptionRowSpec[]>> = {
+const shared = (rows: readonly OptionRowDefinition[]) => rows.filter((row) => !('key' in row && kPerFileKeys.has(row.key)));
+const kGroupRows: Readonly<Record<MediaType, readonly OptionRowDefinition[]>> = {
   [MediaType.video]: shared(kVideoOptionRows),
   [MediaType.audio]: shared(kAudioOptionRows),
   [MediaType.image]: shared(kImageOptionRows),

@@ -10,7 +10,7 @@ import { kAudioOptionRows } from '../audio_conversion/audio_option_rows';
 import { kBitrateLimits } from '../bitrate_slider';
 import { kImageOptionRows } from '../image_conversion/image_option_rows';
 import { kVideoOptionRows } from '../video_conversion/video_option_rows';
-import { kOptionOrder, type OptionRowSpec } from './option_row';
+import { kOptionOrder, type OptionRowDefinition } from './option_row';
 import { kTargetSizeChoices } from './setting_rows';
 
 /*
@@ -57,7 +57,7 @@ const kTableEncoders = new Set(kTableEntries.concat(Object.values(kEveryEncoder.
 
 const kSources: {
   name: string;
-  panel: readonly OptionRowSpec[];
+  panel: readonly OptionRowDefinition[];
   path: string;
   streams: ('video' | 'audio')[];
   channels?: number;
@@ -97,7 +97,7 @@ function modelOf(source: (typeof kSources)[number], steps: readonly Step[]): For
 }
 
 /** Every choice a user can make on the panel in this state, as the option panel applies it. */
-function choicesOf(panel: readonly OptionRowSpec[], model: FormatModel, structural: boolean): Step[] {
+function choicesOf(panel: readonly OptionRowDefinition[], model: FormatModel, structural: boolean): Step[] {
   const steps: Step[] = [];
   for (const row of panel) {
     if (!row.present(model)) continue;

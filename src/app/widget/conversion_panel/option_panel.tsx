@@ -15,7 +15,7 @@ import { TargetSizeDialog } from '../target_size_dialog';
 import { FormatModelScope, ProgressModelScope } from './conversion_scopes';
 import { PictureSheets } from './picture_sheets';
 import { kTargetSizeChoices } from './setting_rows';
-import { kOptionOrder, resolveRows, type OptionRow, type OptionRowSpec, type RowIcon } from './option_row';
+import { kOptionOrder, resolveRows, type OptionRow, type OptionRowDefinition, type RowIcon } from './option_row';
 
 /**
  * Changes the setting of a tapped row through its sheet. Nothing opens while a conversion reports progress;
@@ -100,7 +100,7 @@ function Row({ row, onTap }: { row: Exclude<OptionRow, { kind: 'header' }>; onTa
 }
 
 /** An option panel: one row per output setting of `rows` that the current settings show. */
-export function OptionPanel({ rows }: { rows: readonly OptionRowSpec[] }) {
+export function OptionPanel({ rows }: { rows: readonly OptionRowDefinition[] }) {
   const format = useNotifier(FormatModelScope.use());
   const progress = ProgressModelScope.use();
   return (

@@ -6,7 +6,7 @@ import { FormatModel } from '../../model/format_model';
 import { kAudioOptionRows } from '../audio_conversion/audio_option_rows';
 import { kImageOptionRows } from '../image_conversion/image_option_rows';
 import { kVideoOptionRows } from '../video_conversion/video_option_rows';
-import { resolveRows, type OptionRow, type OptionRowSpec } from './option_row';
+import { resolveRows, type OptionRow, type OptionRowDefinition } from './option_row';
 
 const kPanels = { video: kVideoOptionRows, audio: kAudioOptionRows, image: kImageOptionRows } as const;
 const origin = 'Same with origin file';
@@ -24,7 +24,7 @@ function line(row: OptionRow): string {
   return `${row.title} = ${row.value}${(row.kind === 'choice' || row.kind === 'bitrate') && !row.enabled ? ' (off)' : ''}`;
 }
 
-function rows(panel: readonly OptionRowSpec[], m: FormatModel) {
+function rows(panel: readonly OptionRowDefinition[], m: FormatModel) {
   const resolved = resolveRows(panel, m);
   const choiceRows = resolved.filter((r) => r.kind === 'choice');
   return { lines: resolved.map(line), choicesOf: (title: string, nth = 0) => choiceRows.filter((r) => r.title === title)[nth]?.choices };

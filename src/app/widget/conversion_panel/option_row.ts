@@ -16,7 +16,7 @@ type Rule<T> = (model: FormatModel) => T;
  * One row of an option panel as data: its title key, the setting it changes, and the rules that say
  * whether it is shown, what it shows and what it offers. The panels differ only in their tables of these.
  */
-export type OptionRowSpec =
+export type OptionRowDefinition =
   | { kind: 'header'; title: string; present: Rule<boolean> }
   | {
       kind: 'choice';
@@ -75,56 +75,56 @@ export type OptionRow =
       frame: { width: number; height: number };
     };
 
-/** The rows of `specs` that the model's settings show, top to bottom. */
-export function resolveRows(specs: readonly OptionRowSpec[], model: FormatModel): OptionRow[] {
-  return specs.filter((spec) => spec.present(model)).map((spec): OptionRow => {
-    const title = tr(spec.title);
-    switch (spec.kind) {
+/** The rows of `definitions` that the model's settings show, top to bottom. */
+export function resolveRows(definitions: readonly OptionRowDefinition[], model: FormatModel): OptionRow[] {
+  return definitions.filter((definition) => definition.present(model)).map((definition): OptionRow => {
+    const title = tr(definition.title);
+    switch (definition.kind) {
       case 'header':
         return { kind: 'header', title };
       case 'choice': {
-        const choices = spec.choices(model);
+        const choices = definition.choices(model);
         const origin = tr('origin');
-        const problem = model.problems().find((entry) => entry.key === spec.key)?.problem;
-        const reason = spec.reason?.(model) ?? null;
+        const problem = model.problems().find((entry) => entry.key === definition.key)?.problem;
+        const reason = definition.reason?.(model) ?? null;
         return {
           kind: 'choice',
           title,
-          key: spec.key,
-          icon: spec.icon,
-          value: spec.shown(model),
+          key: definition.key,
+          icon: definition.icon,
+          value: definition.shown(model),
           choices,
           unavailable: choices.map((choice) => {
-            const reason = choice === origin ? null : model.choiceProblem(spec.key, choice);
+            const reason = choice === origin ? null : model.choiceProblem(definition.key, choice);
             return reason && choiceReasonText(reason);
           }),
           problem: reason !== null ? tr(reason) : problem ? choiceReasonText(problem) : null,
-          enabled: spec.enabled?.(model) ?? true,
+          enabled: definition.enabled?.(model) ?? true,
         };
       }
       case 'range': {
         const range = model.durationRange;
-        return { kind: 'range', title, key: spec.key, icon: spec.icon, value: range ? `${range.start} - ${range.end}` : '', range, duration: model.durationMs ?? 0 };
+        return { kind: 'range', title, key: definition.key, icon: definition.icon, value: range ? `${range.start} - ${range.end}` : '', range, duration: model.durationMs ?? 0 };
       }
       case 'bitrate':
         return {
           kind: 'bitrate',
           title,
-          key: spec.key,
-          icon: spec.icon,
-          value: spec.shown(model),
+          key: definition.key,
+          icon: definition.icon,
+          value: definition.shown(model),
           bitrate: wholeNumber(model.videoBitrate),
-          enabled: spec.enabled?.(model) ?? true,
+          enabled: definition.enabled?.(model) ?? true,
         };
       case 'quality':
-        return { kind: 'quality', title, key: spec.key, icon: spec.icon, value: model.imageQuality ?? tr('origin'), quality: wholeNumber(model.imageQuality) };
+        return { kind: 'quality', title, key: definition.key, icon: definition.icon, value: model.imageQuality ?? tr('origin'), quality: wholeNumber(model.imageQuality) };
       case 'crop': {
         const crop = model.videoCrop === undefined ? null : parseCrop(model.videoCrop);
         return {
           kind: 'crop',
           title,
-          key: spec.key,
-          icon: spec.icon,
+          key: definition.key,
+          icon: definition.icon,
           value: crop ? `${crop.width} × ${crop.height}` : tr('origin'),
           crop: model.videoCrop,
           path: model.inputPath ?? '',

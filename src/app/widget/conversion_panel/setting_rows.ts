@@ -5,7 +5,7 @@ import type { AssetImageName } from '../../common/app/app_images';
 import { kAudioBitrate, kAudioChannels, kAudioFormat, kAudioSampleRate } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
 import { tr } from '../../common/l10n/localization';
-import type { OptionRowSpec, RowIcon } from './option_row';
+import type { OptionRowDefinition, RowIcon } from './option_row';
 
 /** The settings that hold a string (or are unset while the output keeps the source's value). */
 type TextKey =
@@ -42,7 +42,7 @@ export function originChoiceRow(
   present: Present,
   entries: Iterable<string>,
   shown: (setting: string | undefined) => string = originOr,
-): OptionRowSpec {
+): OptionRowDefinition {
   const list = [...entries];
   // Translated when shown: the language may change while the app runs.
   return { kind: 'choice', title, key, icon, present, shown: (m) => shown(m[key]), choices: () => [tr('origin'), ...list] };
@@ -55,7 +55,7 @@ export function encoderRow(
   key: 'videoEncoder' | 'audioEncoder',
   icon: AssetImageName,
   present: Present,
-): OptionRowSpec {
+): OptionRowDefinition {
   return {
     kind: 'choice',
     title: 'encoder',
@@ -68,7 +68,7 @@ export function encoderRow(
 }
 
 /** The audio output format row. */
-export function audioFormatRow(present: Present): OptionRowSpec {
+export function audioFormatRow(present: Present): OptionRowDefinition {
   return originChoiceRow('output_format', 'audioFormat', 'yp_geshi', present, kAudioFormat.keys());
 }
 
@@ -77,7 +77,7 @@ export function audioFormatRow(present: Present): OptionRowSpec {
  * (while the format row is shown, `formatShown`), bitrate, channels, sample rate. `withUnits` shows the bitrate
  * and sample rate with "kb/s" and "Hz".
  */
-export function audioSettingRows(present: Present, formatShown: Present, withUnits: boolean): OptionRowSpec[] {
+export function audioSettingRows(present: Present, formatShown: Present, withUnits: boolean): OptionRowDefinition[] {
   return [
     // A format left from before "Video & Audio" is hidden, and so is its encoder.
     encoderRow('audioFormat', kAudioFormat, 'audioEncoder', 'yp_geshi', (m) => present(m) && formatShown(m)),
@@ -91,7 +91,7 @@ export function audioSettingRows(present: Present, formatShown: Present, withUni
 }
 
 /** The video bitrate row, with its bitrate sheet. */
-export function videoBitrateRow(present: Present): OptionRowSpec {
+export function videoBitrateRow(present: Present): OptionRowDefinition {
   return { kind: 'bitrate', title: 'bit_rate', key: 'videoBitrate', icon: 'sp_malv', present, ...sizedBy('video', (m) => trBitrate(m.videoBitrate)) };
 }
 
@@ -110,7 +110,7 @@ export const kTargetSizeChoices: readonly string[] = kTargetSizesMB.map(String);
  * The target-size row: "origin" (the size the settings give), the usual limits, and a size of the user's own.
  * It cannot open, and says why, where no bitrate sets the output's size.
  */
-export function targetSizeRow(present: Present): OptionRowSpec {
+export function targetSizeRow(present: Present): OptionRowDefinition {
   return {
     kind: 'choice',
     title: 'target_size',

@@ -4,7 +4,7 @@ import DataUsage from '@mui/icons-material/DataUsage';
 import { trFrameRate } from '../../common/ext/label_ext';
 import { CTOption, kFrameRates, kVideoAFormat, kVideoConversionOptions, kVideoFormat } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
-import { always, kOptionOrder, type OptionRowSpec } from '../conversion_panel/option_row';
+import { always, kOptionOrder, type OptionRowDefinition } from '../conversion_panel/option_row';
 import { audioFormatRow, audioSettingRows, encoderRow, originChoiceRow, targetSizeRow, videoBitrateRow } from '../conversion_panel/setting_rows';
 
 const keepsVideo = (m: FormatModel) => m.option === CTOption.all || m.option === CTOption.video;
@@ -12,7 +12,7 @@ const keepsAudio = (m: FormatModel) => m.option === CTOption.all || m.option ===
 const audioFormatShown = (m: FormatModel) => m.option === CTOption.audio;
 
 /** The rows of the video panel, top to bottom. */
-export const kVideoOptionRows: readonly OptionRowSpec[] = [
+export const kVideoOptionRows: readonly OptionRowDefinition[] = [
   {
     kind: 'choice',
     title: 'conversion_options',
