@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 /**
  * Bounds for clients that hold a connection open by sending slowly, the same for the bridge and the Wi-Fi
@@ -28,7 +28,8 @@ export function serverTimeouts(bounds: SlowClientBounds = SLOW_CLIENT_BOUNDS) {
   return { headersTimeout: bounds.headersMs, connectionsCheckingInterval: Math.min(1_000, bounds.headersMs / 4) };
 }
 
-function hasBody(request: IncomingMessage): boolean {
+/** Whether a request announces a body (a length above zero, or a chunked one). */
+export function hasBody(request: { headers: IncomingHttpHeaders }): boolean {
   return request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 }
 

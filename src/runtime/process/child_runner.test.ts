@@ -8,6 +8,7 @@ import { endOrphans } from './child_registry.js';
 import { runChild, spawnChild, terminate } from './child_runner.js';
 import { tiedToRuntime } from './death_tie.js';
 import { executableOf, identityOf, startTimeOf } from './process_identity.js';
+import { until } from '../test_support/runtime_process.js';
 
 let dir: string;
 beforeAll(async () => {
@@ -16,10 +17,6 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 const exited = (pid: number) => startTimeOf(pid) === null;
-
-async function until(check: () => boolean): Promise<void> {
-  for (let waited = 0; !check() && waited < 5000; waited += 10) await new Promise((done) => setTimeout(done, 10));
-}
 
 describe('runChild', () => {
   test('collects stdout and the end of stderr, and gives the exit code', async () => {
@@ -58,14 +55,14 @@ describe('spawnChild', () => {
       process.stdout.write(String(child.pid) + '\\n');`;
     const parent = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
     const pid = Number(await new Promise<string>((done) => parent.stdout!.once('data', (chunk: Buffer) => done(String(chunk)))));
-    await until(() => executableOf(pid) === sleep);
+    await until(() => executableOf(pid) === sleep, 'the child to run sleep');
     parent.kill('SIGKILL');
     // Without setpriv the tie is not there; the records on disk (below) cover that case.
     if (!tiedToRuntime(sleep, []).command.endsWith('setpriv')) {
       process.kill(pid, 'SIGKILL');
       skip();
     }
-    await until(() => exited(pid));
+    await until(() => exited(pid), 'the child to exit');
     expect(exited(pid)).toBe(true);
   });
 });

@@ -54,8 +54,8 @@ export function startRuntime(
   return { child, output: () => printed, exited, ready };
 }
 
-export async function until(check: () => boolean, what: string, detail: () => string = () => ''): Promise<void> {
-  for (let waited = 0; !check(); waited += 20) {
+export async function until(check: () => boolean | Promise<boolean>, what: string, detail: () => string = () => ''): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 20) {
     if (waited > 20_000) throw new Error(`gave up waiting for ${what} ${detail()}`);
     await new Promise((done) => setTimeout(done, 20));
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { hasBody } from '../slow_clients.js';
 import { sessionCookie, type AccessGate } from './access_gate.js';
 
 /**
@@ -97,10 +98,6 @@ function badCodeRequest(error: { statusCode?: number }, _request: FastifyRequest
 /** The device's address as the app shows it: IPv4 without the IPv6 mapping prefix. */
 export function clientAddress(request: FastifyRequest): string {
   return request.ip.replace(/^::ffff:/, '');
-}
-
-function hasBody(request: FastifyRequest): boolean {
-  return request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 }
 
 function routeAccess(request: FastifyRequest): RouteAccess {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createWifiServer, type WifiFolderKind } from './wifi_server';
 import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name';
 import { fileForm, multipartBody, rawRequest, silentLog, upload } from './test_support/raw_http';
+import { until } from '../test_support/runtime_process';
 
 const pageDir = resolve(__dirname, '../../../assets/wifi');
 const kPlain = 'text/plain; charset=utf-8';
@@ -225,9 +226,9 @@ describe('transfers', () => {
       `POST /upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     socket.write(body.subarray(0, body.length / 2));
-    await until(async () => (await readdir(native)).some((n) => n.startsWith(UPLOAD_TEMP_PREFIX)));
+    await until(async () => (await readdir(native)).some((n) => n.startsWith(UPLOAD_TEMP_PREFIX)), 'the upload temporary');
     socket.destroy();
-    await until(async () => !(await readdir(native)).some((n) => n.startsWith(UPLOAD_TEMP_PREFIX)));
+    await until(async () => !(await readdir(native)).some((n) => n.startsWith(UPLOAD_TEMP_PREFIX)), 'the upload temporary to go');
     expect(await readdir(native)).toEqual(['video.mp4']);
     expect(await readFile(join(native, 'video.mp4'), 'utf8')).toBe('the old video');
     expect(refreshed).toEqual([]);
@@ -243,7 +244,7 @@ describe('transfers', () => {
     socket.pause();
     expect(await openHandles('long.bin')).toBe(1);
     socket.destroy();
-    await until(async () => (await openHandles('long.bin')) === 0);
+    await until(async () => (await openHandles('long.bin')) === 0, 'the download to close its file');
     const again = await rawRequest(port, 'GET', '/native/download/long.bin');
     expect(again.body.length).toBe(64 * 1024 * 1024);
   });
@@ -253,13 +254,5 @@ async function openHandles(name: string): Promise<number> {
   const fds = await readdir('/proc/self/fd');
   const targets = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
   return targets.filter((target) => target.endsWith(name)).length;
-}
-
-async function until(condition: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await condition()) return;
-    await new Promise((done) => setTimeout(done, 10));
-  }
-  throw new Error('The condition never held');
 }
 
