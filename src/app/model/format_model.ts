@@ -440,20 +440,16 @@ export class FormatModel extends ChangeNotifier {
 }
 
 /** The settings a panel shows, as they go into the argument list; unset ones add nothing. */
-export interface ShownSettings {
+export type ShownSettings = Partial<
+  Pick<
+    FormatModel,
+    | 'videoEncoder' | 'videoFrameRate' | 'videoBitrate' | 'videoResolution' | 'audioEncoder' | 'audioBitrate'
+    | 'audioChannels' | 'audioSampleRate' | 'imageQuality' | 'videoCrop'
+  >
+> & {
   /** The output format; unset for the source's own. */
   container?: string;
-  videoEncoder?: string;
-  videoFrameRate?: string;
-  videoBitrate?: string;
-  videoResolution?: string;
-  audioEncoder?: string;
-  audioBitrate?: string;
-  audioChannels?: string;
-  audioSampleRate?: string;
-  imageQuality?: string;
-  videoCrop?: string;
-}
+};
 
 const kStringKeys: ReadonlySet<string> = new Set<StringKey>(
   Object.values(CTVideoKey).filter((key): key is StringKey => key !== 'option' && key !== 'durationRange'),
