@@ -6,7 +6,7 @@ import { PhoneFrame } from './common/app/phone_frame';
 import { OverlayHost } from './common/dialog/overlay_host';
 import { overlayStore } from './common/dialog/overlay_store';
 import { LocalizationWrapper } from './common/init/localization_wrapper';
-import { createAppStore } from './common/redux/app_state';
+import { themeData } from './common/instance/theme_data';
 import { appNavigator, navigateTo } from './router/route_app';
 import { AppRouter } from './router/route_handler';
 import { NavigatorView } from './router/src/navigator_view';
@@ -35,12 +35,11 @@ function openFirstRoutes(): boolean {
 }
 
 /**
- * The app: owns the store, applies its theme, draws the page stack (first route "/") in the phone frame with
+ * The app: builds its theme once and applies it, draws the page stack (first route "/") in the phone frame with
  * the overlay host above it, and makes the browser's back button the system back action.
  */
 export function App() {
-  const [store] = useState(createAppStore);
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const [theme] = useState(themeData);
   const windowWidth = useSyncExternalStore(subscribeResize, () => window.innerWidth);
   initConfig(windowWidth);
 
@@ -48,7 +47,7 @@ export function App() {
   useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);
 
   return (
-    <ThemeProvider theme={state.themeData}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <PhoneFrame>
         <PageErrorBoundary>

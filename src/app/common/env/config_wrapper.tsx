@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 import { Config } from './config';
 import type { EnvConfig } from './env_config';
 import { log } from './log';
@@ -10,9 +10,4 @@ export function ConfigWrapper({ config, child }: { config: EnvConfig; child: Rea
   Config.kDebug = config.debug === true;
   log(`ConfigWrapper build ${Config.kDebug}`);
   return <InheritedConfig.Provider value={config}>{child}</InheritedConfig.Provider>;
-}
-
-/** The configuration of the nearest `ConfigWrapper`, or null outside one. */
-export function useEnvConfig(): EnvConfig | null {
-  return useContext(InheritedConfig);
 }
