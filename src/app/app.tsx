@@ -7,7 +7,7 @@ import { OverlayHost } from './common/dialog/overlay_host';
 import { overlayStore } from './common/dialog/overlay_store';
 import { LocalizationWrapper } from './common/init/localization_wrapper';
 import { themeData } from './common/instance/theme_data';
-import { appNavigator, navigateTo } from './router/route_app';
+import { appNavigator } from './router/route_app';
 import { AppRouter } from './router/route_handler';
 import { NavigatorView } from './router/src/navigator_view';
 import { PageErrorBoundary } from './router/src/page_error_boundary';
@@ -29,7 +29,7 @@ function openFirstRoutes(): boolean {
   const path = location.pathname;
   if (path !== '/' && path !== '/index.html') {
     history.replaceState(history.state, '', '/');
-    navigateTo(path).catch(() => {});
+    AppRouter.router.navigateTo(appNavigator, path).catch(() => {});
   }
   return true;
 }

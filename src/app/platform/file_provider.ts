@@ -1,7 +1,8 @@
 import { BridgeRoutes, type FolderName } from '../../shared/bridge_api';
 import { baseName, splitExtension } from '../../shared/file_name';
 import { IMPORT_EXTENSIONS, getType, type MediaType } from '../../shared/media_type';
-import { LoadingProgress, showLoading } from '../common/ext/loading';
+import { showLoading } from '../common/ext/loading';
+import { LoadingProgress } from '../common/ext/loading_progress';
 import { bridgeUpload, routeWithQuery } from './bridge_client';
 import { chooseFiles } from './file_chooser';
 

@@ -1,16 +1,16 @@
-import { createElement, useCallback, useContext, type ReactNode } from 'react';
-import { log } from '../common/env/log';
-import { ErrorPage } from '../page/debug/error_page';
-import { AppRouter } from './route_handler';
-import { HandlerType, type Handler, type TransitionType, type TransitionsBuilder } from './src/common';
+import { useCallback, useContext } from 'react';
+import type { RouteDataMap, RoutePath } from './route_paths';
+import type { TransitionType, TransitionsBuilder } from './src/common';
 import { NavigatorState } from './src/navigator';
 import { RouteEntryContext } from './src/route_context';
+import type { Router } from './src/router';
 
 /**
- * Navigation for every screen. Pages receive their data as props: a route's handler turns the data object
- * into the page element (`dataHandler((data) => <WebPage {...asWebArgs(data)} />)`).
+ * Navigation for every screen. It knows no page: the app root registers the route table at start-up
+ * (`AppRouter.init()`), so a page or widget importing this never pulls in the other pages.
  *
  *   const value = await navigateTo('/language');              // completes with the value the page pops with
+ *   navigateTo('/video', { data: path });                      // a route's data has that route's type
  *   navigateTo('/', { transitionType: TransitionType.inFromLeft, transitionDuration: 200, clearStack: true });
  *   pop(result);                                             // pops the current page
  *
@@ -18,8 +18,24 @@ import { RouteEntryContext } from './src/route_context';
  */
 export const appNavigator = new NavigatorState();
 
-export interface NavigationOptions {
-  data?: unknown;
+let appRouter: Router | null = null;
+
+/** Makes `router` the one that `navigateTo` and `pop` use. */
+export function registerRouter(router: Router): void {
+  appRouter = router;
+}
+
+export function registeredRouter(): Router {
+  if (!appRouter) throw new Error('AppRouter.init() has not run');
+  return appRouter;
+}
+
+export function isRouterRegistered(): boolean {
+  return appRouter !== null;
+}
+
+export interface NavigationOptions<P extends RoutePath = RoutePath> {
+  data?: RouteDataMap[P];
   transitionType?: TransitionType;
   transitionBuilder?: TransitionsBuilder;
   /** Milliseconds, 250 when not given; used by the builder-based transitions only. */
@@ -27,8 +43,17 @@ export interface NavigationOptions {
   clearStack?: boolean;
 }
 
-export function navigateTo<T = unknown>(path: string, options: NavigationOptions = {}): Promise<T | undefined> {
-  return AppRouter.router.navigateTo<T>(appNavigator, path, {
+/** The paths whose data may be left out. */
+type PathWithoutData = { [P in RoutePath]: undefined extends RouteDataMap[P] ? P : never }[RoutePath];
+
+/** The options are optional where the data is, for every path `P` may be. */
+type NavigationArgs<P extends RoutePath> = [P] extends [PathWithoutData]
+  ? [options?: NavigationOptions<P>]
+  : [options: NavigationOptions<P> & { data: RouteDataMap[P] }];
+
+export function navigateTo<P extends RoutePath, T = unknown>(path: P, ...args: NavigationArgs<P>): Promise<T | undefined> {
+  const options: NavigationOptions<P> = args[0] ?? {};
+  return registeredRouter().navigateTo<T>(appNavigator, path, {
     data: options.data,
     transition: options.transitionType,
     transitionBuilder: options.transitionBuilder,
@@ -39,7 +64,7 @@ export function navigateTo<T = unknown>(path: string, options: NavigationOptions
 
 /** Pops the current page, completing its `navigateTo` with `value`. The home page is never popped. */
 export function pop(value?: unknown): void {
-  AppRouter.router.pop(appNavigator, value);
+  registeredRouter().pop(appNavigator, value);
 }
 
 export function canPop(): boolean {
@@ -59,22 +84,3 @@ export function useRoutePop(): (value?: unknown) => void {
     [entry],
   );
 }
-
-/** A handler that ignores the data and always shows the same page instance, made once. */
-export function simpleHandler(page: ReactNode): Handler {
-  return { type: HandlerType.route, handlerFunction: () => page };
-}
-
-/** A handler that builds its page from the data object; a builder that rejects the data throws. */
-export function dataHandler(builder: (data: unknown) => ReactNode): Handler {
-  return { type: HandlerType.route, handlerFunction: builder };
-}
-
-export const notFoundHandler: Handler = {
-  type: HandlerType.route,
-  handlerFunction: (data) => {
-    log(data ?? '');
-    log('ROUTE WAS NOT FOUND !!!');
-    return createElement(ErrorPage);
-  },
-};

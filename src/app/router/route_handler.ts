@@ -12,27 +12,26 @@ import { VideoPage } from '../page/common/video_page';
 import { LanguagePage } from '../page/common/language_page';
 import { WebPage, webPageArgs } from '../page/common/web_page';
 import { WifiTransferPage } from '../page/common/wifi_transfer_page';
-import { dataHandler, notFoundHandler, simpleHandler } from './route_app';
-import { TransitionType } from './src/common';
+import { isRouterRegistered, registeredRouter, registerRouter } from './route_app';
+import type { RoutePath } from './route_paths';
+import { dataHandler, notFoundHandler, simpleHandler } from './page_handlers';
+import { TransitionType, type Handler } from './src/common';
 import { Router } from './src/router';
 
-/** The app's single router, made by `AppRouter.init()` at start-up. */
+/** The app's single router, made by `AppRouter.init()` at start-up and registered for navigation. */
 export class AppRouter {
-  private static instance: Router | null = null;
-
   static get router(): Router {
-    if (!AppRouter.instance) throw new Error('AppRouter.init() has not run');
-    return AppRouter.instance;
+    return registeredRouter();
   }
 
   static get isInitialised(): boolean {
-    return AppRouter.instance !== null;
+    return isRouterRegistered();
   }
 
   static init(): void {
     const router = new Router();
     RouteHandler.configureRoutes(router);
-    AppRouter.instance = router;
+    registerRouter(router);
   }
 }
 
@@ -55,22 +54,26 @@ function previewPath(data: unknown): string {
 export const videoHandler = dataHandler((data) => createElement(VideoPage, { path: previewPath(data) }));
 export const imageHandler = dataHandler((data) => createElement(ImagePage, { path: previewPath(data) }));
 
+/** The route table, in its order: every path of `RoutePath` with its handler and, where it differs, its transition. */
+const kRouteTable: Record<RoutePath, { handler: Handler; transitionType?: TransitionType }> = {
+  '/': { handler: homeHandler },
+  '/video_conversion': { handler: videoConversionHandler },
+  '/image_conversion': { handler: imageConversionHandler },
+  '/audio_conversion': { handler: audioConversionHandler },
+  '/batch_conversion': { handler: batchConversionHandler },
+  '/wifi_transfer': { handler: wifiTransferHandler },
+  '/language': { handler: languageHandler },
+  '/about_us': { handler: aboutUsHandler },
+  '/web': { handler: webHandler },
+  '/feedback': { handler: feedbackHandler },
+  '/video': { handler: videoHandler, transitionType: TransitionType.cupertinoFullScreenDialog },
+  '/image': { handler: imageHandler, transitionType: TransitionType.cupertinoFullScreenDialog },
+};
+
 export class RouteHandler {
-  /** The route table, in its order. Each area adds its routes here. */
   static configureRoutes(router: Router): void {
     router.defineTransitionType = TransitionType.cupertino;
     router.notFoundHandler = notFoundHandler;
-    router.define('/', homeHandler);
-    router.define('/video_conversion', videoConversionHandler);
-    router.define('/image_conversion', imageConversionHandler);
-    router.define('/audio_conversion', audioConversionHandler);
-    router.define('/batch_conversion', batchConversionHandler);
-    router.define('/wifi_transfer', wifiTransferHandler);
-    router.define('/language', languageHandler);
-    router.define('/about_us', aboutUsHandler);
-    router.define('/web', webHandler);
-    router.define('/feedback', feedbackHandler);
-    router.define('/video', videoHandler, TransitionType.cupertinoFullScreenDialog);
-    router.define('/image', imageHandler, TransitionType.cupertinoFullScreenDialog);
+    for (const [path, { handler, transitionType }] of Object.entries(kRouteTable)) router.define(path, handler, transitionType);
   }
 }

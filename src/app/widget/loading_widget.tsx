@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { dp, sp } from '../common/app/app_values';
 import { AppColors } from '../common/app/app_colors';
-import type { LoadingProgress } from '../common/ext/loading';
+import type { LoadingProgress } from '../common/ext/loading_progress';
 import { useNotifier } from '../common/notifier/use_notifier';
 import { tr } from '../common/l10n/localization';
 

@@ -10,6 +10,7 @@ import { saveFile } from '../../platform/file_saver';
 import { storageClient } from '../../platform/storage_client';
 import { kFadeRoute } from '../../router/route_anim';
 import { navigateTo } from '../../router/route_app';
+import { Routes, type RoutePath } from '../../router/route_paths';
 import { TransitionType } from '../../router/src/common';
 import { ConfirmWidget } from '../confirm_widget';
 import { HeroType } from '../hero_type';
@@ -25,12 +26,12 @@ import { useFileStat } from './use_file_stat';
 /** The height of a file row. */
 export const fileRowHeight = () => dp(84);
 
-const kPreviewRoutes: Record<MediaType, string> = { video: '/video', image: '/image', audio: '/video' };
-const kConversionRoutes: Record<MediaType, string> = {
-  video: '/video_conversion',
-  image: '/image_conversion',
-  audio: '/audio_conversion',
-};
+const kPreviewRoutes = { video: Routes.video, image: Routes.image, audio: Routes.video } as const satisfies Record<MediaType, RoutePath>;
+const kConversionRoutes = {
+  video: Routes.videoConversion,
+  image: Routes.imageConversion,
+  audio: Routes.audioConversion,
+} as const satisfies Record<MediaType, RoutePath>;
 
 /** The directory part of a path, without its trailing "/". */
 function directoryOf(path: string): string {
