@@ -3,8 +3,6 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { WifiStatus } from '../../../shared/bridge_api';
 import { bridgeEvents } from '../../platform/bridge_client';
-// The router first, as the app loads it: the page's back button reaches it through the route table.
-import '../../router/route_handler';
 
 const running: WifiStatus = {
   running: true,
