@@ -30,6 +30,7 @@ export const ErrorCatalogue = {
   MEDIA_UNREADABLE: { status: 422, message: 'FFmpeg cannot read this file as media' },
   MEDIA_TOO_LARGE: { status: 422, message: 'The picture is larger than Tavoro decodes for a preview' },
   RANGE_NOT_SATISFIABLE: { status: 416, message: 'The requested byte range lies outside the file' },
+  PRECONDITION_FAILED: { status: 412, message: 'The file is no longer the version this request names' },
   WEB_PAGE_UNKNOWN: { status: 403, message: 'Only the web pages Tavoro is configured with are looked at' },
   INTERNAL: { status: 500, message: 'The runtime failed to answer this request' },
 } as const satisfies Record<string, { status: number; message: string }>;

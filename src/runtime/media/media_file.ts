@@ -1,7 +1,9 @@
-import { createReadStream, type ReadStream } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import { send } from '@fastify/send';
 import mime from 'mime';
-import { parseByteRange } from './byte_range.js';
+import { RuntimeError } from '../errors.js';
 import { mediaErrors } from './media_error.js';
 
 /** Size and modification time of a regular file; the `NOT_FOUND` error when there is none at `path`. */
@@ -11,37 +13,46 @@ export async function statMediaFile(path: string): Promise<{ size: number; mtime
   return { size: info.size, mtimeMs: Math.trunc(info.mtimeMs) };
 }
 
-export interface FileBytes {
-  status: 200 | 206;
-  headers: Record<string, string>;
-  body: ReadStream;
-}
+export type FileBytes =
+  | { status: 200 | 206 | 304; headers: Record<string, string | number>; body: Readable }
+  /** The one range asked for lies outside the file. */
+  | { status: 416; size: number };
 
 // A 1 MiB read buffer serves a file about twice as fast as the 64 KiB default.
 const READ_BUFFER = 1024 * 1024;
 
-/** The bytes of a file, or of the one range the client asked for, with the headers that describe them. */
-export async function openFileBytes(path: string, rangeHeader: string | undefined): Promise<FileBytes> {
-  const { size, mtimeMs } = await statMediaFile(path);
-  const range = parseByteRange(rangeHeader, size);
-  if (range === 'unsatisfiable') throw mediaErrors.rangeNotSatisfiable(size);
-  const headers: Record<string, string> = {
-    'content-type': mime.getType(path) ?? 'application/octet-stream',
-    'accept-ranges': 'bytes',
-    etag: `"${size}-${mtimeMs}"`,
-    'last-modified': new Date(mtimeMs).toUTCString(),
-    // A file of the same name may be replaced by an import: revalidate each time (cheap: a 304).
-    'cache-control': 'no-cache',
-  };
-  if (!range) {
-    headers['content-length'] = String(size);
-    return { status: 200, headers, body: createReadStream(path, { highWaterMark: READ_BUFFER }) };
+/**
+ * The bytes of a file for `request`: the one range it asks for, or 304 when its validators still match.
+ * `path` is confined already; send takes a URL path, so the one character it decodes is escaped, and folders
+ * named with a dot (a data folder under ~/.local) are served like any other.
+ */
+export async function openFileBytes(request: IncomingMessage, path: string): Promise<FileBytes> {
+  let size = 0;
+  const result = await send(request, path.replaceAll('%', '%25'), {
+    dotfiles: 'allow',
+    index: false,
+    contentType: false,
+    cacheControl: false,
+    highWaterMark: READ_BUFFER,
+    // Checked on send's own stat, right before it opens the file: opening a pipe would wait for a writer.
+    onFile: (_path, info) => {
+      if (!info.isFile()) throw mediaErrors.notFound(path);
+      size = info.size;
+    },
+  });
+  if (result.type === 'file') {
+    const status = result.statusCode as 200 | 206 | 304;
+    const headers: Record<string, string | number> = {
+      ...result.headers,
+      // A file of the same name may be replaced by an import: revalidate each time (cheap: a 304).
+      'cache-control': 'no-cache',
+    };
+    if (status !== 304) headers['content-type'] = mime.getType(path) ?? 'application/octet-stream';
+    return { status, headers, body: result.stream };
   }
-  headers['content-length'] = String(range.end - range.start + 1);
-  headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
-  return {
-    status: 206,
-    headers,
-    body: createReadStream(path, { start: range.start, end: range.end, highWaterMark: READ_BUFFER }),
-  };
+  result.stream.destroy();
+  if (result.statusCode === 416) return { status: 416, size };
+  if (result.statusCode === 412) throw new RuntimeError('PRECONDITION_FAILED');
+  // A folder, or nothing send could stat.
+  throw mediaErrors.notFound(path);
 }

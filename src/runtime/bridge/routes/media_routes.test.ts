@@ -1,5 +1,5 @@
-import { execFile } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { execFile, execFileSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -166,6 +166,60 @@ describe('file bytes', () => {
     const outside = await app.inject({ url: media(BridgeRoutes.mediaFile, path), headers: { range: `bytes=${size}-` } });
     expect(outside.statusCode).toBe(416);
     expect(outside.headers['content-range']).toBe(`bytes */${size}`);
+    expect(outside.json().code).toBe('RANGE_NOT_SATISFIABLE');
+  });
+
+  it('revalidates with the ETag and the modification time, and answers HEAD with the headers alone', async () => {
+    const app = await server();
+    const path = join(native, 'revalidated.wav');
+    await writeFile(path, await readFile(join(native, 'tone.wav')));
+    const url = media(BridgeRoutes.mediaFile, path);
+    const first = await app.inject({ url });
+    expect(first.headers).toMatchObject({ 'cache-control': 'no-cache', 'accept-ranges': 'bytes' });
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers['last-modified']);
+    const rows = [
+      { why: 'the ETag still matches', headers: { 'if-none-match': etag }, status: 304 },
+      { why: 'not modified since', headers: { 'if-modified-since': lastModified }, status: 304 },
+      { why: 'another version asked for', headers: { 'if-none-match': '"other"' }, status: 200 },
+      { why: 'a change only to the version it names', headers: { 'if-match': '"other"' }, status: 412 },
+    ];
+    for (const row of rows) {
+      const answer = await app.inject({ url, headers: row.headers });
+      expect(answer.statusCode, row.why).toBe(row.status);
+      if (row.status === 304) expect(answer.rawPayload.length, row.why).toBe(0);
+      if (row.status === 412) expect(answer.json().code, row.why).toBe('PRECONDITION_FAILED');
+    }
+    const head = await app.inject({ method: 'HEAD', url });
+    expect([head.statusCode, head.rawPayload.length, head.headers['content-length']]).toEqual([200, 0, String(first.rawPayload.length)]);
+
+    // A replaced file is a new version: the old validators no longer match.
+    await utimes(path, new Date(), new Date(Date.now() + 5000));
+    const changed = await app.inject({ url, headers: { 'if-none-match': etag, 'if-modified-since': lastModified } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+  });
+
+  it('serves any name inside the folders and refuses what is no regular file at once', async () => {
+    const app = await server();
+    const dotted = join(native, '.hidden');
+    await mkdir(dotted, { recursive: true });
+    await writeFile(join(dotted, '100%25.mp3'), 'percent');
+    await writeFile(join(home, 'outside.mp3'), 'outside');
+    await symlink(join(home, 'outside.mp3'), join(native, 'outside-link.mp3'));
+    execFileSync('mkfifo', [join(native, 'pipe.mp3')]);
+    const rows = [
+      { why: 'a dot folder and a "%" in the name are no URL syntax here', path: join(dotted, '100%25.mp3'), status: 200, body: 'percent' },
+      { why: 'a folder', path: dotted, status: 404, code: 'NOT_FOUND' },
+      { why: 'a pipe would hold the read until a writer comes', path: join(native, 'pipe.mp3'), status: 404, code: 'NOT_FOUND' },
+      { why: 'a link out of the folders', path: join(native, 'outside-link.mp3'), status: 403, code: 'PATH_OUTSIDE' },
+    ];
+    for (const row of rows) {
+      const answer = await app.inject({ url: media(BridgeRoutes.mediaFile, row.path) });
+      expect(answer.statusCode, row.why).toBe(row.status);
+      if (row.body !== undefined) expect(answer.body, row.why).toBe(row.body);
+      if (row.code !== undefined) expect(answer.json().code, row.why).toBe(row.code);
+    }
   });
 
   it('refuses what is not a file of the app', async () => {

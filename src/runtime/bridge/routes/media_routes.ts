@@ -13,7 +13,6 @@ import {
 import type { BridgeContext } from '../context.js';
 import type { MediaCapabilities } from '../media_capability.js';
 import { FrameCache, type FrameKind } from '../../media/frame_cache.js';
-import { RuntimeError } from '../../errors.js';
 import { mediaErrors } from '../../media/media_error.js';
 import { openFileBytes, statMediaFile } from '../../media/media_file.js';
 import { decidePlayable } from '../../media/playable.js';
@@ -80,21 +79,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
 
   /** The file's bytes, with ranges and revalidation; `headers` are added to the answer. */
   const sendFileBytes = async (request: FastifyRequest, reply: FastifyReply, headers: Record<string, string> = {}) => {
-    const path = queryPath(ctx, request);
-    try {
-      const bytes = await openFileBytes(path, request.headers.range);
-      if (bytes.status === 200 && request.headers['if-none-match'] === bytes.headers.etag) {
-        bytes.body.destroy();
-        return reply.code(304).headers({ etag: bytes.headers.etag }).send();
-      }
-      return reply.code(bytes.status).headers({ ...bytes.headers, ...headers }).send(bytes.body);
-    } catch (error) {
-      if (error instanceof RuntimeError && error.code === 'RANGE_NOT_SATISFIABLE') {
-        const { size } = await statMediaFile(path);
-        return reply.code(416).header('content-range', `bytes */${size}`).send({ code: error.code, message: error.message });
-      }
-      throw error;
+    const bytes = await openFileBytes(request.raw, queryPath(ctx, request));
+    if (bytes.status === 416) {
+      reply.header('content-range', `bytes */${bytes.size}`);
+      throw mediaErrors.rangeNotSatisfiable(bytes.size);
     }
+    return reply.code(bytes.status).headers({ ...bytes.headers, ...headers }).send(bytes.body);
   };
   app.get(BridgeRoutes.mediaFile, (request, reply) => sendFileBytes(request, reply));
   // "Save to storage": the browser keeps the file under its own name instead of showing it.
