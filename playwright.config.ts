@@ -1,15 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's Chromium (or TAVORO_CHROMIUM); browsers are never downloaded. */
-function chromiumPath(): string {
-  if (process.env.TAVORO_CHROMIUM) return process.env.TAVORO_CHROMIUM;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install the "chromium" package or set TAVORO_CHROMIUM to its path');
-  }
-}
+import { chromiumLaunchOptions } from './tests/e2e/chromium';
 
 // TAVORO_REPORT_DIR (set by .ci/run) adds a JSON report beside the console one, for the final count.
 const reportDir = process.env.TAVORO_REPORT_DIR;
@@ -25,15 +15,6 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
 });
