@@ -350,13 +350,22 @@ describe('transcoding stream', () => {
   });
 
   it('ends FFmpeg when the client goes away', async () => {
-    const long = await makeClip('long.avi', ['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=40', '-c:v', 'mpeg4', '-q:v', '3']);
-    await rm(ffmpegLog, { force: true });
-    const abort = new AbortController();
-    const response = await fetch(base + media(BridgeRoutes.mediaStream, long), { signal: abort.signal });
-    const reader = response.body!.getReader();
-    await reader.read();
-    abort.abort();
-    await expect.poll(async () => (await ffmpegRuns()).codes, { timeout: 5000 }).toEqual(['255']);
+    // Read at its own pace (-re), the 3 s clip is still being sent when the client leaves after the first bytes.
+    const paced = join(home, 'paced-ffmpeg');
+    await writeFile(paced, `#!/bin/sh\nexec '${countingFfmpeg}' -re "$@"\n`);
+    await chmod(paced, 0o755);
+    const pacedApp = await server(context(paced));
+    try {
+      const pacedBase = await pacedApp.listen({ host: '127.0.0.1', port: 0 });
+      await rm(ffmpegLog, { force: true });
+      const abort = new AbortController();
+      const response = await fetch(pacedBase + media(BridgeRoutes.mediaStream, join(native, 'mpeg4.avi')), { signal: abort.signal });
+      const reader = response.body!.getReader();
+      await reader.read();
+      abort.abort();
+      await expect.poll(async () => (await ffmpegRuns()).codes, { timeout: 5000 }).toEqual(['255']);
+    } finally {
+      await pacedApp.close();
+    }
   });
 });
