@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../shared/bridge_api.js';
-import { makeClip } from './test_support/make_clip.js';
+import { LASTING_OUTPUT, makeClip } from './test_support/make_clip.js';
 import { killStartedRuntimes, processesWith, startRuntime, until } from './test_support/runtime_process.js';
 
 let dir: string;
@@ -25,12 +25,12 @@ describe('the runtime process', { timeout: 90_000 }, () => {
     expect(runtime.output()).toMatch(/^FFmpeg: \S+ \(version /m);
 
     // FFmpeg's command line names the input (the output is a temporary): its path in this test's home marks it.
-    const marker = await makeClip(join(home, 'storage', 'native', 'outlive-marker.mp4'), { seconds: 20 });
+    const marker = await makeClip(join(home, 'storage', 'native', 'outlive-marker.mp4'), { seconds: 3 });
     const output = join(home, 'storage', 'converted', 'outlive.mp4');
     void fetch(new URL(BridgeRoutes.ffmpegExecute, url), {
       method: 'POST',
       headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ arguments: ['-i', marker, '-c:v', 'libx264', '-s', '1920x1080', output] }),
+      body: JSON.stringify({ arguments: ['-i', marker, ...LASTING_OUTPUT, output] }),
     }).catch(() => undefined);
     await until(() => processesWith(marker).length === 1, 'FFmpeg to run');
 

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeEvent, ExecuteResponse, Statistics } from '../../shared/bridge_api.js';
 import { createConfine } from '../storage/confine.js';
-import { makeClip, testPrograms } from '../test_support/make_clip.js';
+import { LASTING_OUTPUT, makeClip, testPrograms } from '../test_support/make_clip.js';
 import { processesWith as runningWith } from '../test_support/runtime_process.js';
 import { buildArguments, FfmpegRunner, type RunnerOptions } from './ffmpeg_runner.js';
 import { Prober } from './prober.js';
@@ -16,7 +16,7 @@ let dir: string;
 let native: string;
 let converted: string;
 let clip: string;
-let longClip: string;
+let slowClip: string;
 let programs: Awaited<ReturnType<typeof testPrograms>>;
 
 beforeAll(async () => {
@@ -26,7 +26,7 @@ beforeAll(async () => {
   converted = join(dir, 'converted');
   await Promise.all([mkdir(native), mkdir(converted)]);
   clip = await makeClip(join(native, 'clip.mp4'), { seconds: 2 });
-  longClip = await makeClip(join(native, 'long.mp4'), { seconds: 20 });
+  slowClip = await makeClip(join(native, 'slow.mp4'), { seconds: 3 });
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -55,8 +55,8 @@ function runner(overrides: Partial<RunnerOptions> = {}) {
   return { sut, events, statistics };
 }
 
-/** A run of the builder's vocabulary that lasts several seconds: a 20 s clip scaled up to 1080p with x264. */
-const slow = (output: string) => ['-i', longClip, '-c:v', 'libx264', '-s', '1920x1080', join(converted, output)];
+/** A run of the builder's vocabulary that lasts several seconds. */
+const slow = (output: string) => ['-i', slowClip, ...LASTING_OUTPUT, join(converted, output)];
 
 /** This process's own FFmpeg children that mention `marker`. */
 const processesWith = (marker: string) => runningWith(marker, { childrenOf: process.pid });
@@ -100,7 +100,7 @@ describe('FfmpegRunner', () => {
     expect(files).toHaveLength(2);
     expect((await readFile(join(converted, 'claimed.mp4'))).length).toBe(0);
     expect(files.find((name) => name !== 'claimed.mp4')).toMatch(/^\.tavoro-run-[0-9a-f-]+\.mp4$/);
-    expect(sut.running).toMatchObject({ runId: 'claim', inputs: [longClip], statistics: { executionId: expect.any(Number) } });
+    expect(sut.running).toMatchObject({ runId: 'claim', inputs: [slowClip], statistics: { executionId: expect.any(Number) } });
     sut.cancel('claim');
     expect((await running).returnCode).toBe(255);
   });
@@ -115,7 +115,7 @@ describe('FfmpegRunner', () => {
     const running = sut.execute({ arguments: args(), expectStreams: [...expectStreams], runId: 'gone' });
     if (code === 255) {
       await untilReported(statistics);
-      expect(processesWith(longClip)).toHaveLength(1);
+      expect(processesWith(slowClip)).toHaveLength(1);
       sut.cancel('gone');
     }
     const answer = await running;
@@ -124,7 +124,7 @@ describe('FfmpegRunner', () => {
     expect(answer.outputCreated).toBe(false);
     expect(await convertedFiles()).toEqual([]);
     expect(await readdir(join(dir, 'claims'))).toEqual([]);
-    expect(processesWith(longClip)).toEqual([]);
+    expect(processesWith(slowClip)).toEqual([]);
     expect(sut.running).toBeNull();
   });
 
@@ -149,7 +149,7 @@ describe('FfmpegRunner', () => {
     await untilReported(statistics);
     await sut.shutdown();
     expect(await convertedFiles()).toEqual([]);
-    expect(processesWith(longClip)).toEqual([]);
+    expect(processesWith(slowClip)).toEqual([]);
     expect((await running).returnCode).toBe(255);
     expect(events.at(-1)).toMatchObject({ type: 'complete', returnCode: 255 });
     await expect(sut.execute({ arguments: ['-i', clip, join(converted, 'later.mkv')] })).rejects.toMatchObject({ code: 'RUNTIME_STOPPING' });
@@ -194,7 +194,7 @@ describe('FfmpegRunner on a full disk', () => {
   test('a run that fills the disk fails as "disk_full" and leaves nothing', async (context) => {
     if (!small) return context.skip();
     const { sut, events } = runner({ convertedDir: small, confine: createConfine([native, small]) });
-    const answer = await sut.execute({ arguments: ['-i', longClip, '-c:v', 'mpeg4', '-b:v', '3000k', join(small, 'big.mkv')] });
+    const answer = await sut.execute({ arguments: ['-i', slowClip, '-c:v', 'mpeg4', '-b:v', '3000k', '-s', '1920x1080', join(small, 'big.mkv')] });
     expect(answer).toMatchObject({ failure: 'disk_full', outputCreated: false });
     expect(answer.returnCode).not.toBe(0);
     expect(await readdir(small)).toEqual([]);

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER } from '../../shared/bridge_api.js';
 import { identityOf, startTimeOf } from '../process/process_identity.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
-import { makeClip } from '../test_support/make_clip.js';
+import { LASTING_OUTPUT, makeClip } from '../test_support/make_clip.js';
 import { killStartedRuntimes, processesWith, startRuntime, until, type RuntimeProcess } from '../test_support/runtime_process.js';
 
 let dir: string;
@@ -23,17 +23,19 @@ const entries = (folder: string) => readdir(folder).catch(() => [] as string[]);
 const work = {
   async conversion(home: string, { url, token }: { url: string; token: string }) {
     // The source lies in the picker folder, which each start empties; FFmpeg's command line names it.
-    const source = await makeClip(join(home, 'storage', 'picker', 'stopped-run.mp4'), { seconds: 20 });
+    const source = await makeClip(join(home, 'storage', 'picker', 'stopped-run.mp4'), { seconds: 3 });
     const path = join(home, 'storage', 'converted', 'stopped-run.mp4');
     void fetch(new URL(BridgeRoutes.ffmpegExecute, url), {
       method: 'POST',
       headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ arguments: ['-i', source, '-c:v', 'libx264', '-s', '1920x1080', path] }),
+      body: JSON.stringify({ arguments: ['-i', source, ...LASTING_OUTPUT, path] }),
     }).catch(() => undefined);
     await until(() => processesWith(source).length === 1, 'FFmpeg to run');
-    // Let it write some output, which must survive neither under the chosen name nor as a temporary.
-    await until(() => readdirSync(join(home, 'storage', 'converted')).length === 2, 'the claim and the temporary');
-    await new Promise((done) => setTimeout(done, 1000));
+    // Some output is written, which must survive neither under the chosen name nor as a temporary.
+    const converted = join(home, 'storage', 'converted');
+    await until(() => readdirSync(converted).length === 2, 'the claim and the temporary');
+    const temporary = join(converted, readdirSync(converted).find((name) => name.startsWith(TEMP_PREFIX))!);
+    await until(() => statSync(temporary).size > 0, 'FFmpeg to write some output');
     return { folder: 'converted', name: 'stopped-run.mp4' } as const;
   },
   async upload(home: string, { url, token }: { url: string; token: string }) {
@@ -54,7 +56,7 @@ const work = {
   },
 };
 
-// Each case starts real runtimes twice and makes a 20 s clip: on a busy machine that outgrows the usual bound.
+// Each case starts real runtimes twice: on a busy machine that outgrows the usual bound.
 describe('a runtime stopped in the middle of work', { timeout: 90_000 }, () => {
   const cases = [
     { signal: 'SIGTERM', work: 'conversion', exit: 0 },

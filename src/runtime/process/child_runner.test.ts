@@ -38,7 +38,8 @@ describe('runChild', () => {
     // An ignored signal stays ignored across exec, so this sleep outlives SIGTERM.
     const stubborn = spawnChild('sh', ['-c', 'trap "" TERM; exec sleep 30'], { stdio: 'ignore' });
     const ended = new Promise<NodeJS.Signals | null>((done) => stubborn.once('exit', (_code, signal) => done(signal)));
-    await new Promise((done) => setTimeout(done, 100));
+    // The trap is set once the shell has become sleep.
+    await until(() => executableOf(stubborn.pid!) === realpathSync('/bin/sleep'), 'the shell to run sleep');
     const started = Date.now();
     terminate(stubborn, 300);
     expect(await ended).toBe('SIGKILL');

@@ -15,6 +15,12 @@ export async function testPrograms(): Promise<{ ffmpeg: FfmpegProgram; ffprobe: 
   return { ffmpeg, ffprobe };
 }
 
+/**
+ * Output options within the kit's vocabulary that keep FFmpeg busy for seconds on a short test clip: each frame
+ * repeated to 200 a second and scaled up to 1080p for x264. For tests that need a run still going.
+ */
+export const LASTING_OUTPUT = ['-c:v', 'libx264', '-s', '1920x1080', '-r', '200'];
+
 export interface ClipOptions {
   /** Length in seconds (default 2). */
   seconds?: number;

@@ -2,16 +2,16 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { makeClip } from '../../../runtime/test_support/make_clip';
+import { LASTING_OUTPUT, makeClip } from '../../../runtime/test_support/make_clip';
 import { realBridgePageWithClip } from '../../../../tests/unit/support/real_bridge_page';
 import { bridgeEvents } from '../../platform/bridge_client';
 import { ffmpeg, type RunResult } from '../../platform/ffmpeg_kit';
 import { cancelConversion, startConversion } from './conversion_run';
 
 const bridge = realBridgePageWithClip();
-let longClip: string;
+let slowClip: string;
 beforeAll(async () => {
-  longClip = await makeClip(join(bridge.runtime.folders.native, 'long.mp4'), { seconds: 20 });
+  slowClip = await makeClip(join(bridge.runtime.folders.native, 'slow.mp4'), { seconds: 3 });
 });
 
 /** Starts a conversion; resolves with its end, and calls `onReport` with each report its screen hears. */
@@ -34,7 +34,7 @@ describe('a conversion run of this page', () => {
     const { converted } = bridge.runtime.folders;
     const before = await readdir(converted);
     const reports: number[] = [];
-    const running = convert(['-i', longClip, '-c:v', 'libx264', '-s', '1920x1080', join(converted, 'cancelled.mp4')], (time) => reports.push(time));
+    const running = convert(['-i', slowClip, ...LASTING_OUTPUT, join(converted, 'cancelled.mp4')], (time) => reports.push(time));
     let going = await ffmpeg.running();
     while (!going) going = await new Promise((resolve) => setTimeout(() => resolve(ffmpeg.running()), 20));
     // Reports handed in as the event stream delivers them, beside the real ones.

@@ -3,7 +3,7 @@ import { readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse, type RunningResponse } from '../../../shared/bridge_api.js';
-import { makeClip } from '../../test_support/make_clip.js';
+import { LASTING_OUTPUT, makeClip } from '../../test_support/make_clip.js';
 import { createTestBridge, type TestBridge } from '../../test_support/test_bridge.js';
 
 let bridge: TestBridge;
@@ -14,7 +14,7 @@ let clip: string;
 beforeAll(async () => {
   bridge = await createTestBridge();
   ({ native, converted } = bridge.folders);
-  clip = await makeClip(join(native, 'clip.mp4'), { seconds: 20 });
+  clip = await makeClip(join(native, 'clip.mp4'), { seconds: 3 });
   await writeFile(join(converted, 'taken.mp4'), 'theirs');
 });
 afterAll(() => bridge.close());
@@ -81,7 +81,7 @@ describe('runs belong to the client that names them', () => {
   test('one client cancels only its own run; the other neither starts a second one nor ends the first', async () => {
     const output = join(converted, 'mine.mp4');
     const mine = call('POST', BridgeRoutes.ffmpegExecute, {
-      arguments: ['-i', clip, '-c:v', 'libx264', '-s', '1920x1080', output],
+      arguments: ['-i', clip, ...LASTING_OUTPUT, output],
       runId: 'mine',
       screen: '/video_conversion',
       totalMs: 20000,
