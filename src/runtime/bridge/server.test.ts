@@ -16,6 +16,8 @@ import {
 import { createTestBridge, type TestBridge } from '../test_support/test_bridge.js';
 import { BODY_WINDOW_MS, HEADERS_TIMEOUT_MS } from '../slow_clients.js';
 import { makeClip } from '../test_support/make_clip.js';
+import { until } from '../test_support/runtime_process.js';
+import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name.js';
 
 let sut: TestBridge;
 let appDir: string;
@@ -326,14 +328,16 @@ describe('over a real socket', () => {
 
   test('an upload cut off midway leaves neither the file nor a temporary behind', async () => {
     const before = await readdir(sut.folders.converted);
-    await new Promise<void>((resolve) => {
-      const request = httpRequest(`${base}${BridgeRoutes.storageUpload}?folder=converted&name=cut.mp4`, {
-        method: 'PUT',
-        headers: { [TOKEN_HEADER]: sut.token, 'content-type': 'application/octet-stream', 'content-length': 10_000_000 },
-      });
-      request.on('error', () => resolve());
-      request.write(Buffer.alloc(1_000_000), () => setTimeout(() => request.destroy(), 100));
+    const request = httpRequest(`${base}${BridgeRoutes.storageUpload}?folder=converted&name=cut.mp4`, {
+      method: 'PUT',
+      headers: { [TOKEN_HEADER]: sut.token, 'content-type': 'application/octet-stream', 'content-length': 10_000_000 },
     });
+    const cut = new Promise<void>((resolve) => request.on('error', () => resolve()));
+    request.write(Buffer.alloc(1_000_000));
+    // Cut once the runtime has started writing the upload.
+    await until(async () => (await readdir(sut.folders.converted)).some((name) => name.startsWith(UPLOAD_TEMP_PREFIX)), 'the upload temporary');
+    request.destroy();
+    await cut;
     // The temporary goes once the runtime has seen the cut, which takes longer on a busy machine.
     await expect.poll(() => readdir(sut.folders.converted)).toEqual(before);
   });
