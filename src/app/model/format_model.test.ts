@@ -18,7 +18,7 @@ type Step = (model: FormatModel) => void;
 
 const cases: { name: string; path: string; streams: FileStream[]; duration?: number; steps: Step[]; force?: boolean; out: string; want: string }[] = [
   {
-    name: 'example 1: video only, clipped, encoder, bitrate and frame rate',
+    name: 'only video of a clipped range: start and length before the encoder, bitrate and frame rate, audio dropped',
     path: '/data/in.mp4',
     streams: [video, audio],
     duration: 65_250,
@@ -33,7 +33,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/in.mp4 -ss 00:00:10.000 -t 00:00:20.000 -c:v mpeg4 -b:v 1000k -r 30 -an /data/converted/in.mp4',
   },
   {
-    name: 'example 2: audio with bitrate, channels and sample rate',
+    name: 'audio settings go in as bitrate, channels and sample rate after the mp3 encoder, video dropped',
     path: '/data/song.flac',
     streams: [audio],
     steps: [
@@ -45,7 +45,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/song.flac -c:a libmp3lame -b:a 192k -ac 2 -ar 44100 -vn /data/converted/song.mp3',
   },
   {
-    name: 'example 3: image to ico',
+    name: 'an image to ico is written as bmp at the smallest icon size',
     path: '/data/pic.png',
     streams: [video],
     steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'ico')],
@@ -53,7 +53,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/pic.png -c:v bmp -s 16x16 -an /data/converted/pic.ico',
   },
   {
-    name: 'example 4: gif to png keeps one frame',
+    name: 'gif to png keeps one frame',
     path: '/data/anim.gif',
     streams: [video],
     steps: [(m) => m.updateKey(CTVideoKey.videoFormat, 'png')],
@@ -62,7 +62,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/anim.gif -c:v png -an -frames:v 1 -update 1 /data/converted/anim.png',
   },
   {
-    name: 'example 5: nothing to change copies the streams',
+    name: 'nothing to change copies the streams',
     path: '/data/a.m4a',
     streams: [audio],
     steps: [(m) => m.updateKey(CTVideoKey.audioFormat, 'm4a'), (m) => m.updateKey(CTVideoKey.audioEncoder, null)],
@@ -70,7 +70,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/a.m4a -c copy -vn /data/converted/a.m4a',
   },
   {
-    name: 'example 6: force overwrites',
+    name: 'force puts -y first so that an existing output is overwritten',
     path: '/data/song.flac',
     streams: [audio],
     steps: [
