@@ -60,7 +60,10 @@ export const kImageOutputForamt: ReadonlyMap<string, string> = new Map([
 /** Frame sizes offered for ICO output; the format holds at most 256×256. */
 export const kIcoResolution: readonly string[] = Object.freeze(['16x16', '32x32', '64x64', '128x128', '256x256']);
 
-/** Sample rates in Hz (the list of a platform that is not Android). */
+/**
+ * Sample rates in Hz, high to low. The list is the long one because FFmpeg here resamples to any of them;
+ * the rates an encoder refuses are found by the capability probe and shown as such, not left out.
+ */
 export const kAudioSampleRate: readonly string[] = Object.freeze(
   ['192000', '96000', '50000', '48000', '47250', '44100', '32000', '24000', '22050', '16000', '11025', '8000'],
 );

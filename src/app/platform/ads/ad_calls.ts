@@ -8,7 +8,7 @@ import { adService, analyticsService } from './ads';
  * not made; failures are the callers' to ignore. Widths are the frame's width in CSS pixels.
  */
 
-/** Start-up: the analytics service with the Android key and an empty iOS key. */
+/** Start-up: the analytics service. The app is registered with it under its Android key only, so the iOS key stays empty. */
 export async function initAnalytics(): Promise<void> {
   const key = adIds()?.analyticsKey;
   if (!key) return;

@@ -1,8 +1,9 @@
 /**
  * A value that runs between 0 and 1 over a fixed duration, frame by frame, and reports each value and each
- * change of its status; and a curved view of it. They behave like the toolkit animations the switch was
- * designed with: a run takes the part of the duration that is left to go, setting the value directly stops
- * any run, and the status is "completed" at 1 and "dismissed" at 0.
+ * change of its status; and a curved view of it. A run takes only the part of the duration that is left to
+ * go, so a switch flipped back halfway returns as fast as it left; setting the value directly stops any run,
+ * so a dragging finger and a running animation never fight over the thumb; and the status is "completed" at
+ * 1 and "dismissed" at 0, the two ends at which the switch settles and reports its new value.
  */
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
