@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { setLocaleTag, tr } from '../../src/app/common/l10n/localization';
+import { setLocaleTag, tr, type MessageKey } from '../../src/app/common/l10n/localization';
 import { convertInto, expectResult, importNative, kMessages, kPhone, openScreen, optionRow, probe, snap } from './conversion_helpers';
 import { expect, makeClip, test } from './fixtures';
 
@@ -93,7 +93,7 @@ for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
     test(`the quality and cropping sheets in ${locale} at ${size.width}x${size.height}`, async ({ page, runtime }) => {
       test.skip(!process.env.TAVORO_SCREENS, 'screens for looking at: TAVORO_SCREENS=1');
       setLocaleTag(locale, { save: false });
-      const t = (key: string) => tr(key);
+      const t = (key: MessageKey) => tr(key);
       const tag = `${locale}_${size.width}`;
       await makeClip(join(runtime.nativeDir, 'holiday.mp4'));
       await makeClip(join(runtime.nativeDir, 'photo.png'));

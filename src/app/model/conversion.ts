@@ -50,7 +50,7 @@ let conversionOptionLabels: readonly string[] | undefined;
  */
 export function kVideoConversionOptions(): readonly string[] {
   conversionOptionLabels ??= Object.freeze(
-    ['video_option_only_video', 'video_option_only_audio', 'video_option_all'].map((key) => tr(key)),
+    (['video_option_only_video', 'video_option_only_audio', 'video_option_all'] as const).map((key) => tr(key)),
   );
   return conversionOptionLabels;
 }

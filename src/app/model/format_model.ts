@@ -12,6 +12,7 @@ import { splitExtension } from '../../shared/file_name';
 import { isImage2Path, literalInputOptions } from '../../shared/literal_name';
 import { defaultAudioKbps, kNoBitrateEncoders, parseTargetMB, type TargetPlan } from '../../shared/target_size';
 import { getMimeType, getType, MediaType } from '../../shared/media_type';
+import type { MessageKey } from '../common/l10n/localization';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import {
   CTOption,
@@ -37,6 +38,12 @@ export type CTVideoKeyValue<K extends CTVideoKey> = K extends 'option'
 
 /** A stream kind the output of a conversion holds. */
 export type OutputStream = 'video' | 'audio';
+
+/** The settings whose value is checked against this device's FFmpeg. */
+export type CheckedSettingKey = Extract<
+  CTVideoKey,
+  'videoFormat' | 'audioFormat' | 'videoEncoder' | 'videoFrameRate' | 'audioEncoder' | 'audioBitrate' | 'audioSampleRate'
+>;
 
 const kWholeSourceStart = DateUtils.formatDuration(0);
 
@@ -332,10 +339,10 @@ export class FormatModel extends ChangeNotifier {
   }
 
   /** The shown settings whose value this device's FFmpeg cannot do with the others, top to bottom. */
-  problems(): { key: CTVideoKey; value: string; problem: ChoiceProblem }[] {
+  problems(): { key: CheckedSettingKey; value: string; problem: ChoiceProblem }[] {
     const shown = this.shownSettings;
     const formatKey = getType(this.inputPath ?? '') === MediaType.audio || this.effectiveOption === CTOption.audio ? CTVideoKey.audioFormat : CTVideoKey.videoFormat;
-    const settings: [CTVideoKey, string | undefined][] = [
+    const settings: [CheckedSettingKey, string | undefined][] = [
       [formatKey, shown.container],
       [CTVideoKey.videoEncoder, shown.videoEncoder],
       [CTVideoKey.videoFrameRate, shown.videoFrameRate],
@@ -353,7 +360,7 @@ export class FormatModel extends ChangeNotifier {
    * Why a target size cannot apply to this output, as a message key; null when it can. A size needs the clip's
    * length, a chosen format, and an encoder whose size a bitrate sets.
    */
-  get targetSizeProblem(): string | null {
+  get targetSizeProblem(): MessageKey | null {
     if (!((this.durationMs ?? 0) > 0)) return 'target_size_no_duration';
     const shown = this.shownSettings;
     if (shown.container === undefined) return 'target_size_needs_format';

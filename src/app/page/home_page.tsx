@@ -4,13 +4,13 @@ import { useId, useState } from 'react';
 import { assetImage, type AssetImageName } from '../common/app/app_images';
 import { AppColors } from '../common/app/app_colors';
 import { dp, sp } from '../common/app/app_values';
-import { tr, useLocaleTag } from '../common/l10n/localization';
+import { tr, useLocaleTag, type MessageKey } from '../common/l10n/localization';
 import { useWillPop } from '../router/src/route_context';
 import { ConversionPage } from './home/conversion_page';
 import { FilePage } from './home/file_page';
 import { SettingsPage } from './home/settings_page';
 
-const kTabs: { label: string; inactive: AssetImageName; active: AssetImageName }[] = [
+const kTabs: { label: MessageKey; inactive: AssetImageName; active: AssetImageName }[] = [
   { label: 'file', inactive: 'tab_jilu_hui', active: 'tab_jilu_lan' },
   { label: 'conversion', inactive: 'tab_zhuanhuan_hui', active: 'tab_zhuanhuan_lan' },
   { label: 'settings', inactive: 'tab_shezhi_hui', active: 'tab_shezhi_lan' },

@@ -1,6 +1,6 @@
-import { tr } from '../l10n/localization';
+import { tr, type MessageKey } from '../l10n/localization';
 
-function label(key: string, value: string | null | undefined): string {
+function label(key: MessageKey, value: string | null | undefined): string {
   return value === null || value === undefined ? tr('origin') : tr(key, [value]);
 }
 

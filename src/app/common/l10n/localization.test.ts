@@ -23,16 +23,22 @@ describe('tr', () => {
     { tag: 'en', key: 'bit_per_second', args: [], want: '{} kb/s' },
     // replacement patterns in an argument are literal text
     { tag: 'en', key: 'bit_per_second', args: ['$&$1'], want: '$&$1 kb/s' },
-    { tag: 'en', key: 'no_such_key', args: [], want: 'no_such_key' },
-    // a group is not a text, and a text has no members
-    { tag: 'en', key: 'import', args: [], want: 'import' },
-    { tag: 'en', key: 'confirm.now', args: [], want: 'confirm.now' },
-    { tag: 'en', key: 'import.toString', args: [], want: 'import.toString' },
   ] as const;
 
   it.each(cases)('$tag $key $args', ({ tag, key, args, want }) => {
     setLocaleTag(tag);
     expect(tr(key, args)).toBe(want);
+  });
+
+  it('refuses at compile time a key the catalogue lacks, and shows one that slips through as itself', () => {
+    // @ts-expect-error: no such key
+    expect(tr('no_such_key')).toBe('no_such_key');
+    // @ts-expect-error: a group is not a text
+    expect(tr('import')).toBe('import');
+    // @ts-expect-error: a text has no members
+    expect(tr('confirm.now')).toBe('confirm.now');
+    // @ts-expect-error: nor inherited ones
+    expect(tr('import.toString')).toBe('import.toString');
   });
 });
 

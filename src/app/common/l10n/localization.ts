@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { CodegenLoader, kLocaleTags, type Messages } from '../../generated/codegen_loader';
+import { CodegenLoader, kLocaleTags, type MessageKey, type Messages } from './codegen_loader';
+
+export type { MessageKey } from './codegen_loader';
 
 /** The asset path the loader is configured with; the catalogue is compiled in, so nothing reads it. */
 const kLangPath = 'assets/langs';
@@ -32,7 +34,7 @@ function lookup(messages: Messages | null, key: string): string | undefined {
  * replaces the first remaining `{}`; an argument with no `{}` left is ignored. A key the current
  * locale lacks comes from English, and a key no locale has is shown as itself.
  */
-export function tr(key: string, args: readonly string[] = []): string {
+export function tr(key: MessageKey, args: readonly string[] = []): string {
   let text =
     lookup(CodegenLoader.load(kLangPath, localeTag), key) ??
     lookup(CodegenLoader.load(kLangPath, kFallbackTag), key);

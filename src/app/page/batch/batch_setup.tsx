@@ -8,7 +8,7 @@ import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { showToast } from '../../common/ext/toast';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { fileProblem, kPerFileKeys, type BatchGroup } from '../../model/batch_model';
@@ -25,7 +25,7 @@ import { kVideoOptionRows } from '../../widget/video_conversion/video_option_row
 import { BatchModelScope, QueueModelScope } from './batch_scopes';
 import { fileProblemText } from './batch_texts';
 
-const kGroupTitles: Readonly<Record<MediaType, string>> = {
+const kGroupTitles: Readonly<Record<MediaType, MessageKey>> = {
   [MediaType.video]: 'batch_videos',
   [MediaType.audio]: 'batch_audio',
   [MediaType.image]: 'batch_images',

@@ -1,5 +1,5 @@
 import type { QueueEntry } from '../../../shared/bridge_api';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import type { FileProblem } from '../../model/batch_model';
 import { choiceReasonText } from '../../widget/conversion_panel/choice_reason';
 
@@ -17,7 +17,7 @@ export function fileProblemText(problem: FileProblem): string {
   }
 }
 
-const kStateTexts: Readonly<Record<QueueEntry['state'], string>> = {
+const kStateTexts: Readonly<Record<QueueEntry['state'], MessageKey>> = {
   waiting: 'queue_waiting',
   running: 'queue_running',
   done: 'queue_done',

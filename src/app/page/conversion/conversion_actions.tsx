@@ -2,7 +2,7 @@ import type { QueueState, RunFailure } from '../../../shared/bridge_api';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
 import { checkTargetPlan, kBytesPerMB } from '../../../shared/target_size';
 import { showDialog } from '../../common/dialog/show_dialog';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import type { FormatModel } from '../../model/format_model';
@@ -28,12 +28,12 @@ import {
   type RunListener,
 } from './conversion_run';
 
-const kFailureMessages: Readonly<Record<RunFailure, string>> = {
+const kFailureMessages: Readonly<Record<RunFailure, MessageKey>> = {
   disk_full: 'conversion_disk_full',
   target_missed: 'target_size_missed',
 };
 
-const kResultMessages: Readonly<Record<number, string>> = {
+const kResultMessages: Readonly<Record<number, MessageKey>> = {
   0: 'conversion_succeed',
   [RETURN_CODE_CANCEL]: 'conversion_cancelled',
 };

@@ -4,13 +4,13 @@ import { assetImage, type AssetImageName } from '../../common/app/app_images';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import { BannerAdView } from '../../platform/ads/banner_ad_view';
 import { navigateTo } from '../../router/route_app';
 import { Routes } from '../../router/route_paths';
 import { TitleBar } from '../../widget/back_app_bar';
 
-const kEntries: { title: string; subtitle: string; icon: AssetImageName; route: (typeof Routes)['videoConversion' | 'imageConversion' | 'audioConversion'] }[] = [
+const kEntries: { title: MessageKey; subtitle: MessageKey; icon: AssetImageName; route: (typeof Routes)['videoConversion' | 'imageConversion' | 'audioConversion'] }[] = [
   { title: 'video_conversion', subtitle: 'supports_format_conversion.video', icon: 'zh_ship', route: Routes.videoConversion },
   { title: 'image_conversion', subtitle: 'supports_format_conversion.image', icon: 'zh_tupian', route: Routes.imageConversion },
   { title: 'audio_conversion', subtitle: 'supports_format_conversion.audio', icon: 'zh_yinyue', route: Routes.audioConversion },

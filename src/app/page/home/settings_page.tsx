@@ -1,7 +1,7 @@
 import Divider from '@mui/material/Divider';
 import { Fragment } from 'react';
 import { AppColors } from '../../common/app/app_colors';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import { runtimeInfo } from '../../platform/runtime_info';
 import { navigateTo } from '../../router/route_app';
 import { TitleBar } from '../../widget/back_app_bar';
@@ -14,7 +14,7 @@ const _onTapFeedback = () => navigateTo('/feedback');
 const _onTapAboutUs = () => navigateTo('/about_us');
 
 /** Opens a configured web page; its title is translated at the moment of the tap. */
-async function openWebPage(titleKey: string, url: (info: Awaited<ReturnType<typeof runtimeInfo>>) => string): Promise<void> {
+async function openWebPage(titleKey: MessageKey, url: (info: Awaited<ReturnType<typeof runtimeInfo>>) => string): Promise<void> {
   const title = tr(titleKey);
   const info = await runtimeInfo();
   await navigateTo('/web', { data: { title, url: url(info) } });
@@ -23,7 +23,7 @@ async function openWebPage(titleKey: string, url: (info: Awaited<ReturnType<type
 const _onTapPrivacyPolicy = () => openWebPage('privacy_policy', (info) => info.privacyPolicyUrl);
 const _onTapServiceTerms = () => openWebPage('service_terms', (info) => info.serviceTermsUrl);
 
-const kRows: { title: string; onTap: () => Promise<unknown> }[] = [
+const kRows: { title: MessageKey; onTap: () => Promise<unknown> }[] = [
   { title: 'language', onTap: _onTapLanguage },
   { title: 'wifi_transfer', onTap: _onTapWifiTransfer },
   { title: 'privacy_policy', onTap: _onTapPrivacyPolicy },

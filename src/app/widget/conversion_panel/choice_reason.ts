@@ -1,8 +1,8 @@
 import type { ChoiceProblem } from '../../../shared/choice_rules';
 import { trBitrate, trFrameRate, trHz } from '../../common/ext/label_ext';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import type { CTVideoKey } from '../../model/conversion';
-import type { FormatModel } from '../../model/format_model';
+import type { CheckedSettingKey, FormatModel } from '../../model/format_model';
 
 /** The short reason shown beside a choice that this device's FFmpeg cannot do. */
 export function choiceReasonText(problem: ChoiceProblem): string {
@@ -21,7 +21,7 @@ export function choiceReasonText(problem: ChoiceProblem): string {
   }
 }
 
-const kSettingTitles: Partial<Record<CTVideoKey, string>> = {
+const kSettingTitles: Readonly<Record<CheckedSettingKey, MessageKey>> = {
   videoFormat: 'output_format',
   audioFormat: 'output_format',
   videoEncoder: 'encoder',
@@ -46,7 +46,7 @@ export function settingToChange(format: FormatModel): { content: string; detail:
   if (!first) return null;
   const value = kValueLabels[first.key]?.(first.value) ?? first.value;
   return {
-    content: tr('change_before_converting', [tr(kSettingTitles[first.key] ?? first.key)]),
+    content: tr('change_before_converting', [tr(kSettingTitles[first.key])]),
     detail: `${value}: ${choiceReasonText(first.problem)}`,
   };
 }

@@ -6,13 +6,13 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { StreamModel } from '../../model/stream_model';
 import { StreamModelScope } from './conversion_scopes';
 
 /** A line of an info panel: a section heading with its divider, or a label key and its value. */
-export type InfoLine = { heading: string } | { label: string; value: string };
+export type InfoLine = { heading: MessageKey } | { label: MessageKey; value: string };
 
 /** The lines an info panel always shows, and those of its expandable section. */
 export type InfoKind = (model: StreamModel) => { always: InfoLine[]; more: InfoLine[] };

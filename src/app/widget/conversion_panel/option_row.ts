@@ -1,6 +1,6 @@
 import type SvgIcon from '@mui/material/SvgIcon';
 import type { AssetImageName } from '../../common/app/app_images';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import { CTOption, type CTVideoKey } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
 import { parseCrop } from '../../model/picture_settings';
@@ -17,10 +17,10 @@ type Rule<T> = (model: FormatModel) => T;
  * whether it is shown, what it shows and what it offers. The panels differ only in their tables of these.
  */
 export type OptionRowDefinition =
-  | { kind: 'header'; title: string; present: Rule<boolean> }
+  | { kind: 'header'; title: MessageKey; present: Rule<boolean> }
   | {
       kind: 'choice';
-      title: string;
+      title: MessageKey;
       key: CTVideoKey;
       icon: RowIcon;
       present: Rule<boolean>;
@@ -29,20 +29,20 @@ export type OptionRowDefinition =
       /** Whether a tap opens the sheet; always when not given. */
       enabled?: Rule<boolean>;
       /** Why the whole row cannot apply now, as a message key; shown under its value. */
-      reason?: Rule<string | null>;
+      reason?: Rule<MessageKey | null>;
     }
-  | { kind: 'range'; title: string; key: 'durationRange'; icon: RowIcon; present: Rule<boolean> }
+  | { kind: 'range'; title: MessageKey; key: 'durationRange'; icon: RowIcon; present: Rule<boolean> }
   | {
       kind: 'bitrate';
-      title: string;
+      title: MessageKey;
       key: 'videoBitrate';
       icon: RowIcon;
       present: Rule<boolean>;
       shown: Rule<string>;
       enabled?: Rule<boolean>;
     }
-  | { kind: 'quality'; title: string; key: 'imageQuality'; icon: RowIcon; present: Rule<boolean> }
-  | { kind: 'crop'; title: string; key: 'videoCrop'; icon: RowIcon; present: Rule<boolean> };
+  | { kind: 'quality'; title: MessageKey; key: 'imageQuality'; icon: RowIcon; present: Rule<boolean> }
+  | { kind: 'crop'; title: MessageKey; key: 'videoCrop'; icon: RowIcon; present: Rule<boolean> };
 
 /** A row as the panel draws it for the model's current settings; the title is translated. */
 export type OptionRow =

@@ -4,7 +4,7 @@ import { trBitrate, trHz } from '../../common/ext/label_ext';
 import type { AssetImageName } from '../../common/app/app_images';
 import { kAudioBitrate, kAudioChannels, kAudioFormat, kAudioSampleRate } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 import type { OptionRowDefinition, RowIcon } from './option_row';
 
 /** The settings that hold a string (or are unset while the output keeps the source's value). */
@@ -36,7 +36,7 @@ function listFor(table: ReadonlyMap<string, readonly string[]>, format: string |
  * `shown` formats it otherwise.
  */
 export function originChoiceRow(
-  title: string,
+  title: MessageKey,
   key: TextKey,
   icon: RowIcon,
   present: Present,

@@ -6,13 +6,13 @@ import { useState } from 'react';
 import { AppTexts } from '../../common/app/app_texts';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
-import { tr } from '../../common/l10n/localization';
+import { tr, type MessageKey } from '../../common/l10n/localization';
 
 /** The actions of a file row's menu, in their order. */
 export const PopupKey = { convert: 'convert', rename: 'rename', save: 'save', share: 'share', delete: 'delete' } as const;
 export type PopupKey = (typeof PopupKey)[keyof typeof PopupKey];
 
-const kItems: { key: PopupKey; label: string }[] = [
+const kItems: { key: PopupKey; label: MessageKey }[] = [
   { key: PopupKey.convert, label: 'convert' },
   { key: PopupKey.rename, label: 'rename' },
   { key: PopupKey.save, label: 'save_to_mobile' },

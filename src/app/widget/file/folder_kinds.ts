@@ -1,4 +1,5 @@
 import { Event } from '../../common/event/event_bus';
+import type { MessageKey } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
 
 /** The process-wide contents of one list: after a load, the very list object its folder's cache holds. */
@@ -15,7 +16,7 @@ export const _ConvertedFileWidgetState: ListItems = { _items: null };
 /** What tells the two file lists apart. */
 export interface FolderListKind {
   /** Catalogue key of the tab's name. */
-  label: string;
+  label: MessageKey;
   items: ListItems;
   /** The cached (force false) or fresh listing of the folder. */
   list: (force: boolean) => Promise<string[]>;

@@ -1,4 +1,4 @@
-import { audioLines, InfoPanel, type InfoKind } from '../conversion_panel/info_panel';
+import { audioLines, InfoPanel, type InfoKind, type InfoLine } from '../conversion_panel/info_panel';
 
 const kVideoInfo: InfoKind = (m) => ({
   always: [{ heading: 'video' }, { label: 'resolution', value: m.videoResolution }, { label: 'duration', value: m.durationText ?? '' }],
@@ -7,7 +7,7 @@ const kVideoInfo: InfoKind = (m) => ({
     { label: 'sample_format', value: m.videoSampleFormat },
     { label: 'bit_rate', value: m.videoBitrate },
     { label: 'frame_rate', value: m.videoFrameRate },
-    ...(m.audioStream ? [{ heading: 'audio' }, ...audioLines(m)] : []),
+    ...(m.audioStream ? [{ heading: 'audio' } satisfies InfoLine, ...audioLines(m)] : []),
   ],
 });
 

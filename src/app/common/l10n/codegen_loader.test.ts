@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CodegenLoader, kLocaleTags, type Messages } from './codegen_loader';
+import { CodegenLoader, kLocaleTags, type Catalogue, type Messages } from './codegen_loader';
+import { zhHans } from './messages_zh_hans';
 
 function leafKeys(messages: Messages, prefix = ''): string[] {
   return Object.entries(messages).flatMap(([key, value]) =>
@@ -35,6 +36,18 @@ describe('CodegenLoader', () => {
         expect((text as string).split('{}').length, `${tag} ${key}`).toBeLessThanOrEqual(2);
       }
     }
+  });
+
+  // The type checker runs this one: each assignment below must be refused, as a locale file with that fault would be.
+  it('takes as a locale only the English groups and keys, no more and no fewer', () => {
+    const { a11y: _dropped, ...withoutGroup } = zhHans;
+    // @ts-expect-error: a whole group is missing
+    const missing: Catalogue = withoutGroup;
+    // @ts-expect-error: a key English lacks
+    const extra: Catalogue = { ...zhHans, import: { ...zhHans.import, camera: '相机' } };
+    // @ts-expect-error: a text where English has a group
+    const flattened: Catalogue = { ...zhHans, a11y: '无障碍' };
+    expect([missing.a11y, extra.import, flattened.a11y]).toEqual([undefined, { ...zhHans.import, camera: '相机' }, '无障碍']);
   });
 
   it('answers null for a tag it does not hold, including inherited object names', () => {
