@@ -31,8 +31,9 @@ function lookup(messages: Messages | null, key: string): string | undefined {
 
 /**
  * The text of `key` in the current locale, through nested groups for a dotted key. Each argument
- * replaces the first remaining `{}`; an argument with no `{}` left is ignored. A key the current
- * locale lacks comes from English, and a key no locale has is shown as itself.
+ * replaces the first remaining `{}`; an argument with no `{}` left is ignored. The type checker takes only
+ * keys of the English catalogue; at run time a key the current locale lacks still comes from English, and
+ * one that no locale has (past a cast) is shown as itself.
  */
 export function tr(key: MessageKey, args: readonly string[] = []): string {
   let text =
