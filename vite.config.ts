@@ -11,7 +11,6 @@ export default defineConfig({
   build: {
     outDir: '../../dist/app',
     emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
     // Pictures and fonts stay files of their own: the page's policy admits no data: URLs.
     assetsInlineLimit: 0,
     rollupOptions: {

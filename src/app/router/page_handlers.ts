@@ -13,6 +13,34 @@ export function dataHandler(builder: (data: unknown) => ReactNode): Handler {
   return { type: HandlerType.route, handlerFunction: builder };
 }
 
+/**
+ * A handler whose page module is fetched when its route is first opened, so the first screen loads without
+ * it. `prepare` never fails: a module that did not load makes the page throw, and the error page shows in its
+ * place; the next navigation tries the load again.
+ */
+export function lazyHandler<M>(load: () => Promise<M>, build: (module: M, data: unknown) => ReactNode): Handler {
+  let loaded: { module: M } | null = null;
+  let failure: unknown = null;
+  let loading: Promise<void> | null = null;
+  return {
+    type: HandlerType.route,
+    prepare: () =>
+      (loading ??= load().then(
+        (module) => {
+          loaded = { module };
+        },
+        (error: unknown) => {
+          failure = error;
+          loading = null;
+        },
+      )),
+    handlerFunction: (data) => {
+      if (!loaded) throw failure ?? new Error('The page was shown before its code was loaded');
+      return build(loaded.module, data);
+    },
+  };
+}
+
 export const notFoundHandler: Handler = {
   type: HandlerType.route,
   handlerFunction: (data) => {

@@ -1,20 +1,9 @@
 import { createElement } from 'react';
 import { HomePage } from '../page/home_page';
-import { AudioConversionPage } from '../page/conversion/audio_conversion_page';
 import { conversionFileItem } from '../page/conversion/conversion_route_data';
-import { BatchConversionPage, batchPaths } from '../page/batch/batch_conversion_page';
-import { ImageConversionPage } from '../page/conversion/image_conversion_page';
-import { VideoConversionPage } from '../page/conversion/video_conversion_page';
-import { AboutUsPage } from '../page/common/about_us_page';
-import { FeedbackPage } from '../page/common/feedback_page';
-import { ImagePage } from '../page/common/image_page';
-import { VideoPage } from '../page/common/video_page';
-import { LanguagePage } from '../page/common/language_page';
-import { WebPage, webPageArgs } from '../page/common/web_page';
-import { WifiTransferPage } from '../page/common/wifi_transfer_page';
 import { isRouterRegistered, registeredRouter, registerRouter } from './route_app';
 import type { RoutePath } from './route_paths';
-import { dataHandler, notFoundHandler, simpleHandler } from './page_handlers';
+import { lazyHandler, notFoundHandler, simpleHandler } from './page_handlers';
 import { TransitionType, type Handler } from './src/common';
 import { Router } from './src/router';
 
@@ -36,23 +25,58 @@ export class AppRouter {
 }
 
 export const homeHandler = simpleHandler(createElement(HomePage));
-export const videoConversionHandler = dataHandler((data) => createElement(VideoConversionPage, { fileItem: conversionFileItem(data) }));
-export const imageConversionHandler = dataHandler((data) => createElement(ImageConversionPage, { fileItem: conversionFileItem(data) }));
-export const audioConversionHandler = dataHandler((data) => createElement(AudioConversionPage, { fileItem: conversionFileItem(data) }));
-export const batchConversionHandler = dataHandler((data) => createElement(BatchConversionPage, { paths: batchPaths(data) }));
-export const wifiTransferHandler = simpleHandler(createElement(WifiTransferPage));
-export const languageHandler = simpleHandler(createElement(LanguagePage));
-export const aboutUsHandler = simpleHandler(createElement(AboutUsPage));
-export const feedbackHandler = simpleHandler(createElement(FeedbackPage));
-export const webHandler = dataHandler((data) => createElement(WebPage, webPageArgs(data)));
+
+// Every other page is fetched when its route is first opened: the first screen needs none of them.
+export const videoConversionHandler = lazyHandler(
+  () => import('../page/conversion/video_conversion_page'),
+  (page, data) => createElement(page.VideoConversionPage, { fileItem: conversionFileItem(data) }),
+);
+export const imageConversionHandler = lazyHandler(
+  () => import('../page/conversion/image_conversion_page'),
+  (page, data) => createElement(page.ImageConversionPage, { fileItem: conversionFileItem(data) }),
+);
+export const audioConversionHandler = lazyHandler(
+  () => import('../page/conversion/audio_conversion_page'),
+  (page, data) => createElement(page.AudioConversionPage, { fileItem: conversionFileItem(data) }),
+);
+export const batchConversionHandler = lazyHandler(
+  () => import('../page/batch/batch_conversion_page'),
+  (page, data) => createElement(page.BatchConversionPage, { paths: page.batchPaths(data) }),
+);
+export const wifiTransferHandler = lazyHandler(
+  () => import('../page/common/wifi_transfer_page'),
+  (page) => createElement(page.WifiTransferPage),
+);
+export const languageHandler = lazyHandler(
+  () => import('../page/common/language_page'),
+  (page) => createElement(page.LanguagePage),
+);
+export const aboutUsHandler = lazyHandler(
+  () => import('../page/common/about_us_page'),
+  (page) => createElement(page.AboutUsPage),
+);
+export const feedbackHandler = lazyHandler(
+  () => import('../page/common/feedback_page'),
+  (page) => createElement(page.FeedbackPage),
+);
+export const webHandler = lazyHandler(
+  () => import('../page/common/web_page'),
+  (page, data) => createElement(page.WebPage, page.webPageArgs(data)),
+);
 
 /** The previews take the file's absolute path as their data. */
 function previewPath(data: unknown): string {
   if (typeof data !== 'string' || data === '') throw new TypeError('A preview needs the path of a file');
   return data;
 }
-export const videoHandler = dataHandler((data) => createElement(VideoPage, { path: previewPath(data) }));
-export const imageHandler = dataHandler((data) => createElement(ImagePage, { path: previewPath(data) }));
+export const videoHandler = lazyHandler(
+  () => import('../page/common/video_page'),
+  (page, data) => createElement(page.VideoPage, { path: previewPath(data) }),
+);
+export const imageHandler = lazyHandler(
+  () => import('../page/common/image_page'),
+  (page, data) => createElement(page.ImagePage, { path: previewPath(data) }),
+);
 
 /** The route table, in its order: every path of `RoutePath` with its handler and, where it differs, its transition. */
 const kRouteTable: Record<RoutePath, { handler: Handler; transitionType?: TransitionType }> = {

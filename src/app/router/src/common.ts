@@ -25,6 +25,8 @@ export type HandlerType = (typeof HandlerType)[keyof typeof HandlerType];
 export interface Handler {
   type: HandlerType;
   handlerFunction: (data: unknown) => ReactNode;
+  /** Loads what the page needs before its route is pushed (its code, for a lazy route). */
+  prepare?: () => Promise<void>;
 }
 
 /**
@@ -58,6 +60,8 @@ export interface PageTransition {
 export interface PageRoute {
   settings: RouteSettings;
   build: () => ReactNode;
+  /** The handler's `prepare`, awaited before the route is pushed. */
+  prepare?: () => Promise<void>;
   transition: PageTransition;
 }
 

@@ -1,10 +1,11 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HandlerType, RouteMatchType, RouteNotFoundException, TransitionType, type Handler } from './common';
 import { NavigatorState } from './navigator';
 import { Router } from './router';
 import { pageTransitionFor } from './transitions';
+import { lazyHandler } from '../page_handlers';
 
 const page = (name: string): Handler => ({
   type: HandlerType.route,
@@ -89,6 +90,47 @@ describe('Router navigation', () => {
     allow = true;
     expect(await navigator.maybePop()).toBe(true);
     expect(await navigator.maybePop()).toBe(false);
+  });
+});
+
+describe('lazy routes', () => {
+  /** A page module whose load the test settles by hand, counting the loads. */
+  function deferredModule() {
+    const loads: { resolve: (module: { name: string }) => void; reject: (error: Error) => void }[] = [];
+    const load = () => new Promise<{ name: string }>((resolve, reject) => loads.push({ resolve, reject }));
+    return { loads, handler: lazyHandler(load, (module, data) => createElement('p', null, `${module.name}:${String(data)}`)) };
+  }
+
+  it('pushes the route once its code has loaded, and loads it only once', async () => {
+    const { router, navigator, shown } = setUp();
+    const { loads, handler } = deferredModule();
+    router.define('/lazy', handler);
+    const first = router.navigateTo(navigator, '/lazy', { data: 1 });
+    await Promise.resolve();
+    expect(navigator.routes).toHaveLength(1);
+    loads[0].resolve({ name: 'lazy' });
+    await vi.waitFor(() => expect(shown()).toEqual(['<p>home:null</p>', '<p>lazy:1</p>']));
+    void router.navigateTo(navigator, '/lazy', { data: 2 });
+    await vi.waitFor(() => expect(shown().at(-1)).toBe('<p>lazy:2</p>'));
+    expect(loads).toHaveLength(1);
+    router.pop(navigator, 'done');
+    router.pop(navigator, 'first');
+    await expect(first).resolves.toBe('first');
+  });
+
+  it('shows a page whose code failed to load as its error, and tries the load again next time', async () => {
+    const { router, navigator } = setUp();
+    const { loads, handler } = deferredModule();
+    router.define('/lazy', handler);
+    void router.navigateTo(navigator, '/lazy');
+    loads[0].reject(new Error('chunk gone'));
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(2));
+    expect(() => renderToStaticMarkup(navigator.routes[1].build())).toThrow('chunk gone');
+    void router.navigateTo(navigator, '/lazy', { data: 'again' });
+    expect(loads).toHaveLength(2);
+    loads[1].resolve({ name: 'lazy' });
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(3));
+    expect(renderToStaticMarkup(navigator.routes[2].build())).toBe('<p>lazy:again</p>');
   });
 });
 

@@ -57,7 +57,9 @@ export class Router {
       log(message);
       return Promise.reject(new RouteNotFoundException(message, path));
     }
-    return navigator.push<T>(match.route, options.clearStack ?? false);
+    const route = match.route;
+    const push = () => navigator.push<T>(route, options.clearStack ?? false);
+    return route.prepare ? route.prepare().then(push) : push();
   }
 
   /** Pops the current route of `navigator`. */
@@ -80,6 +82,7 @@ export class Router {
     const route: PageRoute = {
       settings,
       build: () => createElement(RoutedPage, { handler, data }),
+      prepare: handler.prepare,
       transition: pageTransitionFor(type, options.transitionsBuilder, options.transitionDuration ?? kDefaultTransitionDuration),
     };
     return { route, matchType: RouteMatchType.visual };

@@ -6,7 +6,6 @@ import { shareWithBrowser } from '../../platform/file_sharer';
 import { wifiClient, wifiSwitched } from '../../platform/wifi_client';
 import { ConfirmWidget } from '../confirm_widget';
 import { wifiShareLink } from './wifi_share_link';
-import { WifiShareSheet } from './wifi_share_sheet';
 
 /** The folder of the Wi-Fi service that serves `path`, or null for a file outside both. */
 async function wifiFolderOf(path: string): Promise<'native' | 'converted' | null> {
@@ -40,5 +39,7 @@ export async function shareFile(path: string): Promise<void> {
   }
   const name = baseName(path);
   const link = wifiShareLink(status, folder, name);
+  // The sheet brings the QR code maker, which the first screen does not need.
+  const { WifiShareSheet } = await import('./wifi_share_sheet');
   await showBottomSheet<void>((close) => <WifiShareSheet name={name} link={link} code={status.code} onClose={() => close()} />, { draggable: false });
 }
