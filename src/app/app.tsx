@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { initConfig } from './common/app/app_values';
+import { getScreenWidth, subscribeScreenWidth } from './common/app/app_values';
 import { PhoneFrame } from './common/app/phone_frame';
 import { OverlayHost } from './common/dialog/overlay_host';
 import { overlayStore } from './common/dialog/overlay_store';
@@ -12,11 +12,6 @@ import { AppRouter } from './router/route_handler';
 import { NavigatorView } from './router/src/navigator_view';
 import { PageErrorBoundary } from './router/src/page_error_boundary';
 import { connectSystemBack } from './router/src/system_back';
-
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
 
 /**
  * The first route is "/". A page address other than that (a link such as /about_us) opens its route over
@@ -40,8 +35,8 @@ function openFirstRoutes(): boolean {
  */
 export function App() {
   const [theme] = useState(themeData);
-  const windowWidth = useSyncExternalStore(subscribeResize, () => window.innerWidth);
-  initConfig(windowWidth);
+  // A new frame width renders the app again, so that its sizes follow.
+  useSyncExternalStore(subscribeScreenWidth, getScreenWidth);
 
   useState(openFirstRoutes);
   useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);

@@ -2,7 +2,7 @@ import './fonts.css';
 import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { kApp } from './app';
-import { ConfigWrapper } from './common/env/config_wrapper';
+import { applyEnvConfig } from './common/env/config';
 import { EnvConfig } from './common/env/env_config';
 import { config } from './common/env/prod';
 import { connectEventBus } from './common/event/event_bus';
@@ -32,12 +32,8 @@ async function main(): Promise<void> {
   }
   // The router is the one service the first screen cannot do without.
   if (!AppRouter.isInitialised) AppRouter.init();
-  const envConfig = EnvConfig.fromJson(config);
-  createRoot(document.getElementById('root')!).render(
-    <CacheProvider value={styleCache}>
-      <ConfigWrapper config={envConfig} child={kApp} />
-    </CacheProvider>,
-  );
+  applyEnvConfig(EnvConfig.fromJson(config));
+  createRoot(document.getElementById('root')!).render(<CacheProvider value={styleCache}>{kApp}</CacheProvider>);
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { getType, type MediaType } from '../../shared/media_type';
 import { baseName } from '../../shared/file_name';
 import { AppColors } from '../common/app/app_colors';
@@ -6,6 +6,7 @@ import { dp, getScreenWidth } from '../common/app/app_values';
 import { useDialogClose } from '../common/dialog/dialog_close_context';
 import { useNotifier } from '../common/notifier/use_notifier';
 import { CommonUtils } from '../common/utils/common_utils';
+import { useListing } from '../common/utils/folder_listing';
 import { FileListModel } from '../model/item_model';
 import { EmptyFileWidget } from './empty_file_widget';
 import { FileListModelScope } from './file/file_scopes';
@@ -40,24 +41,16 @@ export function NativeFileDialog({ mediaType }: { mediaType: MediaType }) {
 
 /** The imported files of one kind, newest first; a tap chooses one. */
 export function NativeFileItem({ mediaType }: { mediaType: MediaType }) {
-  const [items, setItems] = useState<string[] | null>(null);
-  const [generation, setGeneration] = useState(0);
-
-  const _initDirectory = useCallback(
-    async (force: boolean) => {
-      const all = await CommonUtils.initNativeDirectory(force);
-      setItems(all.filter((path) => getType(path) === mediaType));
-      setGeneration((count) => count + 1);
-    },
-    [mediaType],
-  );
+  const listing = CommonUtils.nativeListing;
+  const shown = useListing(listing);
 
   useEffect(() => {
-    _initDirectory(false).catch(() => {});
-  }, [_initDirectory]);
+    listing.load(false).catch(() => {});
+  }, [listing]);
 
-  if (items === null) return null;
-  const refresh = () => _initDirectory(true).catch(() => {});
+  if (shown === null) return null;
+  const items = shown.paths.filter((path) => getType(path) === mediaType);
+  const refresh = () => listing.load(true).then(() => {}, () => {});
   if (items.length === 0) {
     return (
       <RefreshableList onRefresh={refresh} itemCount={0} itemHeight={1} renderItem={() => null} empty={<EmptyFileWidget showNativeText />} />
@@ -69,7 +62,7 @@ export function NativeFileItem({ mediaType }: { mediaType: MediaType }) {
         onRefresh={refresh}
         itemCount={items.length}
         itemHeight={dp(72)}
-        renderItem={(index) => <DialogFileRow key={items[index]} path={items[index]} generation={generation} />}
+        renderItem={(index) => <DialogFileRow key={items[index]} path={items[index]} generation={shown.revision} />}
       />
     </FileListModelScope.Provider>
   );

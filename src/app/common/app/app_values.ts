@@ -6,15 +6,14 @@
  *
  * "Screen width" is the width of the phone-width frame the app draws in (see `frameWidthFor`), not the
  * browser window. `sp` scales the same way: a browser has no separate text scale factor (it is 1).
- * The width is read by `initConfig()` each time the app root renders; sizes computed earlier keep their value
- * until their component renders again.
+ * The width is read at start and again at each resize of the window, which renders the app root again;
+ * sizes computed earlier keep their value until their component renders again.
  */
 
 /** Widest frame the app draws in; wider windows show the frame centred. */
 export const kMaxFrameWidth = 480;
 const kDesignUnitsPerScreen = 384;
 
-let screenWidth = kDesignUnitsPerScreen;
 
 /** The frame's width for a window of `windowWidth` CSS pixels. */
 export function frameWidthFor(windowWidth: number): number {
@@ -22,9 +21,30 @@ export function frameWidthFor(windowWidth: number): number {
   return Math.min(windowWidth, kMaxFrameWidth);
 }
 
-/** Reads the current screen (frame) width; called by the app root on every render. */
-export function initConfig(windowWidth: number = typeof window === 'undefined' ? kDesignUnitsPerScreen : window.innerWidth): void {
-  screenWidth = frameWidthFor(windowWidth);
+function windowWidth(): number {
+  return typeof window === 'undefined' ? kDesignUnitsPerScreen : window.innerWidth;
+}
+
+let screenWidth = frameWidthFor(windowWidth());
+
+/** Reads the screen (frame) width for a window of `width` CSS pixels, by default the current window. */
+export function initConfig(width: number = windowWidth()): void {
+  screenWidth = frameWidthFor(width);
+}
+
+/**
+ * Follows the window's width while subscribed (the app root's `useSyncExternalStore`): reads it at once and
+ * at each resize, and tells `onChange` when the frame width changed.
+ */
+export function subscribeScreenWidth(onChange: () => void): () => void {
+  const read = () => {
+    const before = screenWidth;
+    initConfig();
+    if (screenWidth !== before) onChange();
+  };
+  window.addEventListener('resize', read);
+  read();
+  return () => window.removeEventListener('resize', read);
 }
 
 /** The frame width in CSS pixels, as last read by `initConfig`. */

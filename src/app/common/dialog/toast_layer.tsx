@@ -1,8 +1,7 @@
 import Slide, { type SlideProps } from '@mui/material/Slide';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState } from 'react';
 import { useNotifier } from '../notifier/use_notifier';
-import { toastState, type ToastMessage } from '../ext/toast';
+import { toastState } from '../ext/toast';
 import { dp, sp } from '../app/app_values';
 import { AppColors } from '../app/app_colors';
 
@@ -15,16 +14,11 @@ function SlideDown(props: SlideProps) {
 /** The toast: a blue banner near the top of the frame, below the app bar, in within 200 ms, 2 s on screen, out within 100 ms. */
 export function ToastLayer() {
   useNotifier(toastState);
-  const current = toastState.current;
-  // Keeps the last message while the banner slides out.
-  const [shown, setShown] = useState<ToastMessage | null>(null);
-  useEffect(() => {
-    if (current) setShown(current);
-  }, [current]);
+  const { current, last: shown } = toastState;
   return (
     <Snackbar
       key={shown?.id}
-      open={current !== null && current.id === shown?.id}
+      open={current !== null}
       autoHideDuration={kShownMs}
       disableWindowBlurListener
       onClose={(_event, reason) => {

@@ -15,10 +15,12 @@ export interface ToastMessage {
 
 class ToastState extends ChangeNotifier {
   current: ToastMessage | null = null;
+  /** The latest message, kept after it is hidden so that the banner slides out with its text. */
+  last: ToastMessage | null = null;
   private nextId = 1;
 
   show(msg: string, type: ToastType): void {
-    this.current = { id: this.nextId++, msg, type };
+    this.current = this.last = { id: this.nextId++, msg, type };
     this.notifyListeners();
   }
 

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
+import { useOwnedModel } from './use_owned_model';
 
 /**
  * Creates one model for a subtree, hands it down through a context and disposes it with the subtree:
@@ -10,8 +11,7 @@ export function createModelScope<T extends ChangeNotifier>(name: string) {
   const Context = createContext<T | null>(null);
 
   function Provider({ create, children }: { create: () => T; children: ReactNode }) {
-    const [model] = useState(create);
-    useEffect(() => () => model.dispose(), [model]);
+    const model = useOwnedModel(create);
     return <Context.Provider value={model}>{children}</Context.Provider>;
   }
 

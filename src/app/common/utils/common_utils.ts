@@ -1,15 +1,16 @@
 import type { FolderName } from '../../../shared/bridge_api';
 import { storageClient } from '../../platform/storage_client';
+import { FolderListing } from './folder_listing';
 
 export type DirectoryName = Exclude<FolderName, 'picker'>;
 
 /**
- * The app's two storage folders and their cached listings. A cached listing is the very list object the file
- * lists keep and edit (removing a deleted entry, replacing a renamed one), so the cache follows those edits.
+ * The app's two storage folders and their cached listings. The file lists show these listings and edit
+ * them (dropping a deleted entry, replacing a renamed one), so every view of a folder follows those edits.
  */
 export class CommonUtils {
-  private static _nativeItems: string[] | null = null;
-  private static _convertedItems: string[] | null = null;
+  static readonly nativeListing = new FolderListing(async () => CommonUtils.initDirectory(await CommonUtils.getNativePath()));
+  static readonly convertedListing = new FolderListing(async () => CommonUtils.initDirectory(await CommonUtils.getConvertedPath()));
 
   /** `<base>/storage/<name>`, created with its parents when missing. */
   static getPath(name: DirectoryName): Promise<string> {
@@ -31,21 +32,5 @@ export class CommonUtils {
     } catch {
       return [];
     }
-  }
-
-  /** The cached listing of the native folder, or a fresh one when there is none yet or `force` is true. */
-  static async initNativeDirectory(force: boolean): Promise<string[]> {
-    if (CommonUtils._nativeItems && !force) return CommonUtils._nativeItems;
-    const items = await CommonUtils.initDirectory(await CommonUtils.getNativePath());
-    CommonUtils._nativeItems = items;
-    return items;
-  }
-
-  /** The same as `initNativeDirectory`, for the converted folder. */
-  static async initConvertedDirectory(force: boolean): Promise<string[]> {
-    if (CommonUtils._convertedItems && !force) return CommonUtils._convertedItems;
-    const items = await CommonUtils.initDirectory(await CommonUtils.getConvertedPath());
-    CommonUtils._convertedItems = items;
-    return items;
   }
 }

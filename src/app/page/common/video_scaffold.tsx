@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'landscape' | 'portrait') => Promise<void> };
 
@@ -15,15 +15,14 @@ function lockOrientation(orientation: 'landscape' | 'portrait'): void {
  */
 export function VideoScaffold({ child, onExit }: { child: ReactNode; onExit: () => void }) {
   const root = useRef<HTMLDivElement>(null);
-  const exit = useRef(onExit);
-  exit.current = onExit;
+  const exit = useEffectEvent(onExit);
 
   useEffect(() => {
     const element = root.current!;
     let entered = false;
     const onChange = () => {
       if (document.fullscreenElement === element) entered = true;
-      else if (entered) exit.current();
+      else if (entered) exit();
     };
     document.addEventListener('fullscreenchange', onChange);
     element

@@ -54,7 +54,7 @@ export function CropSheet({
   /** Frame pixels per CSS pixel of the drawn picture. */
   const scale = () => frame.width / (box.current?.clientWidth || frame.width);
 
-  const onPointerDown = (mode: Drag['mode']) => (event: ReactPointerEvent) => {
+  const startDrag = (mode: Drag['mode'], event: ReactPointerEvent) => {
     event.stopPropagation();
     event.currentTarget.setPointerCapture(event.pointerId);
     drag.current = { mode, pointerX: event.clientX, pointerY: event.clientY, start: rect };
@@ -121,7 +121,7 @@ export function CropSheet({
             aria-label={tr('resolution_clip_range')}
             aria-valuetext={formatCrop(rect)}
             data-crop={formatCrop(rect)}
-            onPointerDown={onPointerDown('move')}
+            onPointerDown={(event) => startDrag('move', event)}
             onKeyDown={onKeyDown}
             style={{ position: 'absolute', ...placed, boxSizing: 'border-box', border: `2px solid ${AppColors.white}`, cursor: 'move' }}
           >
@@ -129,7 +129,7 @@ export function CropSheet({
               <div
                 key={corner}
                 data-corner={corner}
-                onPointerDown={onPointerDown(corner)}
+                onPointerDown={(event) => startDrag(corner, event)}
                 style={{
                   position: 'absolute',
                   width: handle,

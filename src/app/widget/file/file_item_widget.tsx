@@ -45,17 +45,15 @@ function directoryOf(path: string): string {
  */
 export function FileItemWidget({
   path,
-  index,
   generation,
   onDelete,
   onRename,
 }: {
   path: string;
-  index: number;
-  /** Changes at each load of the list, so that the row reads its file again. */
+  /** Changes at each new version of the list, so that the row reads its file again. */
   generation: number;
-  onDelete?: (index: number) => void;
-  onRename?: (index: number, path: string) => void;
+  onDelete?: (path: string) => void;
+  onRename?: (path: string, newPath: string) => void;
 }) {
   const editing = useNotifier(ManageModelScope.use()).editing;
   const list = useNotifier(FileListModelScope.use());
@@ -93,7 +91,7 @@ export function FileItemWidget({
         name={name}
         onConfirm={(newPath) => {
           storageClient.rename(path, newPath).then(
-            () => onRename?.(index, newPath),
+            () => onRename?.(path, newPath),
             () => {},
           );
         }}
@@ -104,7 +102,7 @@ export function FileItemWidget({
   // The row goes only once the runtime has deleted the file: a refusal (a restarted runtime) leaves it.
   const _didDelete = async () => {
     await storageClient.delete(path);
-    onDelete?.(index);
+    onDelete?.(path);
   };
 
   const _onTapDelete = () => {

@@ -3,7 +3,7 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import Transform from '@mui/icons-material/Transform';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { getType } from '../../../shared/media_type';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
@@ -13,6 +13,7 @@ import { showLoading } from '../../common/ext/loading';
 import { tr } from '../../common/l10n/localization';
 import { useStreamProvider } from '../../common/mixin/stream_provider';
 import { useNotifier } from '../../common/notifier/use_notifier';
+import { useListing, type Listing } from '../../common/utils/folder_listing';
 import { FileListModel } from '../../model/item_model';
 import { kFadeRoute } from '../../router/route_anim';
 import { navigateTo } from '../../router/route_app';
@@ -36,26 +37,15 @@ import { RefreshableList } from './refreshable_list';
  */
 export function FolderFileList({ folder }: { folder: ListFolder }) {
   const kind = kFolderKinds[folder];
-  const { items } = kind;
-  const [generation, rebuild] = useReducer((count: number) => count + 1, 0);
-
-  const _initDirectory = useCallback(
-    async (force = true) => {
-      const loaded = await kind.list(force);
-      if (loaded !== kind.items._items) {
-        kind.items._items = loaded;
-        rebuild();
-      }
-    },
-    [kind],
-  );
+  const { listing } = kind;
+  const shown = useListing(listing);
 
   useStreamProvider(() => {
-    void _initDirectory(false).catch(() => {});
-    return [eventBus.on(kind.refreshEvent).subscribe(() => void _initDirectory(true).catch(() => {}))];
-  }, [kind.refreshEvent, _initDirectory]);
+    void listing.load(false).catch(() => {});
+    return [eventBus.on(kind.refreshEvent).subscribe(() => void listing.load(true).catch(() => {}))];
+  }, [kind.refreshEvent, listing]);
 
-  const refresh = () => _initDirectory(true).catch(() => {});
+  const refresh = () => listing.load(true).then(() => {}, () => {});
 
   const runImport = async (files: File[] | null) => {
     await importFiles(files);
@@ -64,11 +54,10 @@ export function FolderFileList({ folder }: { folder: ListFolder }) {
   // The chooser must open within the tap itself, so the pick starts before any wait.
   const _onTapAdd = () => void fileProvider.chooseImportFiles().then(runImport, () => runImport(null));
 
-  const list = items._items;
   let content;
-  if (list === null) {
+  if (shown === null) {
     content = kind.native ? <div style={{ flex: 1 }} /> : <RefreshableList onRefresh={refresh} itemCount={0} itemHeight={1} renderItem={() => null} label={tr(kind.label)} />;
-  } else if (list.length === 0) {
+  } else if (shown.paths.length === 0) {
     content = (
       <RefreshableList
         onRefresh={refresh}
@@ -82,7 +71,7 @@ export function FolderFileList({ folder }: { folder: ListFolder }) {
   } else {
     content = (
       <FileListModelScope.Provider create={() => new FileListModel()}>
-        <FileRows kind={kind} list={list} generation={generation} rebuild={rebuild} onRefresh={refresh} onAdd={_onTapAdd} reload={_initDirectory} />
+        <FileRows kind={kind} shown={shown} onRefresh={refresh} onAdd={_onTapAdd} />
       </FileListModelScope.Provider>
     );
   }
@@ -95,51 +84,34 @@ export function FolderFileList({ folder }: { folder: ListFolder }) {
   );
 }
 
-function FileRows({
-  kind,
-  list,
-  generation,
-  rebuild,
-  onRefresh,
-  onAdd,
-  reload,
-}: {
-  kind: FolderListKind;
-  list: string[];
-  generation: number;
-  rebuild: () => void;
-  onRefresh: () => Promise<void>;
-  onAdd: () => void;
-  reload: (force?: boolean) => Promise<void>;
-}) {
+function FileRows({ kind, shown, onRefresh, onAdd }: { kind: FolderListKind; shown: Listing; onRefresh: () => Promise<void>; onAdd: () => void }) {
+  const { listing } = kind;
+  const list = shown.paths;
   const editing = useNotifier(ManageModelScope.use()).editing;
   const selection = useNotifier(FileListModelScope.use());
   // A reload (a LAN upload, a finished conversion, a pull) unmarks the files that left the folder.
-  useEffect(() => selection.retain(list), [selection, list, generation]);
+  useEffect(() => selection.retain(list), [selection, list]);
 
-  // The rows edit the shared list object in place, so that the folder's cache follows.
-  const onDelete = (index: number) => {
-    list.splice(index, 1);
-    rebuild();
-  };
-  const onRename = (index: number, path: string) => {
-    list[index] = path;
-    rebuild();
-  };
+  // The rows edit the folder's listing, so that every view of the folder follows.
+  const onDelete = (path: string) => listing.remove(path);
+  const onRename = (path: string, newPath: string) => listing.rename(path, newPath);
 
   const _didDeleteSelected = async () => {
     const close = showLoading();
     try {
-      // Only files still listed are deleted: a mark never outlives its file.
-      const paths = selection.selected.filter((path) => list.includes(path));
-      for (const path of paths) await storageClient.delete(path);
-      await reload(true);
+      // Only files listed at the confirmation are deleted: a mark never outlives its file.
+      const listed = listing.getSnapshot()?.paths ?? [];
+      const paths = selection.selected.filter((path) => listed.includes(path));
+      for (const path of paths) {
+        await storageClient.delete(path);
+        listing.remove(path);
+      }
+      await listing.load(true);
       selection.clear();
     } catch {
-      // The first failure ends the deletion; what was deleted stays deleted.
+      // The first failure ends the deletion; what was deleted stays deleted, and its row is gone.
     } finally {
       close();
-      rebuild();
     }
   };
   const _onTapDelete = () => {
@@ -193,8 +165,7 @@ function FileRows({
           <FileItemWidget
             key={list[index]}
             path={list[index]}
-            index={index}
-            generation={generation}
+            generation={shown.revision}
             onDelete={onDelete}
             onRename={onRename}
           />

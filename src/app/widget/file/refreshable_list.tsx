@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
@@ -31,8 +31,6 @@ export function RefreshableList({ onRefresh, itemCount, itemHeight, renderItem, 
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const threshold = dp(64);
-  const refresh = useRef(onRefresh);
-  refresh.current = onRefresh;
 
   useLayoutEffect(() => {
     const element = scroller.current!;
@@ -51,7 +49,7 @@ export function RefreshableList({ onRefresh, itemCount, itemHeight, renderItem, 
   usePullGesture(scroller, threshold, refreshing, setPull, async () => {
     setRefreshing(true);
     try {
-      await refresh.current();
+      await onRefresh();
     } finally {
       setRefreshing(false);
     }
@@ -122,15 +120,16 @@ function usePullGesture(
   setPull: (distance: number) => void,
   onRelease: () => Promise<void>,
 ): void {
-  const state = useRef({ busy: refreshing, release: onRelease });
-  state.current = { busy: refreshing, release: onRelease };
+  // The listeners below live as long as the element and read the latest render's values.
+  const busy = useEffectEvent(() => refreshing);
+  const release = useEffectEvent(onRelease);
 
   useEffect(() => {
     const element = scroller.current!;
     let startY: number | null = null;
     let distance = 0;
     const begin = (y: number) => {
-      startY = !state.current.busy && element.scrollTop <= 0 ? y : null;
+      startY = !busy() && element.scrollTop <= 0 ? y : null;
       distance = 0;
     };
     const move = (y: number): boolean => {
@@ -148,7 +147,7 @@ function usePullGesture(
       startY = null;
       distance = 0;
       setPull(0);
-      if (pulled >= threshold) void state.current.release();
+      if (pulled >= threshold) void release();
       return pulled > 4;
     };
 

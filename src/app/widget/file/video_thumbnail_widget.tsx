@@ -1,7 +1,7 @@
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
-import { useState, useEffect } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { useNotifier } from '../../common/notifier/use_notifier';
+import { useOwnedModel } from '../../common/notifier/use_owned_model';
 import { FileItemModel } from '../../model/item_model';
 import { cacheGeneration } from '../../platform/cache_client';
 
@@ -11,16 +11,14 @@ import { cacheGeneration } from '../../platform/cache_client';
  * After the runtime's cache was cleared it asks for the frame again, which the runtime renders anew.
  */
 export function VideoThumbnailWidget({ path }: { path: string }) {
-  const [model, setModel] = useState<FileItemModel | null>(null);
   const generation = useNotifier(cacheGeneration).value;
-  useEffect(() => {
-    const created = new FileItemModel(path);
-    setModel(created);
-    return () => created.dispose();
-  }, [path, generation]);
-  useNotifier(model);
-  const controller = model?.controller ?? null;
-  if (!model) return null;
+  // Each path, and each clearing of the cache, gets a thumbnail model of its own.
+  return <VideoThumbnail key={`${generation}:${path}`} path={path} />;
+}
+
+function VideoThumbnail({ path }: { path: string }) {
+  const model = useNotifier(useOwnedModel(() => new FileItemModel(path)));
+  const controller = model.controller;
   if (!controller) return <VideoLibrary sx={{ color: AppColors.white, fontSize: '50%' }} />;
   return (
     <div style={{ aspectRatio: String(controller.aspectRatio), maxWidth: '100%', maxHeight: '100%', width: '100%' }}>
