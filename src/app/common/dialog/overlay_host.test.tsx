@@ -75,6 +75,18 @@ describe('overlays opened from plain code', () => {
     expect(overlayStore.entries.some((e) => e.kind === 'loading' && e.open)).toBe(false);
   });
 
+  it('replaces the toast on screen with a newer one, and keeps its text while it slides out', async () => {
+    render(<OverlayHost />);
+    const banner = () => screen.queryByRole('status')?.textContent;
+    act(() => showToast('First'));
+    expect(banner()).toBe('First');
+    act(() => showToast('Second'));
+    expect(banner()).toBe('Second');
+    act(() => toastState.hide(toastState.current!.id));
+    expect(banner()).toBe('Second');
+    await waitFor(() => expect(banner()).toBeUndefined());
+  });
+
   it('shows no toast for an empty message', () => {
     toastState.hide(toastState.current?.id ?? -1);
     showToast('');
