@@ -5,8 +5,6 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../runtime/test_support/test_bridge';
 import { openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
-// The router first, as the app loads it: the rows navigate through it.
-import '../../router/route_handler';
 import { OverlayHost } from '../../common/dialog/overlay_host';
 import { overlayStore } from '../../common/dialog/overlay_store';
 import { Event, eventBus } from '../../common/event/event_bus';
