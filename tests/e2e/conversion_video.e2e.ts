@@ -144,12 +144,22 @@ test.describe('video conversion', () => {
     await expect(page.getByRole('button', { name: 'Import a file' })).toBeVisible();
   });
 
-  test('shows a still frame of a source the browser cannot play', async ({ page, runtime }) => {
+  test('shows a still frame of a source the browser cannot play, and lets go of the video of a removed source', async ({ page, runtime }) => {
+    await makeClip(join(runtime.nativeDir, 'first.mp4'));
     await makeClip(join(runtime.nativeDir, 'old.avi'), { outputOptions: ['-c:v', 'mpeg4', '-c:a', 'mp3'] });
     await openScreen(page, runtime, 'Video conversion');
+    await importNative(page, 'first.mp4');
+    await expect.poll(() => page.locator('section video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(160);
+    const replaced = await page.locator('section video').elementHandle();
+    await page.getByRole('button', { name: 'Remove' }).click();
+
     await importNative(page, 'old.avi');
     const still = page.locator(`section img[src*="${BridgeRoutes.mediaStill}"]`);
     await expect(still).toBeVisible();
     await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+    // Paused, without a source and loading nothing (NETWORK_EMPTY): its decoder and range requests are gone.
+    await expect
+      .poll(() => replaced!.evaluate((v: HTMLVideoElement) => [v.paused, v.hasAttribute('src'), v.networkState]))
+      .toEqual([true, false, 0]);
   });
 });

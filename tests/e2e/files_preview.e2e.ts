@@ -22,6 +22,9 @@ function videoState(page: Page) {
   }));
 }
 
+/** HTMLMediaElement.NETWORK_EMPTY: no source, nothing loading. */
+const kNetworkEmpty = 0;
+
 test.use({ viewport: { width: 390, height: 844 } });
 
 test.beforeEach(async ({ runtime }) => {
@@ -84,7 +87,7 @@ test('an H.264 MP4 plays at once from the file itself; full screen comes and goe
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
 });
 
-test('an AVI with MPEG-4 Part 2 plays through the transcoding stream, and a seek starts a new stream', async ({ page, runtime }) => {
+test('an AVI with MPEG-4 Part 2 plays through the transcoding stream, a seek starts a new stream, and Close drops it', async ({ page, runtime }) => {
   await makeClip(join(runtime.nativeDir, 'old.avi'), { seconds: 6, outputOptions: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'] });
   await openPreview(page, runtime, 'old.avi');
   await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.2);
@@ -98,6 +101,14 @@ test('an AVI with MPEG-4 Part 2 plays through the transcoding stream, and a seek
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(async () => (await videoState(page)).src, { timeout: 10_000 }).toContain('start=');
   await expect(page.getByText(/^0:0[3-6] \/ 0:06$/)).toBeVisible({ timeout: 10_000 });
+
+  // The element leaves the page with the player; kept here, it shows that it stopped and let go of the stream.
+  const video = await page.locator('[data-testid="player"] video').elementHandle();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('tab', { name: 'Native' })).toBeVisible();
+  await expect
+    .poll(() => video!.evaluate((element: HTMLVideoElement) => [element.paused, element.hasAttribute('src'), element.networkState]))
+    .toEqual([true, false, kNetworkEmpty]);
 });
 
 test('an MP3 plays behind the music note, without full screen or mute', async ({ page, runtime }) => {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import { mediaClient } from '../platform/media_client';
+import { MediaElement } from '../platform/media_element';
 
 /** What a player view shows: the video itself (paused on its first frame), a still frame, or nothing. */
 export type PlayerSurface =
@@ -17,6 +18,7 @@ const kFirstFrameTimeoutMs = 5000;
  */
 export class VideoPlayerController extends ChangeNotifier {
   surface: PlayerSurface = { kind: 'none' };
+  private media: MediaElement | null = null;
 
   constructor(readonly path: string) {
     super();
@@ -25,10 +27,10 @@ export class VideoPlayerController extends ChangeNotifier {
   async initialize(): Promise<void> {
     try {
       const { direct } = await mediaClient.playable(this.path);
-      const element = direct && !this.isDisposed ? await firstFrame(await mediaClient.fileUrl(this.path)) : null;
+      const element = direct && !this.isDisposed ? await this.firstFrame(await mediaClient.fileUrl(this.path)) : null;
       if (element) {
         this.surface = { kind: 'video', element };
-      } else {
+      } else if (!this.isDisposed) {
         const url = await mediaClient.stillUrl(this.path);
         // Loaded first, so that a still the runtime cannot make leaves the box empty instead of broken.
         await loadImage(url);
@@ -50,39 +52,24 @@ export class VideoPlayerController extends ChangeNotifier {
     super.dispose();
   }
 
-  private releaseElement(): void {
-    if (this.surface.kind !== 'video') return;
-    const { element } = this.surface;
-    element.pause();
-    // Dropping the source frees the decoder and ends the file's HTTP range requests.
-    element.removeAttribute('src');
-    element.load();
+  /** A paused <video> showing the first frame of `url`, or null when the browser cannot show its picture. */
+  private async firstFrame(url: string): Promise<HTMLVideoElement | null> {
+    const media = new MediaElement({ muted: true });
+    this.media = media;
+    try {
+      await media.load(url, { timeoutMs: kFirstFrameTimeoutMs });
+      if (media.element.videoWidth > 0 && media.element.videoHeight > 0) return media.element;
+    } catch {
+      // Not decodable here, too slow, or the player was closed meanwhile: the still frame stands in.
+    }
+    this.releaseElement();
+    return null;
   }
-}
 
-/** A paused <video> showing the first frame of `url`, or null when the browser cannot show its picture. */
-function firstFrame(url: string): Promise<HTMLVideoElement | null> {
-  return new Promise((resolve) => {
-    const element = document.createElement('video');
-    element.muted = true;
-    element.playsInline = true;
-    element.preload = 'auto';
-    const finish = (ok: boolean) => {
-      clearTimeout(timer);
-      element.onloadeddata = element.onerror = null;
-      if (ok && element.videoWidth > 0 && element.videoHeight > 0) {
-        resolve(element);
-      } else {
-        element.removeAttribute('src');
-        element.load();
-        resolve(null);
-      }
-    };
-    const timer = setTimeout(() => finish(false), kFirstFrameTimeoutMs);
-    element.onloadeddata = () => finish(true);
-    element.onerror = () => finish(false);
-    element.src = url;
-  });
+  private releaseElement(): void {
+    this.media?.release();
+    this.media = null;
+  }
 }
 
 function loadImage(url: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../common/notifier/change_notifier';
 import { mediaClient } from '../../platform/media_client';
+import { MediaElement } from '../../platform/media_element';
 
 /**
  * The player of one video or audio file, around one <video> element that views borrow (the page and its
@@ -17,14 +18,11 @@ export class PlaybackController extends ChangeNotifier {
   private direct = true;
   private streamStart = 0;
   private readonly abort = new AbortController();
-  /** Ends the wait of a load that a newer one replaced. */
-  private supersede: (() => void) | null = null;
+  private readonly media = new MediaElement();
 
   constructor(readonly path: string) {
     super();
-    const element = document.createElement('video');
-    element.playsInline = true;
-    element.preload = 'auto';
+    const element = this.media.element;
     this.element = element;
     for (const type of ['play', 'pause', 'timeupdate', 'volumechange', 'ended', 'durationchange', 'seeked', 'waiting', 'playing']) {
       element.addEventListener(type, () => this.notifyListeners(), { signal: this.abort.signal });
@@ -38,7 +36,7 @@ export class PlaybackController extends ChangeNotifier {
     this.direct = direct;
     const url = await (direct ? mediaClient.fileUrl(this.path) : mediaClient.streamUrl(this.path));
     if (this.isDisposed) return;
-    await this.load(url);
+    await this.media.load(url);
     this.duration = direct ? this.element.duration : (durationSeconds ?? NaN);
     const { videoWidth, videoHeight } = this.element;
     if (videoWidth > 0 && videoHeight > 0) this.aspectRatio = videoWidth / videoHeight;
@@ -92,7 +90,7 @@ export class PlaybackController extends ChangeNotifier {
       const url = await mediaClient.streamUrl(this.path, target);
       // A later seek (or closing the player) came while this one waited for its URL.
       if (this.streamStart !== target || this.isDisposed) return;
-      await this.load(url);
+      await this.media.load(url);
     } catch {
       return;
     }
@@ -101,32 +99,7 @@ export class PlaybackController extends ChangeNotifier {
 
   override dispose(): void {
     this.abort.abort();
-    this.supersede?.();
-    this.element.pause();
-    // Dropping the source frees the decoder and ends the runtime's stream or range requests.
-    this.element.removeAttribute('src');
-    this.element.load();
+    this.media.release();
     super.dispose();
-  }
-
-  private load(url: string): Promise<void> {
-    const element = this.element;
-    this.supersede?.();
-    return new Promise((resolve, reject) => {
-      const done = (outcome: 'loaded' | 'failed' | 'replaced') => {
-        element.removeEventListener('loadeddata', onLoaded);
-        element.removeEventListener('error', onError);
-        this.supersede = null;
-        if (outcome === 'loaded') resolve();
-        else reject(new Error(outcome === 'failed' ? `The browser cannot play ${this.path}` : 'A newer source replaced this one'));
-      };
-      const onLoaded = () => done('loaded');
-      const onError = () => done('failed');
-      this.supersede = () => done('replaced');
-      element.addEventListener('loadeddata', onLoaded);
-      element.addEventListener('error', onError);
-      element.src = url;
-      element.load();
-    });
   }
 }
