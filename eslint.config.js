@@ -37,4 +37,17 @@ export default tseslint.config(
       'react-hooks/immutability': 'off',
     },
   },
+  {
+    // The app takes the bridge contract's types only: its schema builders would swell the browser bundle.
+    files: ['src/app/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@sinclair/typebox', allowTypeImports: true, message: 'The app imports types of the contract only.' }],
+          patterns: [{ group: ['**/shared/bridge_contract'], allowTypeImports: true, message: 'The app imports types of the contract only.' }],
+        },
+      ],
+    },
+  },
 );

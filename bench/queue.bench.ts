@@ -7,7 +7,8 @@
 import { copyFile, readdir, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { BridgeRoutes, TOKEN_HEADER, type QueueAddItem, type QueueState } from '../src/shared/bridge_api.js';
+import { BridgeRoutes, TOKEN_HEADER, type QueueState } from '../src/shared/bridge_api.js';
+import type { QueueAddItem } from '../src/shared/bridge_contract.js';
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { median, ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';

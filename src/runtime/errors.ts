@@ -1,6 +1,8 @@
+import type { RuntimeErrorCode } from '../shared/bridge_errors.js';
+
 /**
- * The runtime's named errors. Every refusal the bridge answers comes from here, so the app and the tests can
- * match on `code`, and each code always travels with the same HTTP status.
+ * The runtime's named errors, one for each code of the shared list. Every refusal the bridge answers comes from
+ * here, so the app and the tests can match on `code`, and each code always travels with the same HTTP status.
  */
 export const ErrorCatalogue = {
   TOKEN_MISSING: { status: 401, message: 'This request carries no launch token' },
@@ -33,16 +35,14 @@ export const ErrorCatalogue = {
   PRECONDITION_FAILED: { status: 412, message: 'The file is no longer the version this request names' },
   WEB_PAGE_UNKNOWN: { status: 403, message: 'Only the web pages Tavoro is configured with are looked at' },
   INTERNAL: { status: 500, message: 'The runtime failed to answer this request' },
-} as const satisfies Record<string, { status: number; message: string }>;
-
-export type ErrorCode = keyof typeof ErrorCatalogue;
+} as const satisfies Record<RuntimeErrorCode, { status: number; message: string }>;
 
 /** An error the bridge answers with its catalogue status and `{ code, message }`. */
 export class RuntimeError extends Error {
   readonly statusCode: number;
 
   constructor(
-    readonly code: ErrorCode,
+    readonly code: RuntimeErrorCode,
     message: string = ErrorCatalogue[code].message,
   ) {
     super(message);

@@ -1,11 +1,11 @@
 /**
- * The contract between the app (browser) and the runtime (device): every bridge route, its body and its
- * answer, and the events of the one event stream. Both sides import these names so that they cannot drift.
+ * The names both sides of the bridge share: its paths, the answers of its routes and the events of the one event
+ * stream. Each route's method, request, answer and refusals are declared in bridge_contract.ts.
  *
  * Every request carries the launch token in the `x-tavoro-token` header, the event stream included (the app
  * reads it with fetch). An <img> or <video> cannot set a header: its URL carries a media capability instead,
  * which the runtime grants (`mediaGrant`) for one path and one purpose and which expires.
- * Errors answer with a non-2xx status and a `BridgeErrorBody`.
+ * Errors answer with a non-2xx status and a `BridgeErrorBody` (bridge_errors.ts).
  */
 
 export const TOKEN_HEADER = 'x-tavoro-token';
@@ -16,115 +16,51 @@ export const STYLE_NONCE_META = 'tavoro-style-nonce';
 /** The query parameter of an element URL that carries its capability. */
 export const CAPABILITY_PARAM = 'cap';
 
-export interface BridgeErrorBody {
-  /** A stable error code, for example `PATH_OUTSIDE`, `NOT_FOUND`, `BAD_REQUEST`. */
-  code: string;
-  message: string;
-}
-
 /** The folders the runtime owns. `picker` is the cache of single files picked for a conversion. */
 export type FolderName = 'native' | 'converted' | 'picker';
 
+/** The bridge's paths; the route of each is `BridgeContract[name]`. */
 export const BridgeRoutes = {
-  /** GET → `RuntimeInfo` */
   info: '/api/info',
-  /** POST `{ url }` (one of the configured web pages) → `{ frameable: boolean }`: whether it may be framed. */
   webFrameable: '/api/web/frameable',
-  /** GET, Server-Sent Events; each message's `event` is a `BridgeEvent['type']`, its data the JSON event. */
   events: '/api/events',
 
-  /**
-   * POST `ExecuteRequest` → `ExecuteResponse` once the run has ended (the answer waits for FFmpeg). The list must
-   * use only the vocabulary of `kExecuteOptions` (execute_allowlist.ts), its inputs files inside the folders and
-   * its output a new bare name in converted; otherwise a 4xx error (`ARGUMENT_REFUSED`, `PATH_OUTSIDE`,
-   * `OUTPUT_REFUSED`, `ALREADY_EXISTS`, ...) and nothing starts. One run at a time: while one goes, execute
-   * answers 409 `RUN_GOING`. FFmpeg writes to a hidden temporary; the result takes its name only when checked.
-   */
   ffmpegExecute: '/api/ffmpeg/execute',
-  /** GET → `RunningResponse`: the run that is going, if any, and how the last ones ended. */
   ffmpegRun: '/api/ffmpeg/run',
-  /** POST `RunRef` → `{}`: ends that run, which completes with 255; 404 `RUN_NOT_FOUND` when it is not going. */
   ffmpegCancel: '/api/ffmpeg/cancel',
-  /** POST `RunRef` → `{}`: that run's next statistics start from zero; 404 `RUN_NOT_FOUND` when it is not going. */
   ffmpegResetStatistics: '/api/ffmpeg/reset-statistics',
-  /**
-   * GET → `QueueState`: the conversion queue, which the runtime works through one run at a time whichever page
-   * is open. Every change is also published as a `queue` event; each finished result as `refresh_converted`.
-   */
   queue: '/api/queue',
-  /**
-   * POST `QueueAddRequest` → `QueueState`: appends entries (a queue whose entries have all ended starts afresh).
-   * Each list is checked as execute checks it; its output is the wished name in converted, and a name that is
-   * taken then or at the entry's turn becomes "name (2).ext", "name (3).ext"...
-   */
   queueAdd: '/api/queue/add',
-  /** POST `{ id }` → `QueueState`: a waiting entry is left out, a running one is ended; 404 `QUEUE_ENTRY_NOT_FOUND`. */
   queueCancel: '/api/queue/cancel',
-  /** POST `{}` → `QueueState`: cancels every entry that has not ended. */
   queueCancelAll: '/api/queue/cancel-all',
-  /** POST `{}` → `QueueState`: goes on after a pause (a full disk). */
   queueResume: '/api/queue/resume',
-  /** POST `{}` → `QueueState`: forgets the entries that have ended. */
   queueClear: '/api/queue/clear',
-  /** POST `{ level: number }` → `{}` */
   ffmpegLogLevel: '/api/ffmpeg/log-level',
-  /**
-   * GET → `CapabilitiesResponse`: what this device's FFmpeg can do with the choices of the option tables. Learnt
-   * once per program (tiny real encodes) and kept in the cache folder; the first answer may wait for that.
-   */
   ffmpegCapabilities: '/api/ffmpeg/capabilities',
-  /** POST `{ path }` → `MediaInformationResponse` */
   ffprobeMediaInformation: '/api/ffprobe/media-information',
 
-  /** POST `{ name: FolderName }` → `{ path }`: the folder's absolute path, created when missing. */
   storagePath: '/api/storage/path',
-  /** POST `{ path }` → `{ paths: string[] }` newest first; never fails (empty list). */
   storageList: '/api/storage/list',
-  /** POST `{ path }` → `StatResponse` */
   storageStat: '/api/storage/stat',
-  /** POST `{ from, to }` → `{}` */
   storageRename: '/api/storage/rename',
-  /** POST `{ path }` → `{}` */
   storageDelete: '/api/storage/delete',
-  /** POST `{ from, to }` → `{}` */
   storageCopy: '/api/storage/copy',
-  /**
-   * PUT with the raw file bytes as body; query `folder` (FolderName) and `name` (a bare file name).
-   * The file is written to a temporary name and renamed over the target only when complete.
-   * → `{ path }`
-   */
   storageUpload: '/api/storage/upload',
 
-  /**
-   * POST `MediaGrantRequest` → `MediaGrantResponse`: an element URL for one file and one purpose, for
-   * <img>/<video>. Ask again for a fresh one: each grant expires.
-   */
   mediaGrant: '/api/media/grant',
-  /** GET ?path= → the file's bytes, with HTTP range support. */
   mediaFile: '/api/media/file',
-  /** GET ?path= → the file's bytes as an attachment under its own name (a download, "Save to storage"). */
   mediaDownload: '/api/media/download',
-  /** GET ?path= → a JPEG of the first frame of a video (cached by path, size and mtime). */
   mediaThumbnail: '/api/media/thumbnail',
-  /** GET ?path= → a PNG of an image the browser may not decode (TIFF, PCX, TGA, ...), or a video's first frame. */
   mediaStill: '/api/media/still',
-  /** POST `{ path }` → `PlayableResponse`: whether the browser can play the file as it is. */
   mediaPlayable: '/api/media/playable',
-  /** GET ?path=&start=<seconds> → a stream transcoded on the fly into a format every browser plays. */
   mediaStream: '/api/media/stream',
 
-  /** GET → `CacheSize`: bytes in the runtime's cache (covers, stills, probe answers, what FFmpeg can do). */
   cacheSize: '/api/cache/size',
-  /** POST `{}` → `CacheSize`: removes the whole cache; covers and stills are made again when next asked for. */
   cacheClear: '/api/cache/clear',
 
-  /** GET → `WifiStatus` */
   wifiStatus: '/api/wifi/status',
-  /** POST `{}` → `WifiStatus`: starts the LAN file service (does nothing when started). */
   wifiStart: '/api/wifi/start',
-  /** POST `{}` → `WifiStatus`: stops it. */
   wifiStop: '/api/wifi/stop',
-  /** POST `WifiOptions` → `WifiStatus`: remembered by the runtime, applied at once (also while running). */
   wifiOptions: '/api/wifi/options',
 } as const;
 
@@ -137,11 +73,6 @@ export const MediaElementRoutes = {
   stream: BridgeRoutes.mediaStream,
 } as const;
 export type MediaPurpose = keyof typeof MediaElementRoutes;
-
-export interface MediaGrantRequest {
-  path: string;
-  purpose: MediaPurpose;
-}
 
 export interface MediaGrantResponse {
   /** The element route with `path` and the capability; the stream's `start` may be appended. */
@@ -176,35 +107,13 @@ export interface AdSlots {
   interstitial: string;
 }
 
-export interface ExecuteRequest {
-  /** The argument list, passed to FFmpeg element for element (inputs as `file:` URLs, the output as a temporary). */
-  arguments: string[];
-  /**
-   * Stream kinds the output must hold. After FFmpeg exits with 0 the runtime probes the output; a missing or
-   * empty file, or one without these streams, is removed and the run fails with 1.
-   */
-  expectStreams?: ('video' | 'audio')[];
-  /** The page's own name for the run (letters, digits, "-", "_"); cancel and reset name it. Made up when absent. */
-  runId?: string;
-  /** The app's route of the screen that started the run, so that a page loaded meanwhile shows it there. */
-  screen?: string;
-  /** Output time in milliseconds at which the run is complete (what its progress bar divides by). */
-  totalMs?: number;
-  /**
-   * The size in bytes the output must not exceed (see target_size.ts for its bounds). The runtime then sets the
-   * bitrate, runs the passes and corrections, and fails the run with `target_missed` rather than leave a larger
-   * file. The list must leave the sized bitrate to it (`targetProblem`).
-   */
-  targetBytes?: number;
-}
-
 /** Why a run failed, where the app says more than "failed". */
 export type RunFailure = 'disk_full' | 'target_missed';
 
 export interface ExecuteResponse {
   executionId: number;
   runId: string;
-  /** 0 success, 255 cancelled, -1 could not start, otherwise FFmpeg's code (1 also for a failed output check). */
+  /** FFmpeg's code, or one of `kReturnCodes` (1 also for a failed output check). */
   returnCode: number;
   /** Set with a non-zero code when the reason is known: `disk_full` when the disk filled up. */
   failure?: RunFailure;
@@ -212,11 +121,6 @@ export interface ExecuteResponse {
   output: string;
   /** Whether the output file now bears the chosen name (only after a successful, checked run). */
   outputCreated: boolean;
-}
-
-/** Names one run for cancel and reset. */
-export interface RunRef {
-  runId: string;
 }
 
 /** The run that is going, as a page loaded meanwhile needs it to show its progress. */
@@ -418,17 +322,6 @@ export interface QueueState {
   entries: QueueEntry[];
   /** Set while the queue waits for the user: after a full disk the rest waits until `queueResume`. */
   paused: 'disk_full' | null;
-}
-
-export interface QueueAddItem {
-  /** An execute list of the command builder; its last element is the wished output path in converted. */
-  arguments: string[];
-  expectStreams: ('video' | 'audio')[];
-  totalMs: number;
-}
-
-export interface QueueAddRequest {
-  items: QueueAddItem[];
 }
 
 export type BridgeEvent =

@@ -1,4 +1,4 @@
-import type { QueueAddItem } from '../../shared/bridge_api';
+import type { QueueAddItem } from '../../shared/bridge_contract';
 import { splitExtension } from '../../shared/file_name';
 import { getType, MediaType } from '../../shared/media_type';
 import { ChangeNotifier } from '../common/notifier/change_notifier';

@@ -1,11 +1,13 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { TOKEN_HEADER, TOKEN_META, BridgeRoutes, type BridgeErrorBody, type BridgeEvent } from '../../shared/bridge_api';
+import { TOKEN_HEADER, TOKEN_META, BridgeRoutes, type BridgeEvent } from '../../shared/bridge_api';
+import type { AnswerOf, BodyOf, BytesPath, JsonPath, QueryOf, RouteAt } from '../../shared/bridge_contract';
+import { isRuntimeErrorCode, type ErrorCode } from '../../shared/bridge_errors';
 import { readEventStream } from './event_stream_reader';
 
-/** An error answered by the runtime; `code` is the runtime's error code. */
+/** A failed bridge request: the runtime's refusal with its code and status, or the client's own (status 0 when none came). */
 export class BridgeError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
     readonly status: number,
   ) {
@@ -29,67 +31,93 @@ function launchToken(): string {
   return meta?.content ?? '';
 }
 
-async function readAnswer<T>(response: Response): Promise<T> {
+/** The runtime's refusal in `body`; an error answer without one of its codes (a proxy's page) is not the contract's. */
+function refusal(response: Response, body: unknown): BridgeError {
+  if (response.status === 401) endSession();
+  const code = typeof body === 'object' && body !== null && 'code' in body ? body.code : undefined;
+  const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : undefined;
+  const text = typeof message === 'string' ? message : response.statusText;
+  return new BridgeError(isRuntimeErrorCode(code) ? code : 'ANSWER_UNREADABLE', text, response.status);
+}
+
+/** The answer of a JSON route. Answers are typed by the contract, not checked: the runtime is the one that writes them. */
+export async function readAnswer<A>(response: Response): Promise<A> {
   const text = await response.text();
-  let body: unknown = {};
+  let body: A;
   try {
-    if (text) body = JSON.parse(text);
+    body = JSON.parse(text || '{}');
   } catch {
     // Not the runtime's JSON (a proxy's or a half-received answer): it counts as a failure with the status text.
-    throw new BridgeError('BRIDGE_ERROR', `Unreadable answer (${response.status} ${response.statusText})`, response.status);
+    throw new BridgeError('ANSWER_UNREADABLE', `Unreadable answer (${response.status} ${response.statusText})`, response.status);
   }
-  if (!response.ok) {
-    const error = body as Partial<BridgeErrorBody>;
-    if (response.status === 401) endSession();
-    throw new BridgeError(error.code ?? 'BRIDGE_ERROR', error.message ?? response.statusText, response.status);
+  if (!response.ok) throw refusal(response, body);
+  return body;
+}
+
+/** fetch, with an unreachable runtime as the `NETWORK` failure; an abort stays the caller's AbortError. */
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, { ...init, headers: { [TOKEN_HEADER]: launchToken(), ...init.headers } });
+  } catch (error) {
+    if (init.signal?.aborted) throw error;
+    throw new BridgeError('NETWORK', `The runtime could not be reached: ${(error as Error).message}`, 0);
   }
-  return body as T;
-}
-
-/** A GET with the token's header, answered as it is (for bytes that are not JSON). */
-export async function bridgeFetch(route: string, init: { signal?: AbortSignal } = {}): Promise<Response> {
-  const response = await fetch(route, { ...init, headers: { [TOKEN_HEADER]: launchToken() } });
-  if (response.status === 401) endSession();
-  return response;
-}
-
-export async function bridgeGet<T>(route: string): Promise<T> {
-  return readAnswer<T>(await fetch(route, { headers: { [TOKEN_HEADER]: launchToken() } }));
-}
-
-export async function bridgePost<T>(route: string, body: unknown = {}): Promise<T> {
-  const response = await fetch(route, {
-    method: 'POST',
-    headers: { [TOKEN_HEADER]: launchToken(), 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return readAnswer<T>(response);
-}
-
-/** Uploads raw bytes with progress (fetch has no upload progress), resolving with the runtime's answer. */
-export function bridgeUpload<T>(route: string, body: Blob, onProgress?: (fraction: number) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('PUT', route);
-    request.setRequestHeader(TOKEN_HEADER, launchToken());
-    request.setRequestHeader('content-type', 'application/octet-stream');
-    request.upload.onprogress = (event) => {
-      if (event.lengthComputable && onProgress) onProgress(event.loaded / event.total);
-    };
-    request.onerror = () => reject(new BridgeError('NETWORK', 'The upload was interrupted', 0));
-    request.onload = () => {
-      const response = new Response(request.responseText, { status: request.status });
-      readAnswer<T>(response).then(resolve, reject);
-    };
-    request.send(body);
-  });
 }
 
 /** A route with its query. */
-export function routeWithQuery(route: string, params: Record<string, string | number>): string {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  return `${route}?${query.toString()}`;
+function withQuery(path: string, query: unknown): string {
+  const given = typeof query === 'object' && query !== null ? Object.entries(query) : [];
+  const entries = given.flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]]));
+  return entries.length > 0 ? `${path}?${new URLSearchParams(entries).toString()}` : path;
 }
+
+type BodyArgs<R extends RouteAt<'POST', string>> = BodyOf<R> extends undefined ? [] : [body: BodyOf<R>];
+
+/**
+ * The bridge, typed by its contract: each call names a route's path and gets that route's answer; a refusal rejects
+ * with a `BridgeError`.
+ */
+export const bridge = {
+  async get<P extends JsonPath<'GET'>>(path: P): Promise<AnswerOf<RouteAt<'GET', P>>> {
+    return readAnswer(await send(path, {}));
+  },
+
+  async post<P extends JsonPath<'POST'>>(path: P, ...[body]: BodyArgs<RouteAt<'POST', P>>): Promise<AnswerOf<RouteAt<'POST', P>>> {
+    const response = await send(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+    return readAnswer(response);
+  },
+
+  /** A route of bytes, answered as it is (its status unchecked, but a refused token ends the session). */
+  async read<P extends BytesPath>(path: P, query: QueryOf<RouteAt<'GET', P>>, signal?: AbortSignal): Promise<Response> {
+    const response = await send(withQuery(path, query), { signal });
+    if (response.status === 401) endSession();
+    return response;
+  },
+
+  /** Uploads raw bytes with progress (fetch has no upload progress), resolving with the runtime's answer. */
+  upload<P extends JsonPath<'PUT'>>(
+    path: P,
+    query: QueryOf<RouteAt<'PUT', P>>,
+    bytes: Blob,
+    onProgress?: (fraction: number) => void,
+  ): Promise<AnswerOf<RouteAt<'PUT', P>>> {
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open('PUT', withQuery(path, query));
+      request.setRequestHeader(TOKEN_HEADER, launchToken());
+      request.setRequestHeader('content-type', 'application/octet-stream');
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable && onProgress) onProgress(event.loaded / event.total);
+      };
+      request.onerror = () => reject(new BridgeError('NETWORK', 'The upload was interrupted', 0));
+      request.onload = () => {
+        const response = new Response(request.responseText, { status: request.status });
+        readAnswer<AnswerOf<RouteAt<'PUT', P>>>(response).then(resolve, reject);
+      };
+      request.send(bytes);
+    });
+  },
+};
 
 /** Every event of the runtime's event stream; connected on first use, reconnects by itself. */
 export const bridgeEvents = new Subject<BridgeEvent>();
@@ -108,7 +136,7 @@ export function connectBridgeEvents(): void {
   void (async () => {
     while (!sessionEnded.value) {
       try {
-        const response = await bridgeFetch(BridgeRoutes.events);
+        const response = await bridge.read(BridgeRoutes.events, {});
         if (response.ok && response.body) {
           await readEventStream(response.body, ({ data }) => bridgeEvents.next(JSON.parse(data) as BridgeEvent));
         }

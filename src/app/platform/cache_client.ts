@@ -1,6 +1,6 @@
-import { BridgeRoutes, type CacheSize } from '../../shared/bridge_api';
+import { BridgeRoutes } from '../../shared/bridge_api';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
-import { bridgeGet, bridgePost } from './bridge_client';
+import { bridge } from './bridge_client';
 
 /**
  * Counts the clears of the runtime's cache: views that keep a cover made from it (the rows' first frames) load
@@ -19,10 +19,10 @@ export const cacheGeneration = new CacheGeneration();
 
 /** The runtime's cache: covers, stills, probe answers and what its FFmpeg can do. */
 export const cacheClient = {
-  size: async (): Promise<number> => (await bridgeGet<CacheSize>(BridgeRoutes.cacheSize)).bytes,
+  size: async (): Promise<number> => (await bridge.get(BridgeRoutes.cacheSize)).bytes,
   /** Removes it all; resolves with the bytes left (0 unless a cover was being made meanwhile). */
   clear: async (): Promise<number> => {
-    const { bytes } = await bridgePost<CacheSize>(BridgeRoutes.cacheClear);
+    const { bytes } = await bridge.post(BridgeRoutes.cacheClear);
     cacheGeneration.bump();
     return bytes;
   },

@@ -1,5 +1,5 @@
-import { BridgeRoutes, type CapabilitiesResponse, type FfmpegCapabilities } from '../../shared/bridge_api';
-import { bridgeGet } from './bridge_client';
+import { BridgeRoutes, type FfmpegCapabilities } from '../../shared/bridge_api';
+import { bridge } from './bridge_client';
 
 let pending: Promise<FfmpegCapabilities | null> | null = null;
 
@@ -9,7 +9,7 @@ let pending: Promise<FfmpegCapabilities | null> | null = null;
  */
 export function ffmpegCapabilities(): Promise<FfmpegCapabilities | null> {
   if (!pending) {
-    pending = bridgeGet<CapabilitiesResponse>(BridgeRoutes.ffmpegCapabilities).then((answer) => answer.capabilities);
+    pending = bridge.get(BridgeRoutes.ffmpegCapabilities).then((answer) => answer.capabilities);
     pending.catch(() => {
       pending = null;
     });

@@ -1,15 +1,9 @@
-import {
-  BridgeRoutes,
-  type ExecuteRequest,
-  type ExecuteResponse,
-  type RunEnd,
-  type RunFailure,
-  type RunningResponse,
-  type RunningRun,
-  type Statistics,
-} from '../../shared/bridge_api';
+import { BridgeRoutes, type RunEnd, type RunFailure, type RunningRun, type Statistics } from '../../shared/bridge_api';
+import type { ErrorOf, ExecuteRequest, RouteAt } from '../../shared/bridge_contract';
+import type { ErrorCode } from '../../shared/bridge_errors';
+import { kReturnCodes } from '../../shared/return_codes';
 import { FileItem } from '../model/file_item';
-import { BridgeError, bridgeEvents, bridgeGet, bridgePost, connectBridgeEvents } from './bridge_client';
+import { BridgeError, bridge, bridgeEvents, connectBridgeEvents } from './bridge_client';
 import { ffprobe } from './prober';
 
 export { ffprobe } from './prober';
@@ -19,9 +13,6 @@ export { ffprobe } from './prober';
  * frames per second, in this order, with the id of the execution they belong to, and the page's id of the run.
  */
 export type StatisticsCallback = (statistics: Statistics, runId: string) => void;
-
-export const RETURN_CODE_CANCEL = 255;
-export const RETURN_CODE_NOT_STARTED = -1;
 
 /** Why a run failed where the app says more than "failed": the runtime's reasons, and another run going. */
 export type KitFailure = RunFailure | 'run_going';
@@ -39,7 +30,10 @@ export interface RunResult {
 const kCompletionCheckMs = 2000;
 
 /** Refusals of execute that the app tells apart from a plain failure. */
-const kRefusalFailures: Readonly<Record<string, KitFailure>> = { RUN_GOING: 'run_going', DISK_FULL: 'disk_full' };
+const kRefusalFailures: Partial<Record<ErrorCode, KitFailure>> = {
+  RUN_GOING: 'run_going',
+  DISK_FULL: 'disk_full',
+} satisfies Partial<Record<ErrorOf<RouteAt<'POST', typeof BridgeRoutes.ffmpegExecute>>, KitFailure>>;
 
 /** What a run is started with beside its argument list. */
 export type RunOptions = Pick<ExecuteRequest, 'expectStreams' | 'runId' | 'screen' | 'totalMs' | 'targetBytes'>;
@@ -65,22 +59,22 @@ export class FFmpegKit {
     connectBridgeEvents();
     try {
       const request: ExecuteRequest = { arguments: args, ...options };
-      const { returnCode, outputCreated, output, failure } = await bridgePost<ExecuteResponse>(BridgeRoutes.ffmpegExecute, request);
+      const { returnCode, outputCreated, output, failure } = await bridge.post(BridgeRoutes.ffmpegExecute, request);
       return { returnCode, outputCreated, output, ...(failure ? { failure } : {}) };
     } catch (error) {
       const failure = error instanceof BridgeError ? kRefusalFailures[error.code] : undefined;
-      return { returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '', ...(failure ? { failure } : {}) };
+      return { returnCode: kReturnCodes.notStarted, outputCreated: false, output: '', ...(failure ? { failure } : {}) };
     }
   }
 
   /** Ends that run, which then completes with 255. */
   async cancel(runId: string): Promise<void> {
-    await bridgePost(BridgeRoutes.ffmpegCancel, { runId });
+    await bridge.post(BridgeRoutes.ffmpegCancel, { runId });
   }
 
   /** The run the device is going through, whichever page started it; null when none. */
   async running(): Promise<RunningRun | null> {
-    return (await bridgeGet<RunningResponse>(BridgeRoutes.ffmpegRun)).run;
+    return (await bridge.get(BridgeRoutes.ffmpegRun)).run;
   }
 
   /**
@@ -99,9 +93,9 @@ export class FFmpegKit {
         if (event.type === 'complete' && event.runId === runId) done(event);
       });
       const asking = setInterval(() => {
-        bridgeGet<RunningResponse>(BridgeRoutes.ffmpegRun).then(({ run, ended }) => {
+        bridge.get(BridgeRoutes.ffmpegRun).then(({ run, ended }) => {
           if (run?.runId === runId) return;
-          done(ended.find((end) => end.runId === runId) ?? { runId, executionId: 0, returnCode: RETURN_CODE_NOT_STARTED });
+          done(ended.find((end) => end.runId === runId) ?? { runId, executionId: 0, returnCode: kReturnCodes.notStarted });
         }, () => {});
       }, kCompletionCheckMs);
     });
@@ -115,12 +109,12 @@ export class FFmpegKitConfig {
 
   /** FFmpeg's numeric log level (32 = info). */
   async setLogLevel(level: number): Promise<void> {
-    await bridgePost(BridgeRoutes.ffmpegLogLevel, { level });
+    await bridge.post(BridgeRoutes.ffmpegLogLevel, { level });
   }
 
   /** The next statistics of that run start from zero. */
   async resetStatistics(runId: string): Promise<void> {
-    await bridgePost(BridgeRoutes.ffmpegResetStatistics, { runId });
+    await bridge.post(BridgeRoutes.ffmpegResetStatistics, { runId });
   }
 
   /** Installs the statistics callback of the whole app, replacing the one installed before. */

@@ -3,7 +3,7 @@ import { baseName, splitExtension } from '../../shared/file_name';
 import { IMPORT_EXTENSIONS, getType, type MediaType } from '../../shared/media_type';
 import { showLoading } from '../common/ext/loading';
 import { LoadingProgress } from '../common/ext/loading_progress';
-import { bridgeUpload, routeWithQuery } from './bridge_client';
+import { bridge } from './bridge_client';
 import { chooseFiles } from './file_chooser';
 
 /** A file picked for a conversion, now readable by the runtime at `path`. */
@@ -25,8 +25,7 @@ function acceptOf(kind: MediaType): string {
 }
 
 function upload(folder: FolderName, file: File, onProgress?: (fraction: number) => void): Promise<{ path: string }> {
-  const route = routeWithQuery(BridgeRoutes.storageUpload, { folder, name: baseName(file.name) });
-  return bridgeUpload<{ path: string }>(route, file, onProgress);
+  return bridge.upload(BridgeRoutes.storageUpload, { folder, name: baseName(file.name) }, file, onProgress);
 }
 
 /**

@@ -1,13 +1,14 @@
-import { BridgeRoutes, type MediaGrantResponse, type MediaPurpose, type PlayableResponse } from '../../shared/bridge_api';
-import { bridgeFetch, bridgePost, routeWithQuery } from './bridge_client';
+import { BridgeRoutes, type MediaPurpose } from '../../shared/bridge_api';
+import type { BytesPath } from '../../shared/bridge_contract';
+import { bridge } from './bridge_client';
 
 /** An element URL for <img>/<video>: the runtime grants one for each file and purpose, valid for some hours. */
 async function grant(purpose: MediaPurpose, path: string): Promise<string> {
-  return (await bridgePost<MediaGrantResponse>(BridgeRoutes.mediaGrant, { path, purpose })).url;
+  return (await bridge.post(BridgeRoutes.mediaGrant, { path, purpose })).url;
 }
 
-async function read(route: string, path: string, signal?: AbortSignal): Promise<Blob> {
-  const response = await bridgeFetch(routeWithQuery(route, { path }), { signal });
+async function read(route: Exclude<BytesPath, typeof BridgeRoutes.events>, path: string, signal?: AbortSignal): Promise<Blob> {
+  const response = await bridge.read(route, { path }, signal);
   if (!response.ok) throw new Error(`${route} answered ${response.status} for ${path}`);
   return response.blob();
 }
@@ -30,5 +31,5 @@ export const mediaClient = {
   readStill: (path: string) => read(BridgeRoutes.mediaStill, path),
   readThumbnail: (path: string, signal?: AbortSignal) => read(BridgeRoutes.mediaThumbnail, path, signal),
   /** Whether the browser plays the file as it is, and its duration for the timeline of a transcoded stream. */
-  playable: (path: string) => bridgePost<PlayableResponse>(BridgeRoutes.mediaPlayable, { path }),
+  playable: (path: string) => bridge.post(BridgeRoutes.mediaPlayable, { path }),
 };

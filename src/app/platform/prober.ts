@@ -1,5 +1,5 @@
-import { BridgeRoutes, type MediaInformationMap, type MediaInformationResponse } from '../../shared/bridge_api';
-import { bridgePost } from './bridge_client';
+import { BridgeRoutes, type MediaInformationMap } from '../../shared/bridge_api';
+import { bridge } from './bridge_client';
 
 /** The FFprobe handle: media information of a file on the device. */
 export class FFprobeKit {
@@ -8,7 +8,7 @@ export class FFprobeKit {
    * the file is not media. A refused or failed request rejects.
    */
   async getMediaInformation(path: string): Promise<MediaInformationMap | null> {
-    const answer = await bridgePost<MediaInformationResponse>(BridgeRoutes.ffprobeMediaInformation, { path });
+    const answer = await bridge.post(BridgeRoutes.ffprobeMediaInformation, { path });
     return answer.information;
   }
 }

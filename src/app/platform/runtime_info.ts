@@ -1,5 +1,5 @@
 import { BridgeRoutes, type RuntimeInfo } from '../../shared/bridge_api';
-import { bridgeGet } from './bridge_client';
+import { bridge } from './bridge_client';
 
 let pending: Promise<RuntimeInfo> | null = null;
 
@@ -9,7 +9,7 @@ let pending: Promise<RuntimeInfo> | null = null;
  */
 export function runtimeInfo(): Promise<RuntimeInfo> {
   if (!pending) {
-    pending = bridgeGet<RuntimeInfo>(BridgeRoutes.info);
+    pending = bridge.get(BridgeRoutes.info);
     pending.catch(() => {
       pending = null;
     });

@@ -1,5 +1,5 @@
 import { BridgeRoutes, type FolderName, type StatResponse } from '../../shared/bridge_api';
-import { bridgePost, bridgeUpload, routeWithQuery } from './bridge_client';
+import { bridge } from './bridge_client';
 
 /**
  * The runtime's file operations. Paths are absolute paths inside the runtime's folders; any other path is
@@ -8,16 +8,16 @@ import { bridgePost, bridgeUpload, routeWithQuery } from './bridge_client';
 export const storageClient = {
   /** The folder's absolute path, created when missing. */
   async path(name: FolderName): Promise<string> {
-    return (await bridgePost<{ path: string }>(BridgeRoutes.storagePath, { name })).path;
+    return (await bridge.post(BridgeRoutes.storagePath, { name })).path;
   },
 
   /** The folder's entries, newest first; an empty list when it cannot be listed. */
   async list(path: string): Promise<string[]> {
-    return (await bridgePost<{ paths: string[] }>(BridgeRoutes.storageList, { path })).paths;
+    return (await bridge.post(BridgeRoutes.storageList, { path })).paths;
   },
 
   stat(path: string): Promise<StatResponse> {
-    return bridgePost<StatResponse>(BridgeRoutes.storageStat, { path });
+    return bridge.post(BridgeRoutes.storageStat, { path });
   },
 
   async exists(path: string): Promise<boolean> {
@@ -26,22 +26,21 @@ export const storageClient = {
 
   /** Refused with ALREADY_EXISTS when a file of the new name exists. */
   async rename(from: string, to: string): Promise<void> {
-    await bridgePost(BridgeRoutes.storageRename, { from, to });
+    await bridge.post(BridgeRoutes.storageRename, { from, to });
   },
 
   /** A file that is already gone counts as deleted. */
   async delete(path: string): Promise<void> {
-    await bridgePost(BridgeRoutes.storageDelete, { path });
+    await bridge.post(BridgeRoutes.storageDelete, { path });
   },
 
   /** Replaces a file of the target name once the copy is complete. */
   async copy(from: string, to: string): Promise<void> {
-    await bridgePost(BridgeRoutes.storageCopy, { from, to });
+    await bridge.post(BridgeRoutes.storageCopy, { from, to });
   },
 
   /** Streams `body` into `folder` as `name` (a bare file name); resolves with the stored file's path. */
   async upload(folder: FolderName, name: string, body: Blob, onProgress?: (fraction: number) => void): Promise<string> {
-    const route = routeWithQuery(BridgeRoutes.storageUpload, { folder, name });
-    return (await bridgeUpload<{ path: string }>(route, body, onProgress)).path;
+    return (await bridge.upload(BridgeRoutes.storageUpload, { folder, name }, body, onProgress)).path;
   },
 };

@@ -1,5 +1,5 @@
 import { BridgeRoutes } from '../../shared/bridge_api';
-import { bridgePost } from './bridge_client';
+import { bridge } from './bridge_client';
 
 /**
  * Whether the web page at `url` may be shown in the app's frame. The app's own pages always may; for another
@@ -9,7 +9,7 @@ import { bridgePost } from './bridge_client';
 export async function canShowInFrame(url: string): Promise<boolean> {
   if (new URL(url, location.href).origin === location.origin) return true;
   try {
-    return (await bridgePost<{ frameable: boolean }>(BridgeRoutes.webFrameable, { url })).frameable;
+    return (await bridge.post(BridgeRoutes.webFrameable, { url })).frameable;
   } catch {
     return true;
   }

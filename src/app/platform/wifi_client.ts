@@ -1,6 +1,6 @@
 import { BridgeRoutes, type WifiOptions, type WifiStatus } from '../../shared/bridge_api';
 import { Subject } from 'rxjs';
-import { bridgeGet, bridgePost } from './bridge_client';
+import { bridge } from './bridge_client';
 
 /** The service switched from outside the Wi-Fi screen (sharing a file switches it on): the screen follows. */
 export const wifiSwitched = new Subject<WifiStatus>();
@@ -10,9 +10,9 @@ export const wifiSwitched = new Subject<WifiStatus>();
  * options and access code, and switching it. A start that cannot bind its port rejects; the service is then not running.
  */
 export const wifiClient = {
-  status: (): Promise<WifiStatus> => bridgeGet<WifiStatus>(BridgeRoutes.wifiStatus),
-  start: (): Promise<WifiStatus> => bridgePost<WifiStatus>(BridgeRoutes.wifiStart),
-  stop: (): Promise<WifiStatus> => bridgePost<WifiStatus>(BridgeRoutes.wifiStop),
+  status: (): Promise<WifiStatus> => bridge.get(BridgeRoutes.wifiStatus),
+  start: (): Promise<WifiStatus> => bridge.post(BridgeRoutes.wifiStart),
+  stop: (): Promise<WifiStatus> => bridge.post(BridgeRoutes.wifiStop),
   /** Remembered by the runtime and applied at once; the answer carries the code when one is now required. */
-  setOptions: (options: WifiOptions): Promise<WifiStatus> => bridgePost<WifiStatus>(BridgeRoutes.wifiOptions, options),
+  setOptions: (options: WifiOptions): Promise<WifiStatus> => bridge.post(BridgeRoutes.wifiOptions, options),
 };

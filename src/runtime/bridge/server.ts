@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
-import type { BridgeErrorBody } from '../../shared/bridge_api.js';
+import { isRuntimeErrorCode, type BridgeErrorBody } from '../../shared/bridge_errors.js';
 import { ErrorCatalogue, RuntimeError } from '../errors.js';
 import type { CacheBound } from '../cache/cache_bound.js';
 import type { Prober } from '../ffmpeg/prober.js';
@@ -41,8 +41,8 @@ export interface BridgeServerOptions extends BridgeServices {
 }
 
 /**
- * Answers any failure as `{ code, message }`: catalogue errors as they are, named errors of route modules with
- * their own status, Fastify's request errors by their status; anything unexpected as INTERNAL (and logged).
+ * Answers any failure as `{ code, message }`: catalogue errors as they are, other errors that carry a catalogue code
+ * with their own status, Fastify's request errors by their status; anything unexpected as INTERNAL (and logged).
  */
 function errorBody(error: FastifyError, log: FastifyInstance['log']): { status: number; body: BridgeErrorBody } {
   if (error instanceof RuntimeError) return { status: error.statusCode, body: { code: error.code, message: error.message } };
@@ -52,9 +52,9 @@ function errorBody(error: FastifyError, log: FastifyInstance['log']): { status: 
   }
   if (error.code === 'ENAMETOOLONG') return { status: 400, body: { code: 'PATH_TOO_LONG', message: ErrorCatalogue.PATH_TOO_LONG.message } };
   const status = error.statusCode;
-  const named = typeof error.code === 'string' && /^[A-Z][A-Z_]*$/.test(error.code) && !error.code.startsWith('FST_');
-  if (status !== undefined && status >= 400 && (named || status < 500)) {
-    return { status, body: { code: named ? error.code : 'BAD_REQUEST', message: error.message } };
+  const code = isRuntimeErrorCode(error.code) ? error.code : null;
+  if (status !== undefined && status >= 400 && (code || status < 500)) {
+    return { status, body: { code: code ?? 'BAD_REQUEST', message: error.message } };
   }
   log.error({ err: error }, 'A bridge request failed');
   return { status: 500, body: { code: 'INTERNAL', message: ErrorCatalogue.INTERNAL.message } };
@@ -74,8 +74,9 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     http: serverTimeouts(),
-    // A body of the wrong type is refused, never turned into another (["x"] into "x", "ls /" into a list).
-    ajv: { customOptions: { coerceTypes: false } },
+    // A body of the wrong type is refused, never turned into another (["x"] into "x", "ls /" into a list), and a
+    // field the contract does not know is refused rather than dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? options.port;
   const capabilities = new MediaCapabilities();

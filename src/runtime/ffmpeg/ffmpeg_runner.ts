@@ -3,13 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type {
   BridgeEvent,
-  ExecuteRequest,
   ExecuteResponse,
   RunEnd,
   RunFailure,
   RunningRun,
   Statistics,
 } from '../../shared/bridge_api.js';
+import type { ExecuteRequest } from '../../shared/bridge_contract.js';
+import { kReturnCodes } from '../../shared/return_codes.js';
 import { RuntimeError } from '../errors.js';
 import { spawnChild, terminate } from '../process/child_runner.js';
 import type { Confine } from '../storage/confine.js';
@@ -21,8 +22,6 @@ import { ProgressParser, type RunStatistics } from './progress_parser.js';
 import { runTargetJob } from './target_size_job.js';
 import { targetProblem } from '../../shared/execute_allowlist.js';
 
-export const CANCELLED = 255;
-export const NOT_STARTED = -1;
 const FAILED = 1;
 const STDERR_LINES = 20;
 const STDERR_KEEP = 16 * 1024;
@@ -181,7 +180,7 @@ export class FfmpegRunner {
   /** Checks, claims the output, runs FFmpeg into the temporary and gives the result its name only when checked. */
   private async perform(run: Run, request: ExecuteRequest, onChecking?: () => void): Promise<Outcome> {
     const { program } = this.options;
-    if (program === null) return { returnCode: NOT_STARTED, output: 'FFmpeg was not found (see TAVORO_FFMPEG)' };
+    if (program === null) return { returnCode: kReturnCodes.notStarted, output: 'FFmpeg was not found (see TAVORO_FFMPEG)' };
     const command = await checkCommand(request.arguments, this.encoders, this.options.confine);
     if (request.targetBytes !== undefined) {
       const problem = targetProblem(request.arguments, request.targetBytes);
@@ -189,7 +188,7 @@ export class FfmpegRunner {
     }
     run.info.inputs = command.inputs;
     const output = await OutputFile.prepare(command.output, this.options.convertedDir, this.options.claimsDir);
-    let outcome: Outcome = { returnCode: CANCELLED, output: 'Cancelled before it started' };
+    let outcome: Outcome = { returnCode: kReturnCodes.cancelled, output: 'Cancelled before it started' };
     try {
       if (!run.cancelled) {
         outcome =
@@ -258,8 +257,8 @@ export class FfmpegRunner {
       },
     );
     const output = stderr.split('\n').filter(Boolean).slice(-STDERR_LINES).join('\n');
-    if (exit.error) return { returnCode: NOT_STARTED, output: `FFmpeg could not start: ${exit.error.message}` };
-    if (run.cancelled) return { returnCode: CANCELLED, output };
+    if (exit.error) return { returnCode: kReturnCodes.notStarted, output: `FFmpeg could not start: ${exit.error.message}` };
+    if (run.cancelled) return { returnCode: kReturnCodes.cancelled, output };
     if (exit.code === null) return { returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
     // FFmpeg 5.1 ends with 0 when the disk fills as it closes the file ("Error closing file ...: No space left on
     // device"), leaving a cut file that may still read as media.

@@ -13,11 +13,6 @@ const LEVELS = [
 
 export const DEFAULT_LOG_LEVEL = 32;
 
-/** Whether a number is a log level FFmpeg understands (an integer from quiet, -8, to trace, 56). */
-export function isLogLevel(level: unknown): level is number {
-  return Number.isInteger(level) && (level as number) >= -8 && (level as number) <= 56;
-}
-
 /** The name of the most verbose named level not above `level` (32 → "info", 35 → "info"). */
 export function logLevelName(level: number): string {
   let name: string = LEVELS[0][1];

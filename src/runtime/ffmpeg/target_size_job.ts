@@ -1,6 +1,7 @@
 import { mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { MediaInformationMap, RunFailure } from '../../shared/bridge_api.js';
+import { kReturnCodes } from '../../shared/return_codes.js';
 import {
   acceptedAudioKbps,
   defaultAudioKbps,
@@ -160,7 +161,7 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
     const passes = twoPass ? [1, 2] : [0];
     for (const [index, pass] of passes.entries()) {
-      if (host.cancelled()) return { returnCode: 255, output: last.output };
+      if (host.cancelled()) return { returnCode: kReturnCodes.cancelled, output: last.output };
       const args = passArguments(request, plan, kbps, pass, logPrefix);
       const number = attempt * passes.length + index + 1;
       last = await host.spawn(args, (values) => {

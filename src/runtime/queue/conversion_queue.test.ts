@@ -1,7 +1,8 @@
 import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse, type QueueAddItem, type QueueState } from '../../shared/bridge_api.js';
+import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse, type QueueState } from '../../shared/bridge_api.js';
+import type { QueueAddItem } from '../../shared/bridge_contract.js';
 import { makeClip } from '../test_support/make_clip.js';
 import { killStartedRuntimes, processesWith, startRuntime, until } from '../test_support/runtime_process.js';
 import { mountSmallDisk } from '../test_support/small_disk.js';

@@ -2,17 +2,16 @@ import { randomUUID } from 'node:crypto';
 import { basename, dirname, resolve } from 'node:path';
 import type {
   BridgeEvent,
-  ExecuteRequest,
   ExecuteResponse,
-  QueueAddItem,
   QueueEntry,
   QueueState,
 } from '../../shared/bridge_api.js';
+import type { ExecuteRequest, QueueAddItem } from '../../shared/bridge_contract.js';
 import { checkExecuteArguments } from '../../shared/execute_allowlist.js';
 import { ffmpegReason } from '../../shared/ffmpeg_reason.js';
+import { kReturnCodes } from '../../shared/return_codes.js';
 import { RuntimeError } from '../errors.js';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
-import { CANCELLED } from '../ffmpeg/ffmpeg_runner.js';
 import { isBareName } from '../storage/bare_name.js';
 import { freeName } from './output_names.js';
 
@@ -179,7 +178,7 @@ export class ConversionQueue {
     job.cancelRequested = true;
     if (entry.state === 'waiting') {
       this.end(job, 'cancelled');
-      job.answer?.resolve({ executionId: 0, runId: entry.id, returnCode: CANCELLED, output: 'Cancelled before it started', outputCreated: false });
+      job.answer?.resolve({ executionId: 0, runId: entry.id, returnCode: kReturnCodes.cancelled, output: 'Cancelled before it started', outputCreated: false });
       return;
     }
     try {
@@ -227,7 +226,7 @@ export class ConversionQueue {
       if (response.returnCode === 0) {
         this.end(job, 'done');
         this.options.publish({ type: 'refresh_converted' });
-      } else if (response.returnCode === CANCELLED) {
+      } else if (response.returnCode === kReturnCodes.cancelled) {
         this.end(job, 'cancelled');
       } else {
         entry.reason = ffmpegReason(response.output) || `FFmpeg ended with code ${response.returnCode}`;

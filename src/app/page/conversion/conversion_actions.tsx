@@ -1,5 +1,6 @@
 import type { QueueState, RunFailure } from '../../../shared/bridge_api';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
+import { kReturnCodes } from '../../../shared/return_codes';
 import { checkTargetPlan, kBytesPerMB } from '../../../shared/target_size';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr, type MessageKey } from '../../common/l10n/localization';
@@ -11,7 +12,7 @@ import type { StreamModel } from '../../model/stream_model';
 import { fileProvider, PickerError } from '../../platform/file_provider';
 import { conversionQueue } from '../../platform/queue_client';
 import { showToast } from '../../common/ext/toast';
-import { ffmpeg, getMediaInfo, RETURN_CODE_CANCEL, type RunResult } from '../../platform/ffmpeg_kit';
+import { ffmpeg, getMediaInfo, type RunResult } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
 import { ConfirmWidget } from '../../widget/confirm_widget';
 import { settingToChange } from '../../widget/conversion_panel/choice_reason';
@@ -35,7 +36,7 @@ const kFailureMessages: Readonly<Record<RunFailure, MessageKey>> = {
 
 const kResultMessages: Readonly<Record<number, MessageKey>> = {
   0: 'conversion_succeed',
-  [RETURN_CODE_CANCEL]: 'conversion_cancelled',
+  [kReturnCodes.cancelled]: 'conversion_cancelled',
 };
 
 /**

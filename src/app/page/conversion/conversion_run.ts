@@ -1,7 +1,8 @@
 import type { Statistics } from '../../../shared/bridge_api';
+import { kReturnCodes } from '../../../shared/return_codes';
 import { Event, eventBus } from '../../common/event/event_bus';
 import type { OutputStream } from '../../model/format_model';
-import { ffmpeg, ffmpegConfig, newRunId, RETURN_CODE_NOT_STARTED, type RunResult } from '../../platform/ffmpeg_kit';
+import { ffmpeg, ffmpegConfig, newRunId, type RunResult } from '../../platform/ffmpeg_kit';
 
 /** What a screen hears of its run. Neither is called for a run the screen no longer shows. */
 export interface RunListener {
@@ -76,7 +77,7 @@ export function startConversion(
   // The kit's order: execute, reset statistics, then the statistics callback.
   ffmpeg
     .run([...args], { expectStreams: [...expectStreams], runId: run.runId, screen, totalMs, ...(targetBytes === undefined ? {} : { targetBytes }) })
-    .catch((): RunResult => ({ returnCode: RETURN_CODE_NOT_STARTED, outputCreated: false, output: '' }))
+    .catch((): RunResult => ({ returnCode: kReturnCodes.notStarted, outputCreated: false, output: '' }))
     .then((result) => finish(run, result));
   void Promise.resolve(ffmpegConfig.resetStatistics(run.runId)).catch(() => {});
   listen(run);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { BridgeRoutes, type CacheSize } from '../../../shared/bridge_api.js';
+import { BridgeContract } from '../../../shared/bridge_contract.js';
 import type { BridgeContext } from '../context.js';
+import { serveRoute } from '../contract_route.js';
 
 /** The size of the runtime's cache, and clearing it (the Settings row "Clear cache"). */
 export function registerCacheRoutes(app: FastifyInstance, ctx: BridgeContext): void {
-  app.get(BridgeRoutes.cacheSize, async (): Promise<CacheSize> => ({ bytes: ctx.cache.bytes }));
-  app.post(BridgeRoutes.cacheClear, async (): Promise<CacheSize> => ({ bytes: await ctx.cache.clear() }));
+  serveRoute(app, BridgeContract.cacheSize, async () => ({ bytes: ctx.cache.bytes }));
+  serveRoute(app, BridgeContract.cacheClear, async () => ({ bytes: await ctx.cache.clear() }));
 }

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { BridgeRoutes, type RuntimeInfo } from '../../../shared/bridge_api.js';
+import { BridgeContract } from '../../../shared/bridge_contract.js';
+import { serveRoute } from '../contract_route.js';
 import { createFrameCheck } from '../frame_check.js';
 import type { BridgeServices } from '../services.js';
 
-const urlBody = { type: 'object', required: ['url'], properties: { url: { type: 'string' } } } as const;
-
 export function registerInfoRoutes(app: FastifyInstance, services: Pick<BridgeServices, 'info' | 'events'>): void {
-  app.get(BridgeRoutes.info, async (): Promise<RuntimeInfo> => services.info);
+  serveRoute(app, BridgeContract.info, async () => services.info);
   const frameable = createFrameCheck([services.info.privacyPolicyUrl, services.info.serviceTermsUrl]);
-  app.post<{ Body: { url: string } }>(BridgeRoutes.webFrameable, { schema: { body: urlBody } }, async (request) => ({
-    frameable: await frameable(request.body.url),
-  }));
-  app.get(BridgeRoutes.events, (request, reply) => {
+  serveRoute(app, BridgeContract.webFrameable, async (request) => ({ frameable: await frameable(request.body.url) }));
+  serveRoute(app, BridgeContract.events, (_request, reply) => {
     reply.hijack();
     services.events.attach(reply.raw);
   });

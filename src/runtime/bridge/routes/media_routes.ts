@@ -2,15 +2,10 @@ import { createReadStream } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  BridgeRoutes,
-  CAPABILITY_PARAM,
-  MediaElementRoutes,
-  type MediaGrantRequest,
-  type MediaGrantResponse,
-  type PlayableResponse,
-} from '../../../shared/bridge_api.js';
+import { CAPABILITY_PARAM, MediaElementRoutes } from '../../../shared/bridge_api.js';
+import { BridgeContract } from '../../../shared/bridge_contract.js';
 import type { BridgeContext } from '../context.js';
+import { serveRoute } from '../contract_route.js';
 import type { MediaCapabilities } from '../media_capability.js';
 import { FrameCache, type FrameKind } from '../../media/frame_cache.js';
 import { mediaErrors } from '../../media/media_error.js';
@@ -32,30 +27,21 @@ export const FRAME_RENDER_LIMIT = Math.min(16, Math.max(2, availableParallelism(
  */
 export const MEDIA_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'";
 
-const grantBody = {
-  type: 'object',
-  required: ['path', 'purpose'],
-  properties: { path: { type: 'string' }, purpose: { enum: Object.keys(MediaElementRoutes) } },
-} as const;
+/** An element GET: its query holds the path (checked by the contract's schema) and, for a stream, where to start. */
+type ElementRequest = FastifyRequest<{ Querystring: { path: string; start?: string } }>;
 
-function queryPath(ctx: BridgeContext, request: FastifyRequest): string {
-  const { path } = (request.query ?? {}) as Record<string, unknown>;
-  if (typeof path !== 'string' || path === '') throw mediaErrors.badRequest('The query needs a "path".');
-  return ctx.confine(path);
+const NO_QUERY_PATH = 'The query needs a "path".';
+
+function queryPath(ctx: BridgeContext, request: ElementRequest): string {
+  return ctx.confine(request.query.path);
 }
 
-function queryStart(request: FastifyRequest): number {
-  const { start } = (request.query ?? {}) as Record<string, unknown>;
+function queryStart(request: ElementRequest): number {
+  const { start } = request.query;
   if (start === undefined || start === '') return 0;
-  const seconds = typeof start === 'string' ? Number(start) : NaN;
-  if (!Number.isFinite(seconds) || seconds < 0) throw mediaErrors.badRequest(`"start" must be seconds ≥ 0, not "${String(start)}".`);
+  const seconds = Number(start);
+  if (!Number.isFinite(seconds) || seconds < 0) throw mediaErrors.badRequest(`"start" must be seconds ≥ 0, not "${start}".`);
   return seconds;
-}
-
-function bodyPath(ctx: BridgeContext, request: FastifyRequest): string {
-  const { path } = (request.body ?? {}) as Record<string, unknown>;
-  if (typeof path !== 'string' || path === '') throw mediaErrors.badRequest('The body needs a "path".');
-  return ctx.confine(path);
 }
 
 /**
@@ -69,7 +55,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
     reply.header('x-content-type-options', 'nosniff').header('content-security-policy', MEDIA_POLICY);
   });
 
-  app.post<{ Body: MediaGrantRequest }>(BridgeRoutes.mediaGrant, { schema: { body: grantBody } }, async (request): Promise<MediaGrantResponse> => {
+  serveRoute(app, BridgeContract.mediaGrant, async (request) => {
     const { purpose } = request.body;
     const path = ctx.confine(request.body.path);
     const { capability, expiresAt } = capabilities.grant(purpose, path);
@@ -78,7 +64,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
   });
 
   /** The file's bytes, with ranges and revalidation; `headers` are added to the answer. */
-  const sendFileBytes = async (request: FastifyRequest, reply: FastifyReply, headers: Record<string, string> = {}) => {
+  const sendFileBytes = async (request: ElementRequest, reply: FastifyReply, headers: Record<string, string> = {}) => {
     const bytes = await openFileBytes(request.raw, queryPath(ctx, request));
     if (bytes.status === 416) {
       reply.header('content-range', `bytes */${bytes.size}`);
@@ -86,36 +72,49 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
     }
     return reply.code(bytes.status).headers({ ...bytes.headers, ...headers }).send(bytes.body);
   };
-  app.get(BridgeRoutes.mediaFile, (request, reply) => sendFileBytes(request, reply));
+  serveRoute(app, BridgeContract.mediaFile, (request, reply) => sendFileBytes(request, reply), NO_QUERY_PATH);
   // "Save to storage": the browser keeps the file under its own name instead of showing it.
-  app.get(BridgeRoutes.mediaDownload, (request, reply) =>
-    sendFileBytes(request, reply, { 'content-disposition': attachmentDisposition(basename(queryPath(ctx, request))) }),
+  serveRoute(
+    app,
+    BridgeContract.mediaDownload,
+    (request, reply) => sendFileBytes(request, reply, { 'content-disposition': attachmentDisposition(basename(queryPath(ctx, request))) }),
+    NO_QUERY_PATH,
   );
 
-  const sendFrame = async (kind: FrameKind, request: FastifyRequest, reply: FastifyReply) => {
+  const sendFrame = async (kind: FrameKind, request: ElementRequest, reply: FastifyReply) => {
     const frame = await frames.get(kind, queryPath(ctx, request));
     reply.headers({ etag: frame.etag, 'cache-control': 'no-cache' });
     if (request.headers['if-none-match'] === frame.etag) return reply.code(304).send();
     return reply.type(frame.mime).send(createReadStream(frame.file));
   };
-  app.get(BridgeRoutes.mediaThumbnail, (request, reply) => sendFrame('thumbnail', request, reply));
-  app.get(BridgeRoutes.mediaStill, (request, reply) => sendFrame('still', request, reply));
+  serveRoute(app, BridgeContract.mediaThumbnail, (request, reply) => sendFrame('thumbnail', request, reply), NO_QUERY_PATH);
+  serveRoute(app, BridgeContract.mediaStill, (request, reply) => sendFrame('still', request, reply), NO_QUERY_PATH);
 
-  app.post(BridgeRoutes.mediaPlayable, async (request): Promise<PlayableResponse> => {
-    const path = bodyPath(ctx, request);
-    await statMediaFile(path);
-    return decidePlayable(await ctx.probe(path));
-  });
+  serveRoute(
+    app,
+    BridgeContract.mediaPlayable,
+    async (request) => {
+      const path = ctx.confine(request.body.path);
+      await statMediaFile(path);
+      return decidePlayable(await ctx.probe(path));
+    },
+    'The body needs a "path".',
+  );
 
-  app.get(BridgeRoutes.mediaStream, async (request, reply) => {
-    const path = queryPath(ctx, request);
-    const start = queryStart(request);
-    await statMediaFile(path);
-    const program = ctx.programs.ffmpeg;
-    if (!program) throw mediaErrors.ffmpegMissing();
-    const stream = await startTranscode(program, path, start, await ctx.probe(path));
-    // The player drops the request when it seeks or closes: FFmpeg must not run on for nobody.
-    reply.raw.once('close', stream.stop);
-    return reply.code(200).headers({ 'content-type': stream.mime, 'cache-control': 'no-store' }).send(stream.output);
-  });
+  serveRoute(
+    app,
+    BridgeContract.mediaStream,
+    async (request, reply) => {
+      const path = queryPath(ctx, request);
+      const start = queryStart(request);
+      await statMediaFile(path);
+      const program = ctx.programs.ffmpeg;
+      if (!program) throw mediaErrors.ffmpegMissing();
+      const stream = await startTranscode(program, path, start, await ctx.probe(path));
+      // The player drops the request when it seeks or closes: FFmpeg must not run on for nobody.
+      reply.raw.once('close', stream.stop);
+      return reply.code(200).headers({ 'content-type': stream.mime, 'cache-control': 'no-store' }).send(stream.output);
+    },
+    NO_QUERY_PATH,
+  );
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { BridgeRoutes, type WifiStatus } from '../../../shared/bridge_api.js';
+import type { WifiStatus } from '../../../shared/bridge_api.js';
+import { BridgeContract } from '../../../shared/bridge_contract.js';
 import { RuntimeError } from '../../errors.js';
-import { parseWifiOptions } from '../../wifi/wifi_options_file.js';
+import { serveRoute } from '../contract_route.js';
 import { lanAddress } from '../lan_address.js';
 import type { BridgeServices } from '../services.js';
 
@@ -14,9 +15,8 @@ export function registerWifiRoutes(app: FastifyInstance, services: Pick<BridgeSe
     options: wifi.currentOptions,
     code: wifi.code,
   });
-
-  app.get(BridgeRoutes.wifiStatus, async () => status());
-  app.post(BridgeRoutes.wifiStart, async () => {
+  serveRoute(app, BridgeContract.wifiStatus, async () => status());
+  serveRoute(app, BridgeContract.wifiStart, async () => {
     try {
       await wifi.start();
     } catch (error) {
@@ -26,14 +26,17 @@ export function registerWifiRoutes(app: FastifyInstance, services: Pick<BridgeSe
     }
     return status();
   });
-  app.post(BridgeRoutes.wifiStop, async () => {
+  serveRoute(app, BridgeContract.wifiStop, async () => {
     await wifi.stop();
     return status();
   });
-  app.post(BridgeRoutes.wifiOptions, async (request) => {
-    const options = parseWifiOptions(request.body);
-    if (options === null) throw new RuntimeError('BAD_REQUEST', 'Wi-Fi options: requireCode, readOnly (booleans), idleMinutes (5, 10, 30 or null)');
-    await wifi.setOptions(options);
-    return status();
-  });
+  serveRoute(
+    app,
+    BridgeContract.wifiOptions,
+    async (request) => {
+      await wifi.setOptions(request.body);
+      return status();
+    },
+    'Wi-Fi options: requireCode, readOnly (booleans), idleMinutes (5, 10, 30 or null)',
+  );
 }
