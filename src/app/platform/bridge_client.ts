@@ -60,7 +60,7 @@ async function send(url: string, init: RequestInit): Promise<Response> {
     return await fetch(url, { ...init, headers: { [TOKEN_HEADER]: launchToken(), ...init.headers } });
   } catch (error) {
     if (init.signal?.aborted) throw error;
-    throw new BridgeError('NETWORK', `The runtime could not be reached: ${(error as Error).message}`, 0);
+    throw new BridgeError('NETWORK', `The runtime could not be reached: ${error instanceof Error ? error.message : String(error)}`, 0);
   }
 }
 
@@ -138,7 +138,7 @@ export function connectBridgeEvents(): void {
       try {
         const response = await bridge.read(BridgeRoutes.events, {});
         if (response.ok && response.body) {
-          await readEventStream(response.body, ({ data }) => bridgeEvents.next(JSON.parse(data) as BridgeEvent));
+          await readEventStream(response.body, ({ data }) => bridgeEvents.next(JSON.parse(data)));
         }
       } catch {
         // The runtime is not reachable (stopped or restarting): try again.

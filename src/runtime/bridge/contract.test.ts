@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TOKEN_HEADER } from '../../shared/bridge_api.js';
 import { BridgeContract, type BodyOf, type JsonPath, type QueryOf, type RouteAt } from '../../shared/bridge_contract.js';
+import { kCommonErrorCodes, kRuntimeErrorCodes } from '../../shared/bridge_errors.js';
 import { createTestBridge, type TestBridge } from '../test_support/test_bridge.js';
 
 let bridge: TestBridge;
@@ -34,6 +35,11 @@ describe('the contract and the server', () => {
     const served = registeredRoutes(bridge.app.printRoutes({ commonPrefix: false })).filter((route) => route.includes(' /api/'));
     const declared = Object.values(BridgeContract).map(({ method, path }) => `${method} ${path}`);
     expect(served.sort()).toEqual(declared.sort());
+  });
+
+  test('every code of the runtime is declared by the routes that answer it, or by all', () => {
+    const declared = new Set<string>([...kCommonErrorCodes, ...Object.values(BridgeContract).flatMap((route) => route.errors)]);
+    expect(kRuntimeErrorCodes.filter((code) => !declared.has(code))).toEqual([]);
   });
 });
 
