@@ -1,0 +1,36 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator } from '../../router/route_app';
+import { currentPath, startAtHome } from '../../router/test_support/start_at_home';
+import { SettingsPage } from './settings_page';
+
+vi.mock('../../platform/runtime_info', () => ({
+  runtimeInfo: async () => ({ privacyPolicyUrl: 'http://127.0.0.1:9/privacy', serviceTermsUrl: 'http://127.0.0.1:9/terms' }),
+}));
+
+beforeEach(startAtHome);
+afterEach(cleanup);
+
+describe('the settings rows open their routes', () => {
+  it.each([
+    ['Language', '/language'],
+    ['Wi-Fi Files Share', '/wifi_transfer'],
+    ['Feedback', '/feedback'],
+    ['About us', '/about_us'],
+  ])('%s opens %s', async (row, path) => {
+    render(<SettingsPage active={false} />);
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    await vi.waitFor(() => expect(currentPath()).toBe(path));
+    expect(appNavigator.routes).toHaveLength(2);
+  });
+
+  it.each(['Privacy Policy', 'Service Terms'])('%s opens the web page under its own title', async (row) => {
+    render(<SettingsPage active={false} />);
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    await vi.waitFor(() => expect(currentPath()).toBe('/web'));
+    cleanup();
+    render(appNavigator.top!.route.build());
+    expect(screen.getByRole('heading', { name: row })).toBeTruthy();
+  });
+});

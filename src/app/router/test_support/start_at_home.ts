@@ -1,0 +1,17 @@
+import { appNavigator } from '../route_app';
+import { AppRouter } from '../route_handler';
+
+/**
+ * The app's router and navigator as after start-up: the route table registered, only the home route on the
+ * stack. Page tests call it before each case; they render the page alone and read where it navigated.
+ */
+export function startAtHome(): void {
+  AppRouter.init();
+  while (appNavigator.canPop()) appNavigator.pop();
+  if (!appNavigator.top) void appNavigator.push(AppRouter.router.generator({ name: '/' })!);
+}
+
+/** The path of the route on top of the stack. */
+export function currentPath(): string | undefined {
+  return appNavigator.top?.route.settings.name;
+}
