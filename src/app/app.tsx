@@ -15,18 +15,18 @@ import { connectSystemBack } from './router/src/system_back';
 
 /**
  * The first route is "/". A page address other than that (a link such as /about_us) opens its route over
- * the home screen, once: the address goes back to "/" so that reloading starts at home again.
+ * the home screen, once: the address goes back to "/" so that reloading starts at home again. Start-up calls
+ * it before the app is first drawn.
  */
-function openFirstRoutes(): boolean {
+export function openFirstRoutes(): void {
   const first = AppRouter.router.generator({ name: '/' });
-  if (!first || appNavigator.layers.length > 0) return false;
+  if (!first || appNavigator.layers.length > 0) return;
   void appNavigator.push(first);
   const path = location.pathname;
   if (path !== '/' && path !== '/index.html') {
     history.replaceState(history.state, '', '/');
     AppRouter.router.navigateTo(appNavigator, path).catch(() => {});
   }
-  return true;
 }
 
 /**
@@ -38,7 +38,6 @@ export function App() {
   // A new frame width renders the app again, so that its sizes follow.
   useSyncExternalStore(subscribeScreenWidth, getScreenWidth);
 
-  useState(openFirstRoutes);
   useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);
 
   return (

@@ -1,7 +1,7 @@
 import './fonts.css';
 import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
-import { kApp } from './app';
+import { kApp, openFirstRoutes } from './app';
 import { applyEnvConfig } from './common/env/config';
 import { EnvConfig } from './common/env/env_config';
 import { config } from './common/env/prod';
@@ -32,6 +32,7 @@ async function main(): Promise<void> {
   }
   // The router is the one service the first screen cannot do without.
   if (!AppRouter.isInitialised) AppRouter.init();
+  openFirstRoutes();
   applyEnvConfig(EnvConfig.fromJson(config));
   createRoot(document.getElementById('root')!).render(<CacheProvider value={styleCache}>{kApp}</CacheProvider>);
 }

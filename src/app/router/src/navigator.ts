@@ -25,6 +25,18 @@ export class RouteEntry {
     readonly route: PageRoute,
     readonly complete: (value: unknown) => void,
   ) {}
+
+  /** Called by the view once the layer is mounted. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  /** What should get the focus back now that this route is on top again; answered once. */
+  takeFocusOnReturn(): HTMLElement | null {
+    const opener = this.focusOnReturn;
+    this.focusOnReturn = null;
+    return opener;
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { NavigatorState, RouteEntry } from './navigator';
+import { RouteAnimation } from './route_animation';
 import { RouteEntryContext } from './route_context';
 import { PageErrorBoundary } from './page_error_boundary';
 
@@ -39,61 +40,50 @@ interface LayerProps {
   canSwipe: boolean;
 }
 
-interface Running {
-  top: Animation;
-  below: Animation | null;
-}
-
 const kEdgeWidth = 20;
 
 const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging, covered, isTop, canSwipe }: LayerProps) {
   const element = useRef<HTMLDivElement>(null);
-  const running = useRef<Running | null>(null);
+  const running = useRef<RouteAnimation | null>(null);
   const page = useMemo(() => entry.route.build(), [entry]);
 
   useEffect(() => {
-    entry.element = element.current;
+    entry.attach(element.current);
     if (entry.focusTitle) focusTitle(element.current);
   }, [entry]);
 
   // Back on top after a pop: the control that opened the popped page gets the focus again.
   useEffect(() => {
-    const opener = entry.focusOnReturn;
-    if (!isTop || !opener) return;
-    entry.focusOnReturn = null;
-    if (opener.isConnected) opener.focus({ preventScroll: true });
+    if (!isTop) return;
+    const opener = entry.takeFocusOnReturn();
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
   }, [isTop, entry]);
 
   useEffect(() => {
     const transition = entry.route.transition;
     const stop = () => {
-      running.current?.top.cancel();
-      running.current?.below?.cancel();
+      running.current?.cancel();
       running.current = null;
     };
     if (phase === 'entering') {
-      if (!running.current) running.current = start(entry, navigator.below(entry)?.element ?? null, transition.easing);
+      if (!running.current) running.current = RouteAnimation.start(entry, navigator.below(entry)?.element ?? null, transition.easing);
       const run = running.current;
       if (!run) return navigator.entranceDone(entry);
-      run.top.onfinish = () => {
+      run.onFinish(() => {
         stop();
         navigator.entranceDone(entry);
-      };
+      });
     } else if (phase === 'exiting') {
       // A running entrance or a swipe turns round from where it is; otherwise the exit starts afresh.
       let run = running.current;
-      if (run) {
-        run.top.reverse();
-        run.below?.reverse();
-      } else {
-        run = start(entry, navigator.below(entry)?.element ?? null, transition.easing, true);
-      }
+      if (run) run.reverse();
+      else run = RouteAnimation.start(entry, navigator.below(entry)?.element ?? null, transition.easing, true);
       running.current = run;
       if (!run) return navigator.exitDone(entry);
-      run.top.onfinish = () => {
-        run.below?.cancel();
+      run.onFinish(() => {
+        run.cancelBelow();
         navigator.exitDone(entry);
-      };
+      });
     }
   }, [phase, entry, navigator]);
 
@@ -129,19 +119,8 @@ function focusTitle(layer: HTMLElement | null): void {
   title.focus({ preventScroll: true });
 }
 
-/** Starts the route's entrance (or, with `reversed`, its exit) and the covered page's movement. */
-function start(entry: RouteEntry, belowElement: HTMLElement | null, easing: string, reversed = false): Running | null {
-  const el = entry.element;
-  if (!el || typeof el.animate !== 'function') return null;
-  const { enter, covered, duration } = entry.route.transition;
-  const timing: KeyframeAnimationOptions = { duration, easing, fill: 'both', direction: reversed ? 'reverse' : 'normal' };
-  const top = el.animate(enter, timing);
-  const below = covered && belowElement ? belowElement.animate(covered, timing) : null;
-  return { top, below };
-}
-
 /** iOS-style swipe back: a drag that starts at the left edge moves the page with the finger. */
-function useSwipeBack(navigator: NavigatorState, entry: RouteEntry, running: { current: Running | null }, enabled: boolean) {
+function useSwipeBack(navigator: NavigatorState, entry: RouteEntry, runningRef: RefObject<RouteAnimation | null>, enabled: boolean) {
   const drag = useRef<{ startX: number; width: number; lastX: number; lastT: number; velocity: number } | null>(null);
   if (!enabled) return null;
   const { duration } = entry.route.transition;
@@ -151,40 +130,34 @@ function useSwipeBack(navigator: NavigatorState, entry: RouteEntry, running: { c
     if (!el || typeof el.animate !== 'function') return;
     event.currentTarget.setPointerCapture(event.pointerId);
     // A drag that starts while the page still settles from the last one takes it over where it is.
-    const settling = running.current;
-    const run = settling ?? start(entry, navigator.below(entry)?.element ?? null, 'linear');
+    const settling = runningRef.current;
+    const run = settling ?? RouteAnimation.start(entry, navigator.below(entry)?.element ?? null, 'linear');
     if (!run) return;
-    run.top.onfinish = null;
-    run.top.pause();
-    run.below?.pause();
-    if (!settling) {
-      run.top.currentTime = duration;
-      if (run.below) run.below.currentTime = duration;
-    }
-    running.current = run;
+    run.onFinish(null);
+    run.pause();
+    if (!settling) run.seek(duration);
+    runningRef.current = run;
     const width = el.clientWidth || 1;
-    const offset = (1 - Number(run.top.currentTime ?? duration) / duration) * width;
+    const offset = (1 - (run.time ?? duration) / duration) * width;
     drag.current = { startX: event.clientX - offset, width, lastX: event.clientX, lastT: event.timeStamp, velocity: 0 };
     navigator.setDragging(entry, true);
   };
 
   const onMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const state = drag.current;
-    const run = running.current;
+    const run = runningRef.current;
     if (!state || !run) return;
     const dx = Math.max(0, event.clientX - state.startX);
     const dt = event.timeStamp - state.lastT;
     if (dt > 0) state.velocity = (event.clientX - state.lastX) / dt;
     state.lastX = event.clientX;
     state.lastT = event.timeStamp;
-    const time = (1 - Math.min(1, dx / state.width)) * duration;
-    run.top.currentTime = time;
-    if (run.below) run.below.currentTime = time;
+    run.seek((1 - Math.min(1, dx / state.width)) * duration);
   };
 
   const onUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     const state = drag.current;
-    const run = running.current;
+    const run = runningRef.current;
     drag.current = null;
     if (!state || !run) return;
     const dx = event.clientX - state.startX;
@@ -193,14 +166,12 @@ function useSwipeBack(navigator: NavigatorState, entry: RouteEntry, running: { c
       navigator.pop();
       return;
     }
-    run.top.onfinish = () => {
-      run.top.cancel();
-      run.below?.cancel();
-      running.current = null;
+    run.onFinish(() => {
+      run.cancel();
+      runningRef.current = null;
       navigator.setDragging(entry, false);
-    };
-    run.top.play();
-    run.below?.play();
+    });
+    run.play();
   };
 
   return <SwipeStrip layer={entry.element} onDown={onDown} onMove={onMove} onUp={onUp} />;

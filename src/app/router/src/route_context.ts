@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { RouteEntry, WillPopCallback } from './navigator';
 
 /** The route entry a page is rendered in. */
@@ -11,7 +11,10 @@ export const RouteEntryContext = createContext<RouteEntry | null>(null);
 export function useWillPop(callback: WillPopCallback): void {
   const entry = useContext(RouteEntryContext);
   const latest = useRef(callback);
-  latest.current = callback;
+  // The newest callback answers: the back action comes after the render that passed it has been committed.
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
   useEffect(() => {
     if (!entry) return;
     const registered: WillPopCallback = () => latest.current();
