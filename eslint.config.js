@@ -29,15 +29,6 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
-    // The router's page stack still writes refs and its layers while rendering; it is reworked on its own.
-    files: ['src/app/router/**'],
-    rules: {
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/refs': 'off',
-      'react-hooks/immutability': 'off',
-    },
-  },
-  {
     // The app takes the bridge contract's types only: its schema builders would swell the browser bundle.
     files: ['src/app/**'],
     rules: {

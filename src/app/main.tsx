@@ -32,8 +32,8 @@ async function main(): Promise<void> {
   }
   // The router is the one service the first screen cannot do without.
   if (!AppRouter.isInitialised) AppRouter.init();
-  openFirstRoutes();
   applyEnvConfig(EnvConfig.fromJson(config));
+  openFirstRoutes();
   createRoot(document.getElementById('root')!).render(<CacheProvider value={styleCache}>{kApp}</CacheProvider>);
 }
 
