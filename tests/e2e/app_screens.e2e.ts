@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { kMessagesByLocale, type ScreenLocale } from './screen_texts';
 import { expect, makeClip, test, type Runtime } from './fixtures';
+import { untilSettled } from './settle';
 
 /**
  * Every screen in the three languages: no serious or critical finding of axe-core on any of them. With
@@ -13,9 +14,8 @@ import { expect, makeClip, test, type Runtime } from './fixtures';
 const kSizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 
 async function check(page: Page, locale: ScreenLocale, screen: string): Promise<void> {
-  // Let transitions and dialog animations settle before looking.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  await page.waitForTimeout(250);
+  // Transitions and dialog animations end before looking.
+  await untilSettled(page);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -26,7 +26,7 @@ async function check(page: Page, locale: ScreenLocale, screen: string): Promise<
   const viewport = page.viewportSize()!;
   for (const [size, box] of Object.entries(kSizes)) {
     await page.setViewportSize(box);
-    await page.waitForTimeout(300);
+    await untilSettled(page);
     await page.screenshot({ path: `.tmp/screens/all/${screen}_${locale}_${size}.png` });
   }
   await page.setViewportSize(viewport);

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { BridgeRoutes, type RunningResponse } from '../../src/shared/bridge_api';
 import { expect, makeClip, type Runtime } from './fixtures';
+import { untilSettled } from './settle';
 
 const run = promisify(execFile);
 
@@ -139,7 +140,6 @@ export async function makeGif(path: string, frames: number): Promise<void> {
 export async function snap(page: Page, name: string): Promise<void> {
   if (!process.env.TAVORO_SCREENS) return;
   await mkdir('.tmp/screens', { recursive: true });
-  // Let page transitions and dialog animations settle.
-  await page.waitForTimeout(500);
+  await untilSettled(page);
   await page.screenshot({ path: `.tmp/screens/${name}.png` });
 }

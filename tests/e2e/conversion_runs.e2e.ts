@@ -15,7 +15,8 @@ test.describe('conversion runs', () => {
     await convertInto(page, 'single_first.webm');
     await expect.poll(() => executes.length).toBe(1);
     await page.getByRole('button', { name: 'Conversion', exact: true }).click();
-    await page.waitForTimeout(500);
+    // The tap is answered by the note that a run goes, and by no name dialog.
+    await expect(page.getByText(kMessages.running)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await cancelGoingRun(runtime);

@@ -1,8 +1,10 @@
 import { readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { convertInto, expectResult, kMessages, snap } from './conversion_helpers';
 import { expect, makeClip, test, type Runtime } from './fixtures';
+import { untilSettled } from './settle';
 
 /** Gives the files of a folder modification times one minute apart, the first name oldest. */
 async function ageInOrder(dir: string, names: string[]): Promise<void> {
@@ -69,8 +71,11 @@ test('imports chosen files: two of one name keep the later, and the list shows n
   await expect(page.getByLabel('loading')).toHaveCount(0);
 });
 
-/** Drops files on the element at `selector` as a browser would; answers whether the app took the drop. */
-function dropFiles(page: Page, selector: string, files: { name: string; text: string }[]): Promise<boolean> {
+/**
+ * Drops files on the element at `selector` as a browser would. `prevented`: the browser does not open the file
+ * in place of the app; `stray`: no drop target took it, so it reached the window's guard.
+ */
+function dropFiles(page: Page, selector: string, files: { name: string; text: string }[]): Promise<{ prevented: boolean; stray: boolean }> {
   return page.evaluate(
     ({ selector, files }) => {
       const data = new DataTransfer();
@@ -78,9 +83,12 @@ function dropFiles(page: Page, selector: string, files: { name: string; text: st
       const target = document.querySelector(selector)!;
       target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data }));
       const drop = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+      let stray = false;
+      const onStray = () => (stray = true);
+      window.addEventListener('drop', onStray);
       target.dispatchEvent(drop);
-      // Not prevented, the browser would open the file in place of the app.
-      return drop.defaultPrevented;
+      window.removeEventListener('drop', onStray);
+      return { prevented: drop.defaultPrevented, stray };
     },
     { selector, files },
   );
@@ -88,12 +96,15 @@ function dropFiles(page: Page, selector: string, files: { name: string; text: st
 
 test('a drop on the file tab imports and names what it skipped; a drop anywhere else does nothing', async ({ page, runtime }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(BridgeRoutes.storageUpload)) uploads.push(new URL(request.url()).searchParams.get('name') ?? '');
+  });
   await page.goto(runtime.url);
   await expect(page.getByRole('heading', { level: 1, name: 'Conversion' })).toBeVisible();
   // The desktop margin, the app bar of the conversion tab and the navigation take no files.
   for (const selector of ['body', '[role="tabpanel"]:not([aria-hidden="true"]) header', '[role="tablist"][aria-label="Home"]']) {
-    expect(await dropFiles(page, selector, [{ name: 'stray.mp3', text: 'x' }]), selector).toBe(true);
-    await page.waitForTimeout(300);
+    expect(await dropFiles(page, selector, [{ name: 'stray.mp3', text: 'x' }]), selector).toEqual({ prevented: true, stray: true });
     expect(await readdir(runtime.nativeDir), selector).toEqual([]);
   }
   await page.getByRole('tab', { name: 'File', exact: true }).click();
@@ -106,11 +117,13 @@ test('a drop on the file tab imports and names what it skipped; a drop anywhere 
     { name: 'readme.md', text: 'not a medium' },
     { name: 'voice.wav', text: 'not taken by the import' },
   ]);
-  expect(dropped).toBe(true);
+  expect(dropped).toEqual({ prevented: true, stray: false });
   await expect(page.getByRole('status')).toHaveText('Not imported, this kind of file is not supported: readme.md, voice.wav');
   await expect(page.getByRole('tab', { name: 'Native' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => rowNames(page)).toEqual(['dropped.mp3']);
   expect(await readFile(join(runtime.nativeDir, 'dropped.mp3'), 'utf8')).toBe('dropped bytes');
+  // By now an upload of a stray drop would long have been asked for.
+  expect(uploads).toEqual(['dropped.mp3']);
 });
 
 test('rename: the caret starts before the extension, a taken or invalid name is refused, a free one is used', async ({ page, runtime }) => {
@@ -290,10 +303,10 @@ test('pulling the list down with the mouse reloads it', async ({ page, runtime }
   const { x, y } = await listWithNewFile(page, runtime);
   await page.mouse.move(x, y + 200);
   await page.mouse.down();
-  // A short pull is not enough.
+  // A short pull is not enough: the indicator goes back (a reload would keep it spinning) and the list stays.
   await page.mouse.move(x, y + 240, { steps: 4 });
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  await untilSettled(page);
   expect(await rowNames(page)).toEqual(['first.mp3']);
   await page.mouse.move(x, y + 200);
   await page.mouse.down();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { snap } from './conversion_helpers';
 import { expect, makeClip, test, type Runtime } from './fixtures';
+import { untilSettled } from './settle';
 
 async function openPreview(page: Page, runtime: Runtime, name: string): Promise<void> {
   await page.goto(runtime.url);
@@ -125,11 +126,21 @@ test('an MP3 plays behind the music note, without full screen or mute', async ({
 
 test('a video the browser cannot open leaves the player area empty, and Close still works', async ({ page, runtime }) => {
   await writeFile(join(runtime.nativeDir, 'broken.mp4'), 'not a video at all');
+  // Media elements that give up on their source, wherever the app makes them.
+  await page.addInitScript(() => {
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, ...args: [string, ElementCreationOptions?]) {
+      const element = create.apply(this, args);
+      if (element instanceof HTMLMediaElement) element.addEventListener('error', () => document.documentElement.setAttribute('data-media-failed', ''));
+      return element;
+    } as Document['createElement'];
+  });
   const refused = page.waitForResponse((response) => response.url().includes(BridgeRoutes.mediaStream));
   await openPreview(page, runtime, 'broken.mp4');
   expect((await refused).ok()).toBe(false);
-  // Time for the player to give up on the refused stream: still no player and no message then.
-  await page.waitForTimeout(500);
+  // The player has given up on the refused stream: still no player and no message.
+  await expect(page.locator(':root')).toHaveAttribute('data-media-failed');
+  await untilSettled(page);
   await expect(page.getByTestId('player')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await snap(page, 'preview_broken_mp4');

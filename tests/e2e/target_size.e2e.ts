@@ -6,6 +6,7 @@ import { setLocaleTag, tr } from '../../src/app/common/l10n/localization';
 import { expect, makeClip, test } from './fixtures';
 import { choose, expectResult, importNative, kMessages, openScreen, optionRow, probe, startConversion } from './conversion_helpers';
 import type { ScreenLocale } from './screen_texts';
+import { untilSettled } from './settle';
 
 /** Types a size of one's own into the target-size row's dialog. */
 async function customSize(page: Page, text: string): Promise<void> {
@@ -68,7 +69,7 @@ test.describe('target size', () => {
         await page.getByRole('list').getByRole('button', { name: tr('target_size_mb', ['8']), exact: true }).click();
         await expect(page.getByRole('list')).toBeHidden();
         await page.locator('section button').filter({ hasText: tr('target_size_from') }).scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
+        await untilSettled(page);
         await page.screenshot({ path: `.tmp/screens/target_size_${locale}_${size}.png` });
       }
     }
