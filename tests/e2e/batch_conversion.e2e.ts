@@ -20,8 +20,8 @@ test('a batch of a video, an audio and an image file: settings per kind, a reloa
   test.setTimeout(180_000);
   await runtime.clearFolders();
   await makeClip(join(runtime.nativeDir, 'clip.mp4'), { seconds: 2 });
-  // Long and slow in VP9: it is still running when the page reloads.
-  await makeClip(join(runtime.nativeDir, 'long.mp4'), { seconds: 30, size: '640x480' });
+  // 3000 frames, slow in VP9 (one core's work at this size): it is still running when the page reloads.
+  await makeClip(join(runtime.nativeDir, 'long.mp4'), { seconds: 3, rate: 1000 });
   await makeClip(join(runtime.nativeDir, 'tone.wav'), { seconds: 2, video: false });
   await makeClip(join(runtime.nativeDir, 'still.png'));
   // A name that is taken: the result is numbered instead.

@@ -18,7 +18,8 @@ async function customSize(page: Page, text: string): Promise<void> {
 test.describe('target size', () => {
   test('refuses a size that is no size, warns below the floor with the smallest size that works, and hits a size it can', async ({ page, runtime }) => {
     test.setTimeout(120_000);
-    await makeClip(join(runtime.nativeDir, 'walk.mp4'), { seconds: 10, size: '640x480' });
+    // 640x480: the smallest picture whose floor a size from 0.1 MB can fall under.
+    await makeClip(join(runtime.nativeDir, 'walk.mp4'), { seconds: 3, size: '640x480' });
     await openScreen(page, runtime, 'Video conversion');
     await importNative(page, 'walk.mp4');
 
@@ -29,15 +30,15 @@ test.describe('target size', () => {
     }
     await expect(optionRow(page, 'Target size')).toContainText('Same with origin file');
 
-    // 0.2 MB over 10 s leave about 30 kb/s of video beside the 128 kb/s of audio: far under 250 for 640x480.
-    await customSize(page, '0.2');
-    await expect(optionRow(page, 'Target size')).toContainText('0.2 MB');
+    // 0.1 MB over 3 s leave about 120 kb/s of video beside the 128 kb/s of audio: far under 250 for 640x480.
+    await customSize(page, '0.1');
+    await expect(optionRow(page, 'Target size')).toContainText('0.1 MB');
     await expect(optionRow(page, 'Bitrate')).toContainText('From the target size');
     await expect(optionRow(page, 'Bitrate')).toBeDisabled();
     await page.getByRole('button', { name: 'Conversion', exact: true }).click();
     const warning = page.getByRole('dialog').filter({ hasText: 'hardly be watchable' });
-    // (250 + 128) kb/s over 10 s, aiming at 95 % with 1 % for MP4 itself: 0.503 MB, named as the next 0.1 MB up.
-    await expect(warning).toContainText('the smallest size that works for it is 0.6 MB. Convert anyway?');
+    // (250 + 128) kb/s over 3 s, aiming at 95 % with 1 % for MP4 itself: 0.151 MB, named as the next 0.1 MB up.
+    await expect(warning).toContainText('the smallest size that works for it is 0.2 MB. Convert anyway?');
     await warning.getByRole('button', { name: 'Cancel' }).click();
     // Nothing was started: no name was asked for.
     await expect(page.getByRole('dialog')).toHaveCount(0);

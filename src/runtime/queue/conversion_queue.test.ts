@@ -110,13 +110,13 @@ describe('the conversion queue', () => {
     const unmount = await mountSmallDisk(converted, 128 * 1024);
     if (!unmount) return context.skip('no tmpfs mount here (needs root)');
     try {
-      const clip = await makeClip(join(native, 'big.mp4'), { seconds: 3, size: '640x480' });
+      const clip = await makeClip(join(native, 'big.mp4'), { seconds: 3 });
       const big = (name: string): QueueAddItem => ({
-        arguments: ['-i', clip, '-c:v', 'mpeg4', '-b:v', '20000k', '-an', join(converted, name)],
+        arguments: ['-i', clip, '-c:v', 'mpeg4', '-b:v', '20000k', '-s', '640x480', '-an', join(converted, name)],
         expectStreams: ['video'],
         totalMs: 3000,
       });
-      // About 190 kB each: the first one already finds no room.
+      // About 330 kB each: the first one already finds no room.
       await call('POST', BridgeRoutes.queueAdd, { items: [big('one.mkv'), big('two.mkv'), big('three.mkv')] });
       const paused = await waitFor((state) => state.paused !== null, 'the pause');
       expect(paused.paused).toBe('disk_full');
