@@ -10,6 +10,7 @@ import { connectWifiNotices } from './common/wifi/wifi_notices';
 import { preventStrayDrops } from './common/init/drop_guard';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
 import { initApp } from './common/init/init_app';
+import { applyStartLocale } from './common/init/localization_wrapper';
 import { watchSession } from './common/init/session_watch';
 import { styleCache } from './common/init/style_nonce';
 import { AppRouter } from './router/route_handler';
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   // The router is the one service the first screen cannot do without.
   if (!AppRouter.isInitialised) AppRouter.init();
   applyEnvConfig(EnvConfig.fromJson(config));
+  applyStartLocale();
   openFirstRoutes();
   createRoot(document.getElementById('root')!).render(<CacheProvider value={styleCache}>{kApp}</CacheProvider>);
 }

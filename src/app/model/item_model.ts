@@ -6,9 +6,10 @@ import { ThumbnailController } from '../platform/thumbnail_controller';
 /**
  * The marked files of one file list, by path, in the order they were marked. Marks belong to files, not to
  * row positions: a list that reloads between marking and "Delete" must not move them onto other files.
+ * Each change replaces `selected`, so a render keeps the marks it drew.
  */
 export class FileListModel extends ChangeNotifier {
-  selected: string[] = [];
+  selected: readonly string[] = [];
 
   contains(path: string): boolean {
     return this.selected.includes(path);
@@ -16,9 +17,7 @@ export class FileListModel extends ChangeNotifier {
 
   /** Toggles the mark of `path`: removes it when marked, else appends it. */
   toggle(path: string): void {
-    const at = this.selected.indexOf(path);
-    if (at >= 0) this.selected.splice(at, 1);
-    else this.selected.push(path);
+    this.selected = this.contains(path) ? this.selected.filter((marked) => marked !== path) : [...this.selected, path];
     this.notifyListeners();
   }
 

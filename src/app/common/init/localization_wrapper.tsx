@@ -1,18 +1,19 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { savedLocaleTag, setLocaleTag, useLocaleTag } from '../l10n/localization';
 import { startLocaleTag } from '../utils/locale_provider';
 
+/** Applies the start language (the saved choice wins over the system's); start-up calls it once, before the first render. */
+export function applyStartLocale(): void {
+  const preferred = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+  setLocaleTag(startLocaleTag(savedLocaleTag(), preferred), { save: false });
+}
+
 /**
- * The localisation layer around the app: applies the start language once (the saved choice wins over the
- * system's), then re-renders the tree below whenever the language changes. The document's language follows,
- * so that Chinese text everywhere, menus and dialogs included, is drawn with simplified or traditional glyphs.
+ * The localisation layer around the app: re-renders the tree below whenever the language changes. The
+ * document's language follows, so that Chinese text everywhere, menus and dialogs included, is drawn with
+ * simplified or traditional glyphs.
  */
 export function LocalizationWrapper({ children }: { children: ReactNode }) {
-  useState(() => {
-    const preferred = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-    setLocaleTag(startLocaleTag(savedLocaleTag(), preferred), { save: false });
-    return true;
-  });
   const tag = useLocaleTag();
   useEffect(() => {
     document.documentElement.lang = tag.replace('_', '-');
