@@ -79,6 +79,13 @@ describe('the schemas refuse what the types refuse', () => {
     expect(await answer.json()).toMatchObject({ code: 'BAD_REQUEST' });
   });
 
+  test('a route that says in its own words what it takes answers with them', async () => {
+    const level = await post(BridgeContract.ffmpegLogLevel.path, { level: 99 });
+    expect([level.status, await level.json()]).toEqual([400, { code: 'BAD_REQUEST', message: 'level must be an integer from -8 (quiet) to 56 (trace)' }]);
+    const path = await post(BridgeContract.mediaPlayable.path, { path: '' });
+    expect([path.status, await path.json()]).toEqual([400, { code: 'BAD_REQUEST', message: 'The body needs a "path".' }]);
+  });
+
   test('a request of the contract passes the same schemas', async () => {
     const answer = await post(BridgeContract.storageList.path, { path: bridge.folders.native });
     expect([answer.status, await answer.json()]).toEqual([200, { paths: [] }]);
