@@ -145,6 +145,9 @@ test.describe('settings pages', () => {
     // So does the page's back arrow.
     await frame.getByRole('link', { name: 'Service Terms' }).click();
     await expect(frame.getByRole('heading', { name: 'Service Terms', level: 1 })).toBeVisible();
+    // The heading shows before the frame's load event, which is when the page counts the step.
+    await expect.poll(() => frame.locator(':root').evaluate(() => document.readyState)).toBe('complete');
+    await expect(reloadIcon).not.toHaveAttribute('data-loading');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(frame.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
     await expect(heading(page, 'Privacy Policy')).toBeVisible();
