@@ -10,7 +10,7 @@ import { FfmpegRunner } from '../src/runtime/ffmpeg/ffmpeg_runner.js';
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { createConfine } from '../src/runtime/storage/confine.js';
 import { testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { makeSizeSources, type SizeSourceName } from '../src/runtime/test_support/size_sources.js';
+import { kSizeSources, makeSizeSources, type SizeSourceName } from '../src/runtime/test_support/size_sources.js';
 import { kBytesPerMB } from '../src/shared/target_size.js';
 import { timed, runFfmpegDirectly } from './bench_support.js';
 
@@ -35,7 +35,7 @@ export async function run(): Promise<void> {
     const native = join(dir, 'native');
     const converted = join(dir, 'converted');
     await Promise.all([mkdir(native), mkdir(converted), mkdir(join(dir, 'cache'))]);
-    const sources = await makeSizeSources(native);
+    const sources = await makeSizeSources(native, kSizeSources);
     const runner = new FfmpegRunner({
       program: programs.ffmpeg,
       prober: new Prober(programs.ffprobe.path),

@@ -8,21 +8,31 @@ import type { BridgeEvent, Statistics } from '../../shared/bridge_api.js';
 import { kBytesPerMB } from '../../shared/target_size.js';
 import { createConfine } from '../storage/confine.js';
 import { testPrograms } from '../test_support/make_clip.js';
-import { makeSizeSources, type SizeSourceName } from '../test_support/size_sources.js';
+import { makeSizeSources } from '../test_support/size_sources.js';
 import { FfmpegRunner } from './ffmpeg_runner.js';
 import { Prober } from './prober.js';
 
 const exec = promisify(execFile);
 
 let dir: string;
-let sources: Record<SizeSourceName, string>;
+/**
+ * Short sources that compress very differently: a still noisy picture (nearly free after its first frame, so
+ * its frame is big enough to take the least size a run may have), a moving pattern, noise in every frame.
+ */
+const kSources = {
+  still: { video: 'color=c=gray:size=640x360:rate=25:duration=3,noise=alls=40:allf=u', seconds: 3 },
+  moving: { video: 'testsrc2=size=160x120:rate=25:duration=3', seconds: 3 },
+  noise: { video: 'color=c=gray:size=160x120:rate=25:duration=3,noise=alls=10:allf=t+u', seconds: 3 },
+};
+type SourceName = keyof typeof kSources;
+let sources: Record<SourceName, string>;
 let programs: Awaited<ReturnType<typeof testPrograms>>;
 
 beforeAll(async () => {
   programs = await testPrograms();
   dir = await mkdtemp(join(tmpdir(), 'tavoro-size-'));
   await Promise.all(['native', 'converted'].map((name) => mkdir(join(dir, name))));
-  sources = await makeSizeSources(join(dir, 'native'));
+  sources = await makeSizeSources(join(dir, 'native'), kSources);
 }, 120_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -52,17 +62,17 @@ async function streamsOf(path: string): Promise<{ types: string[]; seconds: numb
 }
 
 const MB = kBytesPerMB;
-const clip = ['-ss', '00:00:02.000', '-t', '00:00:08.000'];
+const clip = ['-ss', '00:00:01.000', '-t', '00:00:02.000'];
 
 const kCases = [
-  { name: 'still.mp4', source: 'still', mb: 0.5, streams: ['audio', 'video'], seconds: 12, list: ['-c:v', 'libx264', '-c:a', 'aac'], passes: 2 },
-  // The clip's 8 s set the bitrate, not the source's 12.
-  { name: 'moving-clip.mp4', source: 'moving', mb: 1.5, streams: ['audio', 'video'], seconds: 8, list: [...clip, '-c:v', 'libx264', '-c:a', 'aac'], passes: 2 },
-  { name: 'noise.mp4', source: 'noise720', mb: 4, streams: ['video'], seconds: 10, list: ['-c:v', 'libx264', '-an'], passes: 2 },
-  { name: 'moving.avi', source: 'moving', mb: 1.5, streams: ['audio', 'video'], seconds: 12, list: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-b:a', '64k'], passes: 2 },
+  { name: 'still.mp4', source: 'still', mb: 0.125, streams: ['audio', 'video'], seconds: 3, list: ['-c:v', 'libx264', '-c:a', 'aac'], passes: 2 },
+  // The clip's 2 s set the bitrate, not the source's 3.
+  { name: 'moving-clip.mp4', source: 'moving', mb: 0.1, streams: ['audio', 'video'], seconds: 2, list: [...clip, '-c:v', 'libx264', '-c:a', 'aac'], passes: 2 },
+  { name: 'noise.mp4', source: 'noise', mb: 0.3, streams: ['video'], seconds: 3, list: ['-c:v', 'libx264', '-an'], passes: 2 },
+  { name: 'moving.avi', source: 'moving', mb: 0.15, streams: ['audio', 'video'], seconds: 3, list: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-b:a', '64k'], passes: 2 },
   // No second pass for MPEG-2: one pass held by -maxrate/-bufsize.
-  { name: 'moving.mpg', source: 'moving', mb: 2, streams: ['audio', 'video'], seconds: 12, list: ['-c:v', 'mpeg2video', '-c:a', 'mp2'], passes: 1 },
-  { name: 'noise.mp3', source: 'noise720', mb: 0.15, streams: ['audio'], seconds: 10, list: ['-c:a', 'libmp3lame', '-vn'], passes: 1 },
+  { name: 'moving.mpg', source: 'moving', mb: 0.2, streams: ['audio', 'video'], seconds: 3, list: ['-c:v', 'mpeg2video', '-c:a', 'mp2'], passes: 1 },
+  { name: 'noise.mp3', source: 'noise', mb: 0.105, streams: ['audio'], seconds: 3, list: ['-c:a', 'libmp3lame', '-vn'], passes: 1 },
 ] as const;
 
 describe('a run to a target size', () => {
@@ -70,7 +80,7 @@ describe('a run to a target size', () => {
     const target = row.mb * MB;
     const { response, output, statistics, cacheLeft } = await sizedRun(
       row.name,
-      (out) => ['-i', sources[row.source as SizeSourceName], ...row.list, out],
+      (out) => ['-i', sources[row.source], ...row.list, out],
       target,
       [...row.streams],
     );

@@ -18,11 +18,17 @@ export const kSizeSources = {
 
 export type SizeSourceName = keyof typeof kSizeSources;
 
-/** Writes the three sources into `dir` at once (near-lossless H.264, so they keep their character); their paths. */
-export async function makeSizeSources(dir: string): Promise<Record<SizeSourceName, string>> {
+/** A source for sizing runs: an FFmpeg video source and its length, to which a sine tone of that length is added. */
+export interface SizeSource {
+  video: string;
+  seconds: number;
+}
+
+/** Writes the sources into `dir` at once (near-lossless H.264, so they keep their character); their paths. */
+export async function makeSizeSources<Name extends string>(dir: string, sources: Record<Name, SizeSource>): Promise<Record<Name, string>> {
   const ffmpeg = (await testPrograms()).ffmpeg.path;
   const entries = await Promise.all(
-    Object.entries(kSizeSources).map(async ([name, { video, seconds }]) => {
+    Object.entries<SizeSource>(sources).map(async ([name, { video, seconds }]) => {
       const path = join(dir, `${name}.mkv`);
       await run(ffmpeg, [
         '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
@@ -33,5 +39,5 @@ export async function makeSizeSources(dir: string): Promise<Record<SizeSourceNam
       return [name, path] as const;
     }),
   );
-  return Object.fromEntries(entries) as Record<SizeSourceName, string>;
+  return Object.fromEntries(entries) as Record<Name, string>;
 }
