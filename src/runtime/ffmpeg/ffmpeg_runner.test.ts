@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeEvent, ExecuteResponse, Statistics } from '../../shared/bridge_api.js';
 import { createConfine } from '../storage/confine.js';
 import { LASTING_OUTPUT, makeClip, testPrograms } from '../test_support/make_clip.js';
-import { processesWith as runningWith } from '../test_support/runtime_process.js';
+import { processesWith as runningWith, until } from '../test_support/runtime_process.js';
 import { buildArguments, FfmpegRunner, type RunnerOptions } from './ffmpeg_runner.js';
 import { Prober } from './prober.js';
 
@@ -61,9 +61,7 @@ const slow = (output: string) => ['-i', slowClip, ...LASTING_OUTPUT, join(conver
 /** This process's own FFmpeg children that mention `marker`. */
 const processesWith = (marker: string) => runningWith(marker, { childrenOf: process.pid });
 
-async function untilReported(statistics: () => Statistics[]): Promise<void> {
-  while (statistics().length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
-}
+const untilReported = (statistics: () => Statistics[]) => until(() => statistics().length > 0, 'the run to report');
 
 /** What converted holds, temporaries included. */
 const convertedFiles = () => readdir(converted);

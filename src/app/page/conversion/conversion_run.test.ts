@@ -3,6 +3,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { LASTING_OUTPUT, makeClip } from '../../../runtime/test_support/make_clip';
+import { until } from '../../../runtime/test_support/runtime_process';
 import { realBridgePageWithClip } from '../../../../tests/unit/support/real_bridge_page';
 import { bridgeEvents } from '../../platform/bridge_client';
 import { ffmpeg, type RunResult } from '../../platform/ffmpeg_kit';
@@ -35,13 +36,13 @@ describe('a conversion run of this page', () => {
     const before = await readdir(converted);
     const reports: number[] = [];
     const running = convert(['-i', slowClip, ...LASTING_OUTPUT, join(converted, 'cancelled.mp4')], (time) => reports.push(time));
-    let going = await ffmpeg.running();
-    while (!going) going = await new Promise((resolve) => setTimeout(() => resolve(ffmpeg.running()), 20));
+    let going = null as Awaited<ReturnType<typeof ffmpeg.running>>;
+    await until(async () => (going = await ffmpeg.running()) !== null, 'the run to go');
     // Reports handed in as the event stream delivers them, beside the real ones.
     const report = (runId: string, time: number) =>
       bridgeEvents.next({ type: 'statistics', runId, statistics: { executionId: 0, time, size: 0, bitrate: 0, speed: 0, videoFrameNumber: 0, videoQuality: 0, videoFps: 0 } });
     report('another-page', 111);
-    report(going.runId, 222);
+    report(going!.runId, 222);
     expect(reports).toContain(222);
     expect(reports).not.toContain(111);
     cancelConversion();

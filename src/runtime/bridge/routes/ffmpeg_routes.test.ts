@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse, type RunningResponse } from '../../../shared/bridge_api.js';
 import { LASTING_OUTPUT, makeClip } from '../../test_support/make_clip.js';
 import { createTestBridge, type TestBridge } from '../../test_support/test_bridge.js';
+import { until } from '../../test_support/runtime_process.js';
 
 let bridge: TestBridge;
 let native: string;
@@ -87,10 +88,7 @@ describe('runs belong to the client that names them', () => {
       totalMs: 20000,
     });
     let going: RunningResponse['run'] = null;
-    while (!going?.statistics) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      going = (await call('GET', BridgeRoutes.ffmpegRun)).json<RunningResponse>().run;
-    }
+    await until(async () => Boolean((going = (await call('GET', BridgeRoutes.ffmpegRun)).json<RunningResponse>().run)?.statistics), 'the run to report');
     expect(going).toMatchObject({ runId: 'mine', screen: '/video_conversion', inputs: [clip], output, totalMs: 20000 });
 
     const second = await call('POST', BridgeRoutes.ffmpegExecute, { arguments: ['-i', clip, join(converted, 'theirs.mp4')], runId: 'theirs' });
