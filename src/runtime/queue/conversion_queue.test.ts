@@ -88,7 +88,8 @@ describe('the conversion queue', () => {
 
     const answer = (await screenRun).json() as ExecuteResponse;
     expect(answer).toMatchObject({ runId: 'screen-run', returnCode: 0, outputCreated: true });
-    const state = await queueState();
+    // The entry before it may still be having its output checked, which overlaps the next run.
+    const state = await waitFor((now) => now.entries.every((entry) => entry.state !== 'waiting' && entry.state !== 'running'), 'every entry to end');
     const byId = new Map(state.entries.map((entry) => [entry.id, entry]));
     expect(byId.get(first)).toMatchObject({ state: 'cancelled' });
     expect(byId.get(vanished)).toMatchObject({ state: 'failed', failure: 'missing' });
