@@ -8,11 +8,6 @@ export function simpleHandler(page: ReactNode): Handler {
   return { type: HandlerType.route, handlerFunction: () => page };
 }
 
-/** A handler that builds its page from the data object; a builder that rejects the data throws. */
-export function dataHandler(builder: (data: unknown) => ReactNode): Handler {
-  return { type: HandlerType.route, handlerFunction: builder };
-}
-
 /**
  * A handler whose page module is fetched when its route is first opened, so the first screen loads without
  * it. `prepare` never fails: a module that did not load makes the page throw, and the error page shows in its
