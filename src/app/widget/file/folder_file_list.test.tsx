@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBridge } from '../../../runtime/test_support/test_bridge';
 import { openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
@@ -10,6 +10,8 @@ import { overlayStore } from '../../common/dialog/overlay_store';
 import { Event, eventBus } from '../../common/event/event_bus';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { ManageModel } from '../../model/manage_model';
+import { appNavigator } from '../../router/route_app';
+import { currentPath, startAtHome } from '../../router/test_support/start_at_home';
 import { ManageModelScope } from './file_scopes';
 import { FolderFileList } from './folder_file_list';
 
@@ -134,5 +136,32 @@ describe('the file list', () => {
     expect(screen.queryAllByRole('checkbox', { checked: true })).toEqual([]);
     expect(await onDisk()).toEqual(['b.mp3', 'n.mp3']);
     expect(manage.editing).toBe(true);
+  });
+});
+
+describe('a row opens its routes', () => {
+  beforeEach(startAtHome);
+
+  it.each([
+    ['a.png', '/image'],
+    ['b.mp4', '/video'],
+    // A sound plays in the video player.
+    ['c.mp3', '/video'],
+  ])('a tap on the cover of %s previews it on %s', async (name, path) => {
+    await openList(name);
+    fireEvent.click(screen.getByRole('button', { name: `Preview ${name}` }));
+    await waitFor(() => expect(currentPath()).toBe(path));
+  });
+
+  it('the queue button of management mode takes the marked files to the batch screen', async () => {
+    const manage = await openList('a.mp3', 'b.mp3');
+    act(() => manage.enableEdit(true));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select b.mp3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Convert' }));
+    await waitFor(() => expect(currentPath()).toBe('/batch_conversion'));
+    cleanup();
+    render(appNavigator.top!.route.build());
+    expect(await screen.findByText('b.mp3')).toBeTruthy();
+    expect(screen.queryByText('a.mp3')).toBeNull();
   });
 });
