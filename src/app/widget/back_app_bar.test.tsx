@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { appNavigator, navigateTo } from '../router/route_app';
-import { currentPath, startAtHome } from '../router/test_support/start_at_home';
+import { currentPath, routeOpened, startAtHome } from '../router/test_support/start_at_home';
 import { BackAppBar } from './back_app_bar';
 
 beforeEach(startAtHome);
@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 it('pops the current page with its back arrow, completing the navigation that opened it', async () => {
   const opened = navigateTo('/language');
-  await vi.waitFor(() => expect(currentPath()).toBe('/language'));
+  await routeOpened('/language');
   render(<BackAppBar title="Language" />);
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));
   expect(currentPath()).toBe('/');
@@ -19,7 +19,7 @@ it('pops the current page with its back arrow, completing the navigation that op
 
 it('leaves the page to its own back action when it has one', async () => {
   void navigateTo('/language');
-  await vi.waitFor(() => expect(currentPath()).toBe('/language'));
+  await routeOpened('/language');
   const onBack = vi.fn();
   render(<BackAppBar title="Language" onBack={onBack} />);
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));

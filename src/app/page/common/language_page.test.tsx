@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { getLocaleTag, setLocaleTag } from '../../common/l10n/localization';
 import { appNavigator, navigateTo } from '../../router/route_app';
-import { currentPath, startAtHome } from '../../router/test_support/start_at_home';
+import { currentPath, routeOpened, startAtHome } from '../../router/test_support/start_at_home';
 import { LanguagePage } from './language_page';
 
 beforeEach(async () => {
   setLocaleTag('en');
   startAtHome();
   void navigateTo('/language');
-  await vi.waitFor(() => expect(currentPath()).toBe('/language'));
+  await routeOpened('/language');
 });
 afterEach(() => {
   cleanup();

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../router/route_app';
-import { currentPath, startAtHome } from '../../router/test_support/start_at_home';
+import { routeOpened, startAtHome } from '../../router/test_support/start_at_home';
 import { SettingsPage } from './settings_page';
 
 vi.mock('../../platform/runtime_info', () => ({
@@ -18,17 +18,17 @@ describe('the settings rows open their routes', () => {
     ['Wi-Fi Files Share', '/wifi_transfer'],
     ['Feedback', '/feedback'],
     ['About us', '/about_us'],
-  ])('%s opens %s', async (row, path) => {
+  ] as const)('%s opens %s', async (row, path) => {
     render(<SettingsPage active={false} />);
     fireEvent.click(screen.getByRole('button', { name: row }));
-    await vi.waitFor(() => expect(currentPath()).toBe(path));
+    await routeOpened(path);
     expect(appNavigator.routes).toHaveLength(2);
   });
 
   it.each(['Privacy Policy', 'Service Terms'])('%s opens the web page under its own title', async (row) => {
     render(<SettingsPage active={false} />);
     fireEvent.click(screen.getByRole('button', { name: row }));
-    await vi.waitFor(() => expect(currentPath()).toBe('/web'));
+    await routeOpened('/web');
     cleanup();
     render(appNavigator.top!.route.build());
     expect(screen.getByRole('heading', { name: row })).toBeTruthy();

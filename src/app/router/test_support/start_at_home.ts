@@ -1,5 +1,6 @@
 import { appNavigator } from '../route_app';
 import { AppRouter } from '../route_handler';
+import type { RoutePath } from '../route_paths';
 
 /**
  * The app's router and navigator as after start-up: the route table registered, only the home route on the
@@ -14,4 +15,17 @@ export function startAtHome(): void {
 /** The path of the route on top of the stack. */
 export function currentPath(): string | undefined {
   return appNavigator.top?.route.settings.name;
+}
+
+/** Resolves once `path` is the route on top; a lazy route is pushed only when its page's code has loaded. */
+export function routeOpened(path: RoutePath): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (currentPath() !== path) return;
+      stop();
+      resolve();
+    };
+    const stop = appNavigator.addListener(check);
+    check();
+  });
 }

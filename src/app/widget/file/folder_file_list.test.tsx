@@ -11,7 +11,7 @@ import { Event, eventBus } from '../../common/event/event_bus';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { ManageModel } from '../../model/manage_model';
 import { appNavigator } from '../../router/route_app';
-import { currentPath, startAtHome } from '../../router/test_support/start_at_home';
+import { routeOpened, startAtHome } from '../../router/test_support/start_at_home';
 import { ManageModelScope } from './file_scopes';
 import { FolderFileList } from './folder_file_list';
 
@@ -147,10 +147,10 @@ describe('a row opens its routes', () => {
     ['b.mp4', '/video'],
     // A sound plays in the video player.
     ['c.mp3', '/video'],
-  ])('a tap on the cover of %s previews it on %s', async (name, path) => {
+  ] as const)('a tap on the cover of %s previews it on %s', async (name, path) => {
     await openList(name);
     fireEvent.click(screen.getByRole('button', { name: `Preview ${name}` }));
-    await waitFor(() => expect(currentPath()).toBe(path));
+    await routeOpened(path);
   });
 
   it('the queue button of management mode takes the marked files to the batch screen', async () => {
@@ -158,7 +158,7 @@ describe('a row opens its routes', () => {
     act(() => manage.enableEdit(true));
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select b.mp3' }));
     fireEvent.click(screen.getByRole('button', { name: 'Convert' }));
-    await waitFor(() => expect(currentPath()).toBe('/batch_conversion'));
+    await routeOpened('/batch_conversion');
     cleanup();
     render(appNavigator.top!.route.build());
     expect(await screen.findByText('b.mp3')).toBeTruthy();
