@@ -15,7 +15,7 @@ test.describe('conversion runs', () => {
     await convertInto(page, 'single_first.webm');
     await expect.poll(() => executes.length).toBe(1);
     await page.getByRole('button', { name: 'Conversion', exact: true }).click();
-    await page.waitForTimeout(500);
+    await expect(page.getByText(kMessages.running)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await cancelGoingRun(runtime);
@@ -45,7 +45,10 @@ test.describe('conversion runs', () => {
     await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => existsSync(join(runtime.convertedDir, 'closed_cut.webm'))).toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
+    // Until the page hears the end, the run still goes for it, and a screen opened on it would show it.
+    const ended = page.waitForResponse((response) => response.url().endsWith(BridgeRoutes.ffmpegExecute));
     await cancelGoingRun(runtime);
+    await ended;
     await expect.poll(() => existsSync(join(runtime.convertedDir, 'closed_cut.webm'))).toBe(false);
 
     // Second run: closed, then finished; the converted list shows the result.
