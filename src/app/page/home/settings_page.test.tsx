@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
 import { appNavigator } from '../../router/route_app';
 import { routeOpened, startAtHome } from '../../router/test_support/start_at_home';
 import { SettingsPage } from './settings_page';
 
-vi.mock('../../platform/runtime_info', () => ({
-  runtimeInfo: async () => ({ privacyPolicyUrl: 'http://127.0.0.1:9/privacy', serviceTermsUrl: 'http://127.0.0.1:9/terms' }),
-}));
-
+// The web rows ask the runtime for their pages' addresses.
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ close } = await openRealBridgePage());
+});
+afterAll(() => close());
 beforeEach(startAtHome);
 afterEach(cleanup);
 
