@@ -146,6 +146,8 @@ export interface RunEnd {
 
 export interface RunningResponse {
   run: RunningRun | null;
+  /** The runs whose FFmpeg has ended well and whose output is being checked: not going, not ended yet. */
+  checking: string[];
   /** The runs that ended last (a few, newest first), so that a page that missed a `complete` event still learns it. */
   ended: RunEnd[];
 }

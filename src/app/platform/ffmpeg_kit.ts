@@ -93,8 +93,9 @@ export class FFmpegKit {
         if (event.type === 'complete' && event.runId === runId) done(event);
       });
       const asking = setInterval(() => {
-        bridge.get(BridgeRoutes.ffmpegRun).then(({ run, ended }) => {
-          if (run?.runId === runId) return;
+        bridge.get(BridgeRoutes.ffmpegRun).then(({ run, checking, ended }) => {
+          // A run whose output is being checked has not ended yet, though another may be going.
+          if (run?.runId === runId || checking.includes(runId)) return;
           done(ended.find((end) => end.runId === runId) ?? { runId, executionId: 0, returnCode: kReturnCodes.notStarted });
         }, () => {});
       }, kCompletionCheckMs);

@@ -153,6 +153,28 @@ describe('FfmpegRunner', () => {
     await expect(sut.execute({ arguments: ['-i', clip, join(converted, 'later.mkv')] })).rejects.toMatchObject({ code: 'RUNTIME_STOPPING' });
   });
 
+  test('a run whose output is being checked is neither going nor ended but checking, until its end is known', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let probing = () => {};
+    const probed = new Promise<void>((resolve) => (probing = resolve));
+    class HeldProber extends Prober {
+      override async getMediaInformation(path: string) {
+        probing();
+        await held;
+        return super.getMediaInformation(path);
+      }
+    }
+    const { sut } = runner({ prober: new HeldProber(programs.ffprobe.path) });
+    const result = sut.execute({ arguments: ['-i', clip, '-c:v', 'mpeg4', join(converted, 'checked.mp4')], runId: 'checked', expectStreams: ['video'] });
+    await probed;
+    expect({ running: sut.running, checking: sut.checkingRunIds, ended: sut.ended }).toEqual({ running: null, checking: ['checked'], ended: [] });
+    release();
+    expect((await result).returnCode).toBe(0);
+    expect(sut.checkingRunIds).toEqual([]);
+    expect(sut.ended).toMatchObject([{ runId: 'checked', returnCode: 0 }]);
+  });
+
   test('an output name that exists already is refused and left as it was', async () => {
     const { sut, events } = runner();
     const taken = join(converted, 'taken.mkv');

@@ -102,6 +102,11 @@ export class FfmpegRunner {
     return this.current && { ...this.current.info };
   }
 
+  /** The ids of the runs whose output is being checked (the next run may be going meanwhile). */
+  get checkingRunIds(): string[] {
+    return [...this.checking].map((run) => run.info.runId);
+  }
+
   /** How the last runs ended, newest first. */
   get ended(): RunEnd[] {
     return [...this.ends];

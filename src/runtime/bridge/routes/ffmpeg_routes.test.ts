@@ -74,7 +74,7 @@ describe('execute refuses what the command builder never produces, before FFmpeg
     expect([answer.statusCode, answer.json().code]).toEqual([status, code]);
     expect(await snapshot()).toEqual(before);
     expect(existsSync(outside)).toBe(false);
-    expect((await call('GET', BridgeRoutes.ffmpegRun)).json()).toEqual({ run: null, ended: [] });
+    expect((await call('GET', BridgeRoutes.ffmpegRun)).json()).toEqual({ run: null, checking: [], ended: [] });
   });
 });
 

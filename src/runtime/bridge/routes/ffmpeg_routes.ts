@@ -7,7 +7,11 @@ import type { BridgeServices } from '../services.js';
 export function registerFfmpegRoutes(app: FastifyInstance, ctx: BridgeContext, services: Pick<BridgeServices, 'runner' | 'queue'>): void {
   const { runner, queue } = services;
   serveRoute(app, BridgeContract.ffmpegExecute, async (request) => queue.execute(request.body));
-  serveRoute(app, BridgeContract.ffmpegRun, async () => ({ run: runner.running, ended: runner.ended }));
+  serveRoute(app, BridgeContract.ffmpegRun, async () => ({
+    run: runner.running,
+    checking: runner.checkingRunIds,
+    ended: runner.ended,
+  }));
   serveRoute(app, BridgeContract.ffmpegCancel, async (request) => {
     runner.cancel(request.body.runId);
     return {};
