@@ -33,6 +33,8 @@ function watchPolicy(page: Page): string[] {
 test.beforeEach(async ({ runtime }) => {
   await runtime.clearFolders();
 });
+// The runtime is shared by the tests of a worker: leave the Wi-Fi service off for the next one.
+test.afterEach(async ({ runtime }) => runtime.wifi.stop());
 
 test('an SVG and an HTML page with scripts, uploaded over Wi-Fi, run nothing when opened and no token leaves', async ({ page, runtime, context }) => {
   const spy = await listeningSpy();
