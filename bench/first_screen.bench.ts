@@ -7,16 +7,16 @@
  * built at an older commit) to measure beside it, each served by its own runtime, the rounds interleaved:
  *   TAVORO_BENCH_BASELINE_DIST=/path/to/old/dist npm run bench -- first_screen
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
+import { startRuntime } from '../src/runtime/test_support/runtime_process.js';
+import { chromiumLaunchOptions } from '../tests/e2e/chromium.js';
 import { median, ms } from './bench_support.js';
 
 const ROUNDS = 9;
-const READY = /Tavoro is running at (http:\/\/127\.0\.0\.1:\d+\/)/;
 
 /** The moment the home screen's visible tab shows its heading; performance.now() counts from the navigation's start. */
 function firstContentShown(): number | false {
@@ -40,31 +40,18 @@ interface Load {
 /** Starts `<dist>/runtime/runtime/main.js` on ephemeral ports with a temporary home. */
 async function serve(name: string, dist: string): Promise<ServedBuild> {
   const home = await mkdtemp(join(tmpdir(), 'tavoro-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [join(dist, 'runtime/runtime/main.js'), '--no-open'], {
-    env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((done) => child.once('exit', done));
+  const runtime = startRuntime(home, {}, { dist });
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
+    if (runtime.child.exitCode === null && runtime.child.signalCode === null) runtime.child.kill('SIGTERM');
+    await runtime.exited;
     await rm(home, { recursive: true, force: true });
   };
-  let printed = '';
-  const url = await new Promise<string | null>((done) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      const match = READY.exec(printed);
-      if (match) done(match[1]);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
-    void exited.then(() => done(null));
-  });
-  if (!url) {
+  try {
+    return { name, url: (await runtime.ready()).url, stop };
+  } catch (error) {
     await stop();
-    throw new Error(`The runtime of ${dist} did not start:\n${printed}`);
+    throw new Error(`The runtime of ${dist} did not start: ${String(error)}`);
   }
-  return { name, url, stop };
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
@@ -102,7 +89,7 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 export async function run(): Promise<void> {
   const baseline = process.env.TAVORO_BENCH_BASELINE_DIST;
   const builds = [await serve('this build', resolve('dist'))];
-  const browser = await chromium.launch({ executablePath: process.env.TAVORO_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     if (baseline) builds.push(await serve(`baseline ${baseline}`, resolve(baseline)));
     const loads = new Map<ServedBuild, Load[]>(builds.map((build) => [build, []]));

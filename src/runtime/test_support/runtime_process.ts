@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SOURCE_MAIN = join(here, '..', 'main.ts');
-const BUILT_MAIN = resolve(here, '..', '..', '..', 'dist', 'runtime', 'runtime', 'main.js');
+const BUILT_DIST = resolve(here, '..', '..', '..', 'dist');
 
 export interface RuntimeProcess {
   child: ChildProcess;
@@ -25,14 +25,16 @@ export function killStartedRuntimes(): void {
 
 /**
  * A real runtime on `home`, on free ports, with `env` on top: from the sources through tsx, or the built one
- * (`npm run build`). `wrap` goes in front of the command line (for example to run it as another user).
+ * (`npm run build`), or the one of another build's `dist` folder. `wrap` goes in front of the command line (for
+ * example to run it as another user).
  */
 export function startRuntime(
   home: string,
   env: Record<string, string> = {},
-  options: { wrap?: string[]; built?: boolean } = {},
+  options: { wrap?: string[]; built?: boolean; dist?: string } = {},
 ): RuntimeProcess {
-  const main = options.built ? [BUILT_MAIN] : ['--import', 'tsx', SOURCE_MAIN];
+  const dist = options.dist ?? (options.built ? BUILT_DIST : null);
+  const main = dist ? [join(dist, 'runtime', 'runtime', 'main.js')] : ['--import', 'tsx', SOURCE_MAIN];
   const command = [...(options.wrap ?? []), process.execPath, ...main, '--no-open'];
   const child = spawn(command[0], command.slice(1), {
     env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0', ...env },
