@@ -9,7 +9,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse } from '../src/shared/bridge_api.js';
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
-import { ProgressParser } from '../src/runtime/ffmpeg/progress_parser.js';
+import { ProgressParser } from '../src/shared/progress_parser.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { median, ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';
 

@@ -18,7 +18,7 @@ import { checkCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
 import type { Prober } from './prober.js';
-import { ProgressParser, type RunStatistics } from './progress_parser.js';
+import { ProgressParser, type RunStatistics } from '../../shared/progress_parser.js';
 import { runTargetJob } from './target_size_job.js';
 import { targetProblem } from '../../shared/execute_allowlist.js';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeClip, testPrograms } from '../test_support/make_clip.js';
-import { frameRateText } from './media_information.js';
+import { frameRateText } from '../../shared/media_information.js';
 import { Prober } from './prober.js';
 
 let dir: string;

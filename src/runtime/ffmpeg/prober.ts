@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { MediaInformationMap } from '../../shared/bridge_api.js';
 import { literalInputOptions } from '../../shared/literal_name.js';
 import type { CacheBound } from '../cache/cache_bound.js';
-import { toMediaInformationMap } from './media_information.js';
+import { toMediaInformationMap } from '../../shared/media_information.js';
 import { runChild } from '../process/child_runner.js';
 import { PIXEL_BOUND_OPTIONS, withRefusedSize } from './pixel_bound.js';
 

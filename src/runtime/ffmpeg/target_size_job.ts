@@ -9,7 +9,7 @@ import {
   kTwoPassEncoders,
   totalKbpsFor,
 } from '../../shared/target_size.js';
-import type { RunStatistics } from './progress_parser.js';
+import type { RunStatistics } from '../../shared/progress_parser.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 
 /** How many times a result that missed is made again with a corrected bitrate. */

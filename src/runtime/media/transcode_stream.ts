@@ -4,7 +4,7 @@ import { checkPictureSize, decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/
 import { spawnChild, terminate } from '../process/child_runner.js';
 import { StderrTail } from '../process/stderr_tail.js';
 import { mediaErrors } from './media_error.js';
-import { streamKinds } from './playable.js';
+import { streamKinds } from '../../shared/playable.js';
 
 export interface TranscodeStream {
   /** Fragmented MP4 (H.264 + AAC, or AAC alone), readable as FFmpeg writes it. */

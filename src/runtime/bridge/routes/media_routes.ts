@@ -10,7 +10,7 @@ import type { MediaCapabilities } from '../media_capability.js';
 import { FrameCache, type FrameKind } from '../../media/frame_cache.js';
 import { mediaErrors } from '../../media/media_error.js';
 import { openFileBytes, statMediaFile } from '../../media/media_file.js';
-import { decidePlayable } from '../../media/playable.js';
+import { decidePlayable } from '../../../shared/playable.js';
 import { ProcessPool } from '../../media/process_pool.js';
 import { startTranscode } from '../../media/transcode_stream.js';
 import { attachmentDisposition } from '../../wifi/content_disposition.js';

@@ -1,4 +1,4 @@
-import type { MediaInformationMap, MediaStreamMap, PlayableResponse } from '../../shared/bridge_api.js';
+import type { MediaInformationMap, MediaStreamMap, PlayableResponse } from './bridge_api.js';
 
 /**
  * What Chromium's <video>/<audio> play as they are, by container (FFprobe's format name) and the codecs it

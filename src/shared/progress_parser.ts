@@ -1,4 +1,4 @@
-import type { Statistics } from '../../shared/bridge_api.js';
+import type { Statistics } from './bridge_api.js';
 
 export type RunStatistics = Omit<Statistics, 'executionId'>;
 

@@ -1,4 +1,4 @@
-import type { MediaInformationMap, MediaStreamMap } from '../../shared/bridge_api.js';
+import type { MediaInformationMap, MediaStreamMap } from './bridge_api.js';
 
 /** The part of `ffprobe -print_format json -show_format -show_streams` that the map is made of. */
 interface ProbeJson {
