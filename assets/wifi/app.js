@@ -1,6 +1,6 @@
 // The transfer page: lists both folders of the device and downloads, uploads and deletes through the
 // service's API. No build step: a plain module the service serves as it is.
-import { uploadResumable, UploadRefused } from './resumable_upload.js';
+import { kPageHeaders, uploadResumable, UploadRefused } from './resumable_upload.js';
 import { kTexts, languageFor } from './texts.js';
 
 const kFolders = ['native', 'converted'];
@@ -115,7 +115,7 @@ function confirmDelete(kind, name) {
   dialog.onclose = async () => {
     if (dialog.returnValue !== 'delete') return;
     try {
-      const response = await fetch(`/${kind}/delete/${encodeURIComponent(name)}`, { cache: 'no-store' });
+      const response = await fetch(`/${kind}/delete/${encodeURIComponent(name)}`, { cache: 'no-store', headers: kPageHeaders });
       if (response.status === 401) askForCode();
       if (!response.ok) throw new Error(String(response.status));
     } catch {
@@ -222,7 +222,7 @@ async function sendCode(code) {
   try {
     response = await fetch('/api/session', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...kPageHeaders, 'content-type': 'application/json' },
       body: JSON.stringify({ code }),
     });
   } catch {

@@ -16,6 +16,9 @@ const kRetryDelays = [250, 500, 1000, 2000, 4000];
 /** Attempts in a row that may fail before the upload is given up. */
 const kMaxFailures = 30;
 
+/** Sent with every change: proof for the device that the request comes from this page, not another site. */
+export const kPageHeaders = { 'x-tavoro-wifi': '1' };
+
 /** The device answered and refused: no retry helps (wrong checksum, no session, read-only, ...). */
 export class UploadRefused extends Error {
   constructor(status, error) {
@@ -67,7 +70,7 @@ export async function uploadResumable(blob, name, callbacks = {}, base = '') {
       const started = Date.now();
       const response = await fetch(`${base}/api/uploads/${state.id}?offset=${state.offset}`, {
         method: 'PUT',
-        headers: { 'content-type': 'application/octet-stream' },
+        headers: { ...kPageHeaders, 'content-type': 'application/octet-stream' },
         body: blob.slice(state.offset, end),
       });
       const body = await readJson(response);
@@ -102,7 +105,7 @@ export async function uploadResumable(blob, name, callbacks = {}, base = '') {
 async function createUpload(base, plan) {
   const response = await fetch(`${base}/api/uploads`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...kPageHeaders, 'content-type': 'application/json' },
     body: JSON.stringify(plan),
   });
   const body = await readJson(response);
@@ -111,7 +114,7 @@ async function createUpload(base, plan) {
 }
 
 async function askState(base, id, plan) {
-  const response = await fetch(`${base}/api/uploads/${id}`, { cache: 'no-store' });
+  const response = await fetch(`${base}/api/uploads/${id}`, { cache: 'no-store', headers: kPageHeaders });
   const body = await readJson(response);
   if (response.status === 404) return createUpload(base, plan);
   if (!response.ok) throw new UploadRefused(response.status, body.error);

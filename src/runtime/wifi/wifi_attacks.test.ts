@@ -75,6 +75,7 @@ describe('other sites', () => {
 
   it('refuse what another site or a rebound name asks, and change nothing', async () => {
     const own = `127.0.0.1:${port}`;
+    const browser = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36';
     const form = multipartBody(fileForm('planted.html', '<script>alert(1)</script>'));
     const rows = [
       { why: 'a foreign Host reads no listing', path: '/native', headers: { host: 'evil.example' }, status: 403 },
@@ -101,6 +102,12 @@ describe('other sites', () => {
       { why: 'a resumable upload begun from another site', method: 'POST', path: '/api/uploads',
         headers: { host: own, origin: 'http://evil.example', 'content-type': 'application/json' },
         body: JSON.stringify({ name: 'planted.html', size: 1, sha256: '0'.repeat(64) }), status: 403 },
+      { why: 'a browser GET unmarked, as Chromium sends it to a private address', path: '/native/delete/a.mp4',
+        headers: { host: own, 'user-agent': browser }, status: 403 },
+      { why: 'an unmarked browser form POST', method: 'POST', path: '/upload',
+        headers: { host: own, 'user-agent': browser, 'content-type': form.contentType }, body: form.body, status: 403 },
+      { why: 'an unmarked browser code guess', method: 'POST', path: '/api/session',
+        headers: { host: own, 'user-agent': browser, 'content-type': 'application/json' }, body: '{"code":"123456"}', status: 403 },
       { why: 'a link out of the folder is not served', path: '/native/download/link.txt', status: 404, answer: '{}' },
       { why: 'nor deleted through', path: '/native/delete/link.txt', status: 404, answer: '{}' },
       { why: 'nor a file below a linked folder', path: '/converted/download/dir-link', status: 404, answer: '{}' },
@@ -152,10 +159,11 @@ describe('other sites', () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': "sandbox; default-src 'none'",
     });
-    const fromPage = { host: own, origin: `http://${own}`, 'sec-fetch-site': 'same-origin' };
+    const browser = { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Chrome/140.0.0.0 Mobile Safari/537.36', 'x-tavoro-wifi': '1' };
+    const fromPage = { ...browser, host: own, origin: `http://${own}`, 'sec-fetch-site': 'same-origin' };
     expect((await upload(port, fileForm('from-page.bin', 'p'), fromPage)).status, 'the page uploads').toBe(200);
-    const typed = { host: own, 'sec-fetch-site': 'none' };
-    expect((await rawRequest(port, 'GET', '/native/delete/from-page.bin', { headers: typed })).status, 'a typed URL deletes').toBe(200);
+    const atLanAddress = { ...browser, host: '192.168.1.20:8080' };
+    expect((await rawRequest(port, 'GET', '/native/delete/from-page.bin', { headers: atLanAddress })).status, 'the page deletes').toBe(200);
     expect((await rawRequest(port, 'GET', '/native/delete/a.mp4')).status, 'curl deletes').toBe(200);
     expect(refreshed).toEqual(['native', 'native', 'native']);
   });
