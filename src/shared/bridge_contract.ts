@@ -281,7 +281,7 @@ export const BridgeContract = {
     path: BridgeRoutes.mediaThumbnail,
     query: PathQuery,
     answer: bytes,
-    errors: ['CAPABILITY_WRONG', 'CAPABILITY_EXPIRED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'FFMPEG_MISSING', 'MEDIA_UNREADABLE', 'MEDIA_TOO_LARGE'],
+    errors: ['CAPABILITY_WRONG', 'CAPABILITY_EXPIRED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'FFMPEG_MISSING', 'MEDIA_UNREADABLE', 'MEDIA_TOO_LARGE', 'DISK_FULL'],
   },
   /** A PNG of an image the browser may not decode (TIFF, PCX, TGA, ...), or a video's first frame. */
   mediaStill: {
@@ -289,7 +289,7 @@ export const BridgeContract = {
     path: BridgeRoutes.mediaStill,
     query: PathQuery,
     answer: bytes,
-    errors: ['CAPABILITY_WRONG', 'CAPABILITY_EXPIRED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'FFMPEG_MISSING', 'MEDIA_UNREADABLE', 'MEDIA_TOO_LARGE'],
+    errors: ['CAPABILITY_WRONG', 'CAPABILITY_EXPIRED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'FFMPEG_MISSING', 'MEDIA_UNREADABLE', 'MEDIA_TOO_LARGE', 'DISK_FULL'],
   },
   /** Whether the browser can play the file as it is. */
   mediaPlayable: {

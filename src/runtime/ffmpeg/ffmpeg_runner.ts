@@ -14,6 +14,7 @@ import { kReturnCodes } from '../../shared/return_codes.js';
 import { RuntimeError } from '../errors.js';
 import { spawnChild, terminate } from '../process/child_runner.js';
 import type { Confine } from '../storage/confine.js';
+import { kDiskFullText } from '../storage/temp_file.js';
 import { checkCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
@@ -27,8 +28,6 @@ const STDERR_LINES = 20;
 const STDERR_KEEP = 16 * 1024;
 /** How many ends the runner remembers for pages that missed their `complete` event. */
 const ENDS_KEPT = 8;
-/** How FFmpeg (strerror) and Node report a full disk. */
-const DISK_FULL = /No space left on device|ENOSPC/;
 
 export interface RunnerOptions {
   /** The FFmpeg in use, or null when none was found (every run then completes with -1). */
@@ -267,7 +266,7 @@ export class FfmpegRunner {
     if (exit.code === null) return { returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
     // FFmpeg 5.1 ends with 0 when the disk fills as it closes the file ("Error closing file ...: No space left on
     // device"), leaving a cut file that may still read as media.
-    if (DISK_FULL.test(stderr)) return { returnCode: exit.code === 0 ? FAILED : exit.code, output, failure: 'disk_full' };
+    if (kDiskFullText.test(stderr)) return { returnCode: exit.code === 0 ? FAILED : exit.code, output, failure: 'disk_full' };
     return { returnCode: exit.code, output };
   }
 
@@ -293,6 +292,6 @@ async function commit(output: OutputFile, outcome: Outcome): Promise<Outcome> {
     return outcome;
   } catch (error) {
     const message = `${outcome.output}\nThe result could not take its name: ${(error as Error).message}`.trim();
-    return { returnCode: FAILED, output: message, ...(DISK_FULL.test(String((error as NodeJS.ErrnoException).code)) ? { failure: 'disk_full' as const } : {}) };
+    return { returnCode: FAILED, output: message, ...(kDiskFullText.test(String((error as NodeJS.ErrnoException).code)) ? { failure: 'disk_full' as const } : {}) };
   }
 }

@@ -1,8 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { BigIntStats } from 'node:fs';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { RuntimeError } from '../errors.js';
 import { isBareName, RUN_TEMP_PREFIX } from '../storage/bare_name.js';
+import { hasCode } from '../storage/errno.js';
+import { readStateFile, stateFilesIn, writeStateFile, type DamagedReport } from '../storage/state_file.js';
+import { isDiskFull } from '../storage/temp_file.js';
 
 /**
  * The output of one run: the chosen name in the converted folder, claimed for the whole run, and the hidden
@@ -31,22 +35,26 @@ export class OutputFile {
   static async prepare(chosen: string, convertedDir: string, claimsDir: string): Promise<OutputFile> {
     const path = resolve(chosen);
     if (dirname(path) !== resolve(convertedDir) || !isBareName(basename(path))) throw new RuntimeError('OUTPUT_REFUSED');
+    const id = randomUUID();
+    const record = join(claimsDir, `${id}.json`);
+    // Recorded before the placeholder exists, so that a kill right after its creation still leaves a record of it.
+    await claimStep(async () => {
+      await mkdir(claimsDir, { recursive: true });
+      await writeStateFile(record, { path, since: Date.now() } satisfies ClaimRecord);
+    }, record);
     let placeholder: bigint;
     try {
       const handle = await open(path, 'wx');
       placeholder = (await handle.stat({ bigint: true })).ino;
       await handle.close();
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EEXIST') throw new RuntimeError('ALREADY_EXISTS', `The output file already exists: ${basename(path)}`);
-      if (code === 'ENOSPC') throw new RuntimeError('DISK_FULL');
-      throw error;
+      await rm(record, { force: true });
+      if (hasCode(error, 'EEXIST')) throw new RuntimeError('ALREADY_EXISTS', `The output file already exists: ${basename(path)}`);
+      throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
     }
-    const id = randomUUID();
-    const record = join(claimsDir, `${id}.json`);
-    await mkdir(claimsDir, { recursive: true });
-    await writeFile(record, JSON.stringify({ path, ino: String(placeholder) } satisfies ClaimRecord));
-    return new OutputFile(path, join(dirname(path), `${RUN_TEMP_PREFIX}${id}${extname(path)}`), placeholder, record);
+    const output = new OutputFile(path, join(dirname(path), `${RUN_TEMP_PREFIX}${id}${extname(path)}`), placeholder, record);
+    await claimStep(() => writeStateFile(record, { path, since: Date.now(), ino: String(placeholder) } satisfies ClaimRecord), record, output);
+    return output;
   }
 
   /** Gives the finished temporary the chosen name (replacing the placeholder in one step). */
@@ -64,25 +72,51 @@ export class OutputFile {
   }
 }
 
+/** File times come from a coarse kernel clock, a few milliseconds behind `Date.now()`. */
+const CLOCK_SLACK_MS = 1000;
+
 interface ClaimRecord {
   path: string;
-  /** The placeholder's inode, as a decimal text. */
-  ino: string;
+  /** When the claim began (epoch ms): a placeholder made for it is no older. */
+  since: number;
+  /** The placeholder's inode, as a decimal text; missing while it is being made. */
+  ino?: string;
+}
+
+/** One step of a claim; when it fails, what the claim made so far goes and a full disk becomes `DISK_FULL`. */
+async function claimStep(step: () => Promise<void>, record: string, made?: OutputFile): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    await (made ? made.discard() : rm(record, { force: true }));
+    throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
+  }
+}
+
+function parseClaim(value: unknown): ClaimRecord | null {
+  const { path, since, ino } = (value ?? {}) as Partial<ClaimRecord>;
+  if (typeof path !== 'string' || typeof since !== 'number' || (ino !== undefined && typeof ino !== 'string')) return null;
+  return { path, since, ino };
+}
+
+/** Whether `claim` made the file `info`: that very inode, or (recorded before its inode was known) an empty file no older than the claim. */
+function madeBy(claim: ClaimRecord, info: BigIntStats): boolean {
+  if (!info.isFile() || info.size !== 0n) return false;
+  return claim.ino !== undefined ? String(info.ino) === claim.ino : Number(info.ctimeMs) >= claim.since - CLOCK_SLACK_MS;
 }
 
 /**
  * Removes the placeholders that runs of a killed runtime left under their chosen names (each only while it is
- * still that empty file), and their records. Answers how many placeholders went.
+ * still that empty file), and their records; a damaged record is set aside and reported. Answers how many
+ * placeholders went.
  */
-export async function releaseStaleClaims(claimsDir: string): Promise<number> {
-  const names = await readdir(claimsDir).catch(() => [] as string[]);
+export async function releaseStaleClaims(claimsDir: string, report: DamagedReport): Promise<number> {
   const released = await Promise.all(
-    names.map(async (name) => {
-      const record = join(claimsDir, name);
-      const claim = await readFile(record, 'utf8').then((text) => JSON.parse(text) as ClaimRecord, () => null);
+    stateFilesIn(claimsDir).map(async (record) => {
+      const claim = await readStateFile(record, parseClaim, report);
       const info = claim && (await stat(claim.path, { bigint: true }).catch(() => null));
-      const stale = info !== null && info.isFile() && info.size === 0n && String(info.ino) === claim?.ino;
-      if (stale) await rm(claim!.path, { force: true });
+      const stale = claim !== null && info != null && madeBy(claim, info);
+      if (stale) await rm(claim.path, { force: true });
       await rm(record, { force: true });
       return stale ? 1 : 0;
     }),

@@ -40,7 +40,7 @@ export function stopOnSignals(parts: RunningParts): void {
     // The queue leaves out what waits and the runner marks its run cancelled before the children are ended, so it
     // removes what the run wrote.
     await Promise.allSettled([parts.queue.shutdown(), parts.bridge.close(), parts.wifi.stop(), children.endAll()]);
-    await removeTemporaries(parts.home).catch(() => 0);
+    await removeTemporaries(parts.home, (message) => parts.log.warn(message)).catch(() => 0);
     parts.releaseHome();
     process.exit(0);
   };

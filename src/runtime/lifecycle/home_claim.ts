@@ -4,6 +4,7 @@ import { releaseStaleClaims } from '../ffmpeg/output_file.js';
 import { children, endOrphans } from '../process/child_registry.js';
 import { foldersOf, homeError, makeFolder } from '../storage/folders.js';
 import { removeTemporaries as removeFolderTemporaries } from '../storage/temp_file.js';
+import { type DamagedReport } from '../storage/state_file.js';
 import { lockHome } from './home_lock.js';
 
 /** The runtime's own state in its home: the lock and the records of live children. Never served. */
@@ -20,9 +21,9 @@ export function claimsDirOf(home: string): string {
  * Removes what uploads and runs leave under their temporary names in the two storage folders, and the empty
  * placeholders of the names that runs of a killed runtime had claimed.
  */
-export async function removeTemporaries(home: string): Promise<number> {
+export async function removeTemporaries(home: string, report: DamagedReport): Promise<number> {
   const { native, converted } = foldersOf(home);
-  const removed = await Promise.all([...[native, converted].map(removeFolderTemporaries), releaseStaleClaims(claimsDirOf(home))]);
+  const removed = await Promise.all([...[native, converted].map(removeFolderTemporaries), releaseStaleClaims(claimsDirOf(home), report)]);
   return removed.reduce((sum, count) => sum + count, 0);
 }
 
@@ -42,10 +43,11 @@ export async function claimHome(home: string, log: FastifyBaseLogger): Promise<(
     throw homeError(home, error);
   }
   const records = join(stateDir, 'children');
-  const orphans = await endOrphans(records);
+  const report: DamagedReport = (message) => log.warn(message);
+  const orphans = await endOrphans(records, report);
   if (orphans > 0) log.warn(`Ended ${orphans} FFmpeg process(es) that a stopped runtime left running`);
   children.keepOnDisk(records);
-  const temporaries = await removeTemporaries(home);
+  const temporaries = await removeTemporaries(home, report);
   if (temporaries > 0) log.info(`Removed ${temporaries} unfinished file(s) that a stopped runtime left`);
   return release;
 }

@@ -107,3 +107,23 @@ test('the next start ends a child that a killed runtime left where nothing tied 
   expect(await runtime.exited).toBe(0);
 });
 
+
+test('empty or cut state files are set aside with a line naming each, and the runtime starts', async () => {
+  const home = join(dir, 'damaged-state');
+  const run = join(home, 'run');
+  mkdirSync(join(run, 'claims'), { recursive: true });
+  mkdirSync(join(run, 'children'), { recursive: true });
+  // What a full disk or a power cut between creating and writing leaves.
+  const damaged = [join(run, 'claims', 'cut.json'), join(run, 'children', '4242')];
+  writeFileSync(damaged[0], '');
+  writeFileSync(damaged[1], '{"pid": 42');
+
+  const runtime = startRuntime(home);
+  await runtime.ready();
+  for (const file of damaged) {
+    expect(runtime.output()).toContain(`The state file ${file} was empty or damaged`);
+    expect(readdirSync(join(file, '..'))).toContain(`${file.split('/').at(-1)}.damaged`);
+  }
+  runtime.child.kill('SIGTERM');
+  expect(await runtime.exited).toBe(0);
+});

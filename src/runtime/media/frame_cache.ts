@@ -3,9 +3,10 @@ import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CacheBound } from '../cache/cache_bound.js';
 import { literalInputOptions } from '../../shared/literal_name.js';
-import type { RuntimeError } from '../errors.js';
+import { RuntimeError } from '../errors.js';
 import { decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
 import { runChild } from '../process/child_runner.js';
+import { isDiskFull, kDiskFullText } from '../storage/temp_file.js';
 import { mediaErrors } from './media_error.js';
 import { statMediaFile } from './media_file.js';
 import type { ProcessPool } from './process_pool.js';
@@ -90,28 +91,35 @@ export class FrameCache {
   }
 
   private async render(program: string, source: string, folder: string, file: string, kind: FrameKind): Promise<void> {
-    await mkdir(folder, { recursive: true });
     const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-    const args = [
-      '-hide_banner', '-nostdin', '-loglevel', 'error',
-      ...PIXEL_BOUND_OPTIONS,
-      // "file:" keeps a name from being read as another FFmpeg protocol.
-      ...literalInputOptions(source),
-      ...FORMATS[kind].decode,
-      '-i', `file:${source}`,
-      '-map', '0:v:0', '-frames:v', '1',
-      ...FORMATS[kind].encode,
-      '-f', 'image2', '-update', '1', '-y', `file:${partial}`,
-    ];
-    const result = await runChild(program, args, { timeoutMs: RENDER_TIMEOUT_MS });
-    if (result.code !== 0 || !(await isFile(partial, true))) {
+    try {
+      await mkdir(folder, { recursive: true });
+      const args = [
+        '-hide_banner', '-nostdin', '-loglevel', 'error',
+        ...PIXEL_BOUND_OPTIONS,
+        // "file:" keeps a name from being read as another FFmpeg protocol.
+        ...literalInputOptions(source),
+        ...FORMATS[kind].decode,
+        '-i', `file:${source}`,
+        '-map', '0:v:0', '-frames:v', '1',
+        ...FORMATS[kind].encode,
+        '-f', 'image2', '-update', '1', '-y', `file:${partial}`,
+      ];
+      const result = await runChild(program, args, { timeoutMs: RENDER_TIMEOUT_MS });
+      // FFmpeg may end with 0 on a full disk, leaving a cut picture.
+      if (kDiskFullText.test(result.stderr.text)) throw new RuntimeError('DISK_FULL');
+      if (result.code !== 0 || !(await isFile(partial, true))) {
+        const error = decodeFailure(source, result.stderr);
+        if (this.failures.size >= FAILURES_KEPT) this.failures.clear();
+        this.failures.set(file, error);
+        throw error;
+      }
+      await rename(partial, file);
+    } catch (error) {
       await rm(partial, { force: true });
-      const error = decodeFailure(source, result.stderr);
-      if (this.failures.size >= FAILURES_KEPT) this.failures.clear();
-      this.failures.set(file, error);
-      throw error;
+      // Not remembered: the same frame renders once there is room.
+      throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
     }
-    await rename(partial, file);
     await this.removeOlderVersions(folder, file, kind);
     await this.cache.admit(file);
   }

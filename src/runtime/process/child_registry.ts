@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, realpathSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { readStateFileSync, recordOf, stateFilesIn, writeStateFileSync, type DamagedReport } from '../storage/state_file.js';
 import { executableOf, identityOf, isRunning, type ProcessIdentity } from './process_identity.js';
 
 /** What the disk keeps of a live child: enough to find it again, and to be sure it is that very process. */
@@ -29,7 +30,8 @@ class ChildRegistry {
     const file = this.dir === null ? null : join(this.dir, String(pid));
     const identity = identityOf(pid);
     if (file !== null && identity !== null) {
-      writeFileSync(file, JSON.stringify({ ...identity, executable: realPath(command) } satisfies ChildRecord));
+      // A power cut ends the child too: the record only has to outlive a killed runtime.
+      writeStateFileSync(file, { ...identity, executable: realPath(command) } satisfies ChildRecord, { durable: false });
     }
     child.once('exit', () => {
       this.live.delete(child);
@@ -73,17 +75,10 @@ process.once('exit', () => children.signalAll('SIGKILL'));
  * when /proc shows the same pid, boot and start time running the same program file, so that a process that
  * merely got a recorded pid again is never touched. Every record is removed. Answers how many were ended.
  */
-export async function endOrphans(dir: string): Promise<number> {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return 0;
-  }
+export async function endOrphans(dir: string, report: DamagedReport): Promise<number> {
   const ended: ProcessIdentity[] = [];
-  for (const name of names) {
-    const file = join(dir, name);
-    const record = readRecord(file);
+  for (const file of stateFilesIn(dir)) {
+    const record = readStateFileSync(file, parseRecord, report);
     if (record !== null && isRunning(record) && executableOf(record.pid) === record.executable) {
       try {
         process.kill(record.pid, 'SIGKILL');
@@ -101,15 +96,9 @@ export async function endOrphans(dir: string): Promise<number> {
   return ended.length;
 }
 
-function readRecord(file: string): ChildRecord | null {
-  try {
-    const record = JSON.parse(readFileSync(file, 'utf8')) as Partial<ChildRecord>;
-    const { pid, startTime, bootId, executable } = record;
-    if (!Number.isInteger(pid) || typeof startTime !== 'string' || typeof bootId !== 'string' || typeof executable !== 'string') {
-      return null;
-    }
-    return { pid: pid!, startTime, bootId, executable };
-  } catch {
-    return null;
-  }
+const recordFields = recordOf<ChildRecord>({ pid: 'number', startTime: 'string', bootId: 'string', executable: 'string' });
+
+function parseRecord(value: unknown): ChildRecord | null {
+  const record = recordFields(value);
+  return record && Number.isInteger(record.pid) ? record : null;
 }

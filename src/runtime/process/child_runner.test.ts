@@ -69,7 +69,7 @@ describe('spawnChild', () => {
 });
 
 describe('endOrphans', () => {
-  test('ends a recorded child only while /proc shows that very process, and removes every record', async () => {
+  test('ends a recorded child only while /proc shows that very process, and removes every record or sets it aside', async () => {
     const records = join(dir, 'records');
     await rm(records, { recursive: true, force: true });
     mkdirSync(records);
@@ -93,10 +93,13 @@ describe('endOrphans', () => {
     for (const [pid, record] of rows) await writeFile(join(records, String(pid)), JSON.stringify(record));
     await writeFile(join(records, 'garbage'), '{not json');
 
-    expect(await endOrphans(records)).toBe(1);
+    const reports: string[] = [];
+    expect(await endOrphans(records, (message) => reports.push(message))).toBe(1);
     expect(exited(orphan)).toBe(true);
     expect([exited(reused), exited(other)]).toEqual([false, false]);
-    expect(await readdir(records)).toEqual([]);
+    // The damaged one is set aside for a look, and said.
+    expect(await readdir(records)).toEqual(['garbage.damaged']);
+    expect(reports).toEqual([expect.stringContaining(join(records, 'garbage'))]);
     process.kill(reused, 'SIGKILL');
     process.kill(other, 'SIGKILL');
   });

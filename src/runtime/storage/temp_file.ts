@@ -19,6 +19,9 @@ export function isDiskFull(error: unknown): boolean {
   return hasCode(error, 'ENOSPC') || hasCode(error, 'EDQUOT') || hasCode(error, 'EFBIG');
 }
 
+/** How a child's messages (FFmpeg's strerror) and Node's codes say the same. */
+export const kDiskFullText = /No space left on device|Disk quota exceeded|ENOSPC|EDQUOT/;
+
 /**
  * Streams `source` into a fresh temporary file in `dir` and resolves with its path once every byte is on disk.
  * On any failure the temporary is removed; a full disk becomes `DISK_FULL`.

@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { open, rm, statfs } from 'node:fs/promises';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -19,3 +21,29 @@ export async function mountSmallDisk(dir: string, bytes: number): Promise<(() =>
   };
 }
 
+
+/**
+ * Fills the file system of `dir` to exactly 0 bytes free with one file, written in ever smaller pieces until not a
+ * byte more fits. Answers the function that frees the space again.
+ */
+export async function fillDisk(dir: string): Promise<() => Promise<void>> {
+  const filler = join(dir, 'filler');
+  const handle = await open(filler, 'w');
+  try {
+    for (let piece = 1024 * 1024; piece >= 1; piece = Math.floor(piece / 2)) {
+      const bytes = Buffer.alloc(piece, 1);
+      for (;;) {
+        try {
+          await handle.write(bytes);
+        } catch {
+          break;
+        }
+      }
+    }
+  } finally {
+    await handle.close();
+  }
+  const { bavail } = await statfs(dir);
+  if (bavail !== 0) throw new Error(`${dir} still has ${bavail} blocks free`);
+  return () => rm(filler, { force: true });
+}

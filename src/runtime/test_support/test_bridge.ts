@@ -23,8 +23,8 @@ export interface TestBridge {
  * The whole bridge with real parts (FFmpeg from PATH, a temporary home, the Wi-Fi service on loopback), for
  * tests with inject() and for benchmarks with a real socket.
  */
-export async function createTestBridge(options: { appDir?: string } = {}): Promise<TestBridge> {
-  const home = await mkdtemp(join(tmpdir(), 'tavoro-bridge-'));
+export async function createTestBridge(options: { appDir?: string; home?: string } = {}): Promise<TestBridge> {
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), 'tavoro-bridge-')));
   const settings = readSettings({ TAVORO_HOME: home, TAVORO_WIFI_PORT: '0' }, ['--no-open']);
   const { app, token, folders, wifi } = await assembleRuntime({
     settings,
