@@ -79,7 +79,7 @@ export async function assembleRuntime(options: {
     onRefresh: (kind) => events.publish({ type: kind === 'native' ? 'refresh_native' : 'refresh_converted' }),
     onNotice: (notice) => events.publish({ type: 'wifi_notice', ...notice }),
     onIdleOff: () => events.publish({ type: 'wifi_idle_off' }),
-    options: await loadWifiOptions(wifiOptionsFile),
+    options: await loadWifiOptions(wifiOptionsFile, (message) => log.warn(message)),
     optionsFile: wifiOptionsFile,
     log,
   });

@@ -1,4 +1,4 @@
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readStateFile, writeStateFile, type DamagedReport } from '../storage/state_file.js';
 import { kDefaultWifiOptions, kWifiIdleMinutes, type WifiOptions } from '../../shared/bridge_api.js';
 
 /** The options when `value` is a complete, valid set of them, else null. */
@@ -12,19 +12,13 @@ export function parseWifiOptions(value: unknown): WifiOptions | null {
 
 /**
  * The Wi-Fi options as remembered in `path`, so that a service started at launch (`--wifi`) already asks
- * for its code. A missing or damaged file gives the defaults: the open service.
+ * for its code. A missing or damaged file gives the defaults: the open service (a damaged one is set aside).
  */
-export async function loadWifiOptions(path: string): Promise<WifiOptions> {
-  try {
-    return parseWifiOptions(JSON.parse(await readFile(path, 'utf8'))) ?? kDefaultWifiOptions;
-  } catch {
-    return kDefaultWifiOptions;
-  }
+export async function loadWifiOptions(path: string, report: DamagedReport): Promise<WifiOptions> {
+  return (await readStateFile(path, parseWifiOptions, report)) ?? kDefaultWifiOptions;
 }
 
-/** Writes a temporary file and renames it over `path`, so that a crash never leaves half a file. */
+/** Written whole, so that a crash never leaves half a file. */
 export async function saveWifiOptions(path: string, options: WifiOptions): Promise<void> {
-  const temp = `${path}.tmp`;
-  await writeFile(temp, `${JSON.stringify(options)}\n`);
-  await rename(temp, path);
+  await writeStateFile(path, options);
 }
