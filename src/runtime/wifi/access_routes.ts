@@ -55,7 +55,7 @@ export function registerAccess(
     const kind = routeAccess(request);
     if (kind === 'page' || request.routeOptions.url === undefined) return;
     const gate = access.gate();
-    const locked = gate !== null && !gate.admits(request.headers.cookie);
+    const locked = gate !== null && !gate.admits(request.headers.cookie, servicePort(request));
     if (!locked && !(kind === 'change' && access.readOnly())) return;
     // A refused upload's bytes are never read: the connection ends with the answer, so no client waits on it.
     if (hasBody(request)) reply.header('connection', 'close');
@@ -68,7 +68,7 @@ export function registerAccess(
     const gate = access.gate();
     return {
       codeRequired: gate !== null,
-      signedIn: gate === null || gate.admits(request.headers.cookie),
+      signedIn: gate === null || gate.admits(request.headers.cookie, servicePort(request)),
       readOnly: access.readOnly(),
     };
   });
@@ -76,8 +76,9 @@ export function registerAccess(
   app.post<{ Body: { code?: unknown } }>(kSessionRoute, { onRequest: sameSiteOnly, config: { access: 'page' }, errorHandler: badCodeRequest }, async (request, reply) => {
     const gate = access.gate();
     if (gate === null) return reply.code(204).send();
-    const answer = gate.tryCode(clientAddress(request), request.body?.code);
-    if ('session' in answer) return reply.code(204).header('set-cookie', sessionCookie(answer.session)).send();
+    const port = servicePort(request);
+    const answer = gate.tryCode(clientAddress(request), port, request.body?.code);
+    if ('session' in answer) return reply.code(204).header('set-cookie', sessionCookie(answer.session, port)).send();
     if ('waitMs' in answer) {
       const seconds = Math.ceil(answer.waitMs / 1000);
       return reply.code(429).header('retry-after', String(seconds)).send({ error: 'wait', waitSeconds: seconds });
@@ -98,6 +99,11 @@ function badCodeRequest(error: { statusCode?: number }, _request: FastifyRequest
 /** The device's address as the app shows it: IPv4 without the IPv6 mapping prefix. */
 export function clientAddress(request: FastifyRequest): string {
   return request.ip.replace(/^::ffff:/, '');
+}
+
+/** The port the request came in on: a session counts only there. */
+function servicePort(request: FastifyRequest): number {
+  return request.socket.localPort ?? 0;
 }
 
 function routeAccess(request: FastifyRequest): RouteAccess {

@@ -79,7 +79,7 @@ describe('access code', () => {
     const signIn = await sendCode(port, code);
     expect(signIn.status).toBe(204);
     const cookie = String(signIn.headers['set-cookie']);
-    expect(cookie).toMatch(/^tavoro_wifi_session=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
+    expect(cookie).toMatch(new RegExp(`^tavoro_wifi_session_${port}=[\\w-]{43}; Path=/; HttpOnly; SameSite=Strict$`));
     const session = { cookie: cookie.split(';')[0] };
     const listing = await rawRequest(port, 'GET', '/native', { headers: session });
     expect([listing.status, JSON.parse(JSON.parse(listing.body.toString()))[0].filename]).toEqual([200, 'a.bin']);
