@@ -304,18 +304,25 @@ describe('over a real socket', () => {
     return (await response.json()) as T;
   };
 
-  test('a conversion through the bridge sends statistics and its completion on the event stream', async () => {
+  test('a conversion through the bridge sends statistics, its completion and the new result to every page', async () => {
     const clip = await makeClip(join(sut.folders.native, 'clip.mp4'), { seconds: 1 });
-    const stream = await fetch(base + BridgeRoutes.events, { headers: { [TOKEN_HEADER]: sut.token } });
-    expect(stream.headers.get('content-type')).toContain('text/event-stream');
-    expect(stream.headers.get('referrer-policy')).toBe('no-referrer');
-    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let received = '';
+    // The page that starts the run, and a second tab that only lists the converted files.
+    const streams = await Promise.all([1, 2].map(() => fetch(base + BridgeRoutes.events, { headers: { [TOKEN_HEADER]: sut.token } })));
+    expect(streams[0].headers.get('content-type')).toContain('text/event-stream');
+    expect(streams[0].headers.get('referrer-policy')).toBe('no-referrer');
+    const readers = streams.map((stream) => stream.body!.pipeThrough(new TextDecoderStream()).getReader());
     const output = join(sut.folders.converted, 'clip.mkv');
     const answer = await post<ExecuteResponse>(BridgeRoutes.ffmpegExecute, { arguments: ['-i', clip, output], expectStreams: ['video'] });
     expect(answer.returnCode).toBe(0);
-    while (!received.includes('event: complete')) received += (await reader.read()).value ?? '';
-    await reader.cancel();
+    const heard = await Promise.all(
+      readers.map(async (reader) => {
+        let text = '';
+        while (!text.includes('event: refresh_converted')) text += (await reader.read()).value ?? '';
+        await reader.cancel();
+        return text;
+      }),
+    );
+    const received = heard[0];
     expect(received).toContain(`event: statistics\ndata: {"type":"statistics","runId":"${answer.runId}","statistics":{"executionId":${answer.executionId},"time":`);
     expect(received).toContain(`event: complete\ndata: {"type":"complete","runId":"${answer.runId}","executionId":${answer.executionId},"returnCode":0}`);
 

@@ -93,7 +93,11 @@ export class ConversionQueue {
    */
   execute(request: ExecuteRequest): Promise<ExecuteResponse> {
     if (!this.busy) {
-      const run = this.options.runner.execute(request);
+      const run = this.options.runner.execute(request).then((response) => {
+        // Every open page lists the new result, not only the one that asked for it.
+        if (response.returnCode === 0) this.options.publish({ type: 'refresh_converted' });
+        return response;
+      });
       const tracked = run.catch(() => undefined).finally(() => {
         if (this.direct === tracked) this.direct = null;
       });
