@@ -20,7 +20,7 @@ const kCases: { name: string; source: SizeSourceName; mb: number; list: string[]
   { name: 'noise720.mp4', source: 'noise720', mb: 4, list: ['-c:v', 'libx264', '-an'], sized: '-b:v' },
   { name: 'moving.webm', source: 'moving', mb: 1.5, list: ['-c:v', 'libvpx', '-c:a', 'libvorbis'], sized: '-b:v' },
   { name: 'moving.avi', source: 'moving', mb: 1.5, list: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'], sized: '-b:v' },
-  { name: 'moving.mpg', source: 'moving', mb: 2, list: ['-c:v', 'mpeg2video', '-c:a', 'mp2'], sized: '-b:v' },
+  { name: 'moving-mpeg2.avi', source: 'moving', mb: 2, list: ['-c:v', 'mpeg2video', '-c:a', 'mp2'], sized: '-b:v' },
   { name: 'noise720.mp3', source: 'noise720', mb: 0.15, list: ['-c:a', 'libmp3lame', '-vn'], sized: '-b:a' },
 ];
 

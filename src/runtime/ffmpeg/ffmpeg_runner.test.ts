@@ -185,6 +185,26 @@ describe('FfmpegRunner', () => {
     await rm(taken);
   });
 
+  // By its extension FFmpeg would pick the DASH or HLS muxer, which write segments beside the output.
+  test.each(['side.mpd', 'list.m3u8', 'clip.ts'])('an output named %s is refused and nothing beside it is touched', async (name) => {
+    const { sut, events } = runner();
+    const beside = join(converted, 'init-stream0.m4s');
+    await writeFile(beside, 'theirs');
+    await expect(sut.execute({ arguments: ['-i', clip, '-c:v', 'libx264', join(converted, name)] })).rejects.toMatchObject({ code: 'OUTPUT_REFUSED' });
+    expect(await convertedFiles()).toEqual(['init-stream0.m4s']);
+    expect(await readFile(beside, 'utf8')).toBe('theirs');
+    expect(events).toEqual([]);
+  });
+
+  test('frames into an image name write that one name, "%d" and all', async () => {
+    const { sut } = runner();
+    await writeFile(join(converted, 'shot1.png'), 'theirs');
+    const answer = await sut.execute({ arguments: ['-i', clip, join(converted, 'shot%d.png')] });
+    expect(answer.returnCode).toBe(0);
+    expect((await convertedFiles()).sort()).toEqual(['shot%d.png', 'shot1.png']);
+    expect(await readFile(join(converted, 'shot1.png'), 'utf8')).toBe('theirs');
+  });
+
   test.each([
     ['no FFmpeg at all', null],
     ['a program that does not exist', { path: join(tmpdir(), 'no-such-ffmpeg'), statsPeriod: false, encoders: ['mpeg4'] }],

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { MediaInformationMap } from '../../shared/bridge_api.js';
+import { isInputFormat, kSingleFileInputOptions } from '../../shared/ffmpeg_formats.js';
 import { literalInputOptions } from '../../shared/literal_name.js';
 import type { CacheBound } from '../cache/cache_bound.js';
 import { toMediaInformationMap } from '../../shared/media_information.js';
@@ -8,7 +9,8 @@ import { runChild } from '../process/child_runner.js';
 import { PIXEL_BOUND_OPTIONS, withRefusedSize } from './pixel_bound.js';
 
 // FFprobe decodes a first frame to learn a stream's details: the bound keeps a picture bomb from costing gigabytes.
-const PROBE_ARGS = ['-v', 'error', ...PIXEL_BOUND_OPTIONS, '-print_format', 'json', '-show_format', '-show_streams'];
+// A playlist or list that names other files is no source: it fails to open.
+const PROBE_ARGS = ['-v', 'error', ...PIXEL_BOUND_OPTIONS, ...kSingleFileInputOptions, '-print_format', 'json', '-show_format', '-show_streams'];
 const PROBE_TIMEOUT_MS = 30_000;
 const CACHE_ENTRIES = 500;
 
@@ -59,8 +61,8 @@ export class Prober {
     const name = `probe/${createHash('sha256').update(key).digest('hex').slice(0, 32)}.json`;
     const kept = await this.kept?.readEntry(name);
     const entry = kept ? (parseEntry(kept) as { key?: unknown; information?: MediaInformationMap } | null) : null;
-    // A hash is no proof: the entry names its key.
-    if (entry?.key === key && entry.information) return entry.information;
+    // A hash is no proof: the entry names its key. An answer kept by an earlier version may be of a playlist.
+    if (entry?.key === key && entry.information) return isInputFormat(entry.information.format) ? entry.information : null;
     const information = await this.run(path);
     // Not kept: the next question probes again.
     if (information !== null) await this.kept?.writeEntry(name, JSON.stringify({ key, information })).catch(() => {});

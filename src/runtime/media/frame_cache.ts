@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CacheBound } from '../cache/cache_bound.js';
+import { kSingleFileInputOptions } from '../../shared/ffmpeg_formats.js';
 import { literalInputOptions } from '../../shared/literal_name.js';
 import { RuntimeError } from '../errors.js';
 import { decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
@@ -97,7 +98,8 @@ export class FrameCache {
       const args = [
         '-hide_banner', '-nostdin', '-loglevel', 'error',
         ...PIXEL_BOUND_OPTIONS,
-        // "file:" keeps a name from being read as another FFmpeg protocol.
+        // "file:" keeps a name from being read as another FFmpeg protocol; the whitelists keep the content from naming other files.
+        ...kSingleFileInputOptions,
         ...literalInputOptions(source),
         ...FORMATS[kind].decode,
         '-i', `file:${source}`,

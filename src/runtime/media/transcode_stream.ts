@@ -1,5 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { MediaInformationMap } from '../../shared/bridge_api.js';
+import { kSingleFileInputOptions } from '../../shared/ffmpeg_formats.js';
+import { literalInputOptions } from '../../shared/literal_name.js';
 import { checkPictureSize, decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
 import { spawnChild, terminate } from '../process/child_runner.js';
 import { StderrTail } from '../process/stderr_tail.js';
@@ -24,6 +26,8 @@ export function transcodeArguments(source: string, start: number, kinds: { video
     '-hide_banner', '-nostdin', '-loglevel', 'error',
     ...PIXEL_BOUND_OPTIONS,
     ...(start > 0 ? ['-ss', String(start)] : []),
+    ...kSingleFileInputOptions,
+    ...literalInputOptions(source),
     '-i', `file:${source}`,
     ...(kinds.video
       ? [
