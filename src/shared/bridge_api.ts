@@ -83,6 +83,8 @@ export interface MediaGrantResponse {
 
 export interface CacheSize {
   bytes: number;
+  /** Bytes that Wi-Fi uploads still arriving hold in the imported folder (not the cache's; absent without Wi-Fi). */
+  parkedUploadBytes?: number;
 }
 
 export interface RuntimeInfo {

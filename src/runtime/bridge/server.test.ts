@@ -18,6 +18,7 @@ import { BODY_WINDOW_MS, HEADERS_TIMEOUT_MS } from '../slow_clients.js';
 import { makeClip } from '../test_support/make_clip.js';
 import { until } from '../test_support/runtime_process.js';
 import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name.js';
+import { PIECES_TEMP_PREFIX } from '../wifi/resumable_uploads.js';
 
 let sut: TestBridge;
 let appDir: string;
@@ -181,6 +182,19 @@ describe('the page', () => {
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toMatchObject({ code: 'NOT_FOUND' });
     expect(unknown.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('the cache size', () => {
+  test('also gives the space that Wi-Fi uploads still arriving hold in the imported folder', async () => {
+    const parked = join(sut.folders.native, `${PIECES_TEMP_PREFIX}test`);
+    await writeFile(parked, Buffer.alloc(1234));
+    try {
+      const answer = await sut.app.inject({ url: BridgeRoutes.cacheSize, headers: { host: host(), [TOKEN_HEADER]: sut.token } });
+      expect(answer.json()).toMatchObject({ parkedUploadBytes: 1234 });
+    } finally {
+      await rm(parked);
+    }
   });
 });
 

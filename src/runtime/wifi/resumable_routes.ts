@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { PieceAnswer, ResumableUploads } from './resumable_uploads.js';
+import { clientAddress } from './access_routes.js';
+import type { PieceAnswer, PlanRefusal, ResumableUploads } from './resumable_uploads.js';
 
 /**
  * The routes of uploads that resume, beside the one-shot POST /upload:
@@ -8,7 +9,8 @@ import type { PieceAnswer, ResumableUploads } from './resumable_uploads.js';
  * - PUT /api/uploads/:id?offset=N with the piece's bytes (and its Content-Length) → `{ id, offset, size }`,
  *   with `done: true` once the last piece is in and the file bears its name.
  * Refusals carry `{ error }` (and the upload's state where the client needs it to go on):
- * 400 a bad plan or offset, 404 an unknown upload, 409 a piece at the wrong offset or while one still arrives,
+ * 400 a bad plan or offset, 503 too many open uploads (from this address or in all), 507 a size beyond the free
+ * space, 404 an unknown upload, 409 a piece at the wrong offset or while one still arrives,
  * 411 a piece without a length, 413 a piece past the announced size, 422 a checksum that does not match,
  * 507 a full disk (the upload and its bytes are dropped).
  */
@@ -32,8 +34,8 @@ export function registerResumableRoutes(
     scope.post<{ Body: unknown }>('/api/uploads', change, async (request, reply) => {
       const plan = parseJson(request.raw.headers['content-type'], await readSmallBody(request.raw));
       if (plan === null) return reply.code(400).header('connection', 'close').send({ error: 'bad_plan' });
-      const answer = await store.create(plan);
-      if ('refused' in answer) return reply.code(answer.refused === 'too_many' ? 503 : 400).send({ error: answer.refused });
+      const answer = await store.create(plan, clientAddress(request));
+      if ('refused' in answer) return reply.code(kPlanRefusalStatus[answer.refused] ?? 400).send({ error: answer.refused });
       return answer;
     });
 
@@ -62,6 +64,7 @@ export function registerResumableRoutes(
   });
 }
 
+const kPlanRefusalStatus: Partial<Record<PlanRefusal, number>> = { too_many: 503, no_space: 507 };
 const kRefusalStatus = { unknown_upload: 404, wrong_offset: 409, busy: 409, past_size: 413, checksum_mismatch: 422, disk_full: 507 } as const;
 
 function pieceReply(reply: FastifyReply, answer: PieceAnswer): FastifyReply {

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountSmallDisk } from '../test_support/small_disk';
-import { kAbandonAfterMs, PIECES_TEMP_PREFIX, ResumableUploads } from './resumable_uploads';
+import { statfs } from 'node:fs/promises';
+import { kAbandonAfterMs, parkedUploadBytes, PIECES_TEMP_PREFIX, ResumableUploads } from './resumable_uploads';
 
+const kAddress = '10.0.0.2';
 const content = Buffer.from('0123456789abcdefghij');
 const sha256 = createHash('sha256').update(content).digest('hex');
 
@@ -32,7 +34,7 @@ async function* cutAfter(part: Buffer): AsyncGenerator<Buffer> {
 }
 
 async function createOk(plan = { name: 'a.bin', size: content.length, sha256 }): Promise<string> {
-  const state = await sut.create(plan);
+  const state = await sut.create(plan, kAddress);
   if (!('id' in state)) throw new Error(state.refused);
   return state.id;
 }
@@ -45,7 +47,7 @@ describe('ResumableUploads', () => {
     expect(cut).toEqual({ state: { id, offset: 4, size: 20 } });
     expect(await readFile(join(folder, 'a.bin'), 'utf8')).toBe('old');
     // A reloaded page that creates the same upload again gets the open one back.
-    expect(await sut.create({ name: 'a.bin', size: 20, sha256 })).toEqual({ id, offset: 4, size: 20 });
+    expect(await sut.create({ name: 'a.bin', size: 20, sha256 }, '10.0.0.9')).toEqual({ id, offset: 4, size: 20 });
     await sut.writePiece(id, 4, 6, chunks(content.subarray(4, 10)));
     const last = await sut.writePiece(id, 10, 10, chunks(content.subarray(10, 15), content.subarray(15)));
     expect(last).toEqual({ state: { id, offset: 20, size: 20 }, stored: join(folder, 'a.bin') });
@@ -61,7 +63,7 @@ describe('ResumableUploads', () => {
       { plan: { name: 'a.bin', size: 1.5, sha256 }, refused: 'bad_size' },
       { plan: { name: 'a.bin', size: 1, sha256: 'abc' }, refused: 'bad_checksum' },
     ] as const;
-    for (const { plan, refused } of plans) expect(await sut.create(plan), refused).toEqual({ refused });
+    for (const { plan, refused } of plans) expect(await sut.create(plan, kAddress), refused).toEqual({ refused });
 
     const id = await createOk();
     await sut.writePiece(id, 0, 5, chunks(content.subarray(0, 5)));
@@ -70,6 +72,39 @@ describe('ResumableUploads', () => {
     expect(await sut.writePiece(id, 3, 1, chunks(Buffer.from('x')))).toEqual({ refused: 'wrong_offset', state });
     expect(await sut.writePiece(id, 5, 16, chunks(Buffer.alloc(16)))).toEqual({ refused: 'past_size', state });
     expect(sut.status(id)).toEqual(state);
+  });
+
+  it('bounds the uploads and the declared bytes of one address, also when it asks many times at once', async () => {
+    const plan = (i: number, size = 1) => ({ name: `f${i}.bin`, size, sha256 });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => sut.create(plan(i), kAddress)));
+    expect(answers.filter((answer) => 'id' in answer)).toHaveLength(8);
+    expect(answers.filter((answer) => 'refused' in answer)).toEqual(Array(12).fill({ refused: 'too_many' }));
+    expect(await sut.create(plan(30), '10.0.0.3'), 'another address still has its slots').toHaveProperty('id');
+
+    const { bavail, bsize } = await statfs(folder);
+    const free = bavail * bsize;
+    expect(await sut.create(plan(31, Number.MAX_SAFE_INTEGER), '10.0.0.4')).toEqual({ refused: 'no_space' });
+    expect(await sut.create(plan(32, Math.floor(free * 0.6)), '10.0.0.4')).toHaveProperty('id');
+    expect(await sut.create(plan(33, Math.floor(free * 0.6)), '10.0.0.4'), 'together beyond the free space').toEqual({ refused: 'no_space' });
+    // Declared space is no file: nothing is written before the bytes come.
+    expect(await parkedUploadBytes(folder)).toBe(0);
+  });
+
+  it('lets only received bytes keep an upload alive, and counts the bytes it parks', async () => {
+    const id = await createOk();
+    now = kAbandonAfterMs / 2;
+    expect(await sut.writePiece(id, 0, 0, chunks())).toEqual({ state: { id, offset: 0, size: 20 } });
+    now = kAbandonAfterMs;
+    await sut.sweep();
+    expect(sut.status(id), 'an empty piece renews nothing').toBeNull();
+
+    const fed = await createOk();
+    now += kAbandonAfterMs / 2;
+    await sut.writePiece(fed, 0, 5, chunks(content.subarray(0, 5)));
+    expect(await parkedUploadBytes(folder)).toBe(5);
+    now += kAbandonAfterMs / 2;
+    await sut.sweep();
+    expect(sut.status(fed)).toEqual({ id: fed, offset: 5, size: 20 });
   });
 
   it('keeps the old file when the checksum does not match', async () => {
@@ -99,11 +134,18 @@ describe('ResumableUploads', () => {
     // Mounting needs root on a system that allows it; elsewhere this case cannot be made.
     if (unmount === null) return context.skip();
     try {
-      const big = Buffer.alloc(3 * 1024 * 1024, 1);
-      const id = await createOk({ name: 'big.bin', size: big.length, sha256: createHash('sha256').update(big).digest('hex') });
+      const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+      const tooBig = Buffer.alloc(3 * 1024 * 1024, 1);
+      expect(await sut.create({ name: 'big.bin', size: tooBig.length, sha256: hashOf(tooBig) }, kAddress)).toEqual({ refused: 'no_space' });
+      // Space that goes while the upload arrives.
+      const big = Buffer.alloc(512 * 1024, 1);
+      const id = await createOk({ name: 'big.bin', size: big.length, sha256: hashOf(big) });
+      const { bavail, bsize } = await statfs(folder);
+      await writeFile(join(folder, 'filler'), Buffer.alloc(bavail * bsize - 256 * 1024));
       expect(await sut.writePiece(id, 0, big.length, chunks(big))).toEqual({ refused: 'disk_full' });
       expect(sut.status(id)).toBeNull();
-      expect(await readdir(folder)).toEqual([]);
+      expect(await readdir(folder)).toEqual(['filler']);
+      await rm(join(folder, 'filler'));
       const small = await createOk();
       expect(await sut.writePiece(small, 0, 20, chunks(content))).toMatchObject({ stored: join(folder, 'a.bin') });
     } finally {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isBareName, TEMP_PREFIX } from '../storage/bare_name.js';
 import { isDiskFull } from '../storage/temp_file.js';
@@ -10,6 +10,8 @@ export const PIECES_TEMP_PREFIX = `${TEMP_PREFIX}pieces-`;
 export const kAbandonAfterMs = 60 * 60 * 1000;
 /** Uploads open at once; a client that creates more is refused rather than filling memory and disk. */
 const kMaxOpen = 64;
+/** Uploads one client address may hold open, so that one client cannot take every slot. */
+const kMaxOpenPerAddress = 8;
 
 export interface UploadPlan {
   name: string;
@@ -25,7 +27,7 @@ export interface UploadState {
   size: number;
 }
 
-export type PlanRefusal = 'bad_name' | 'bad_size' | 'bad_checksum' | 'too_many';
+export type PlanRefusal = 'bad_name' | 'bad_size' | 'bad_checksum' | 'too_many' | 'no_space';
 export type PieceAnswer =
   | { state: UploadState; stored?: string }
   | { refused: 'unknown_upload' }
@@ -41,6 +43,8 @@ export interface WriteBudget {
 
 interface OpenUpload {
   plan: UploadPlan;
+  /** The client address that created it. */
+  address: string;
   id: string;
   temp: string;
   offset: number;
@@ -67,23 +71,37 @@ export class ResumableUploads {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A new upload, or the open one of the same plan, so that a reloaded page continues where it was. */
-  async create(plan: Partial<UploadPlan>): Promise<UploadState | { refused: PlanRefusal }> {
+  /**
+   * A new upload from `address`, or the open one of the same plan, so that a reloaded page continues where it
+   * was. One address holds at most `kMaxOpenPerAddress`, and the sizes it declares for them together never
+   * exceed the free space, which bounds the bytes it can park.
+   */
+  async create(plan: Partial<UploadPlan>, address: string): Promise<UploadState | { refused: PlanRefusal }> {
     if (!isBareName(plan.name)) return { refused: 'bad_name' };
     if (!Number.isSafeInteger(plan.size) || (plan.size as number) < 0) return { refused: 'bad_size' };
     if (typeof plan.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(plan.sha256)) return { refused: 'bad_checksum' };
     const wanted: UploadPlan = { name: plan.name, size: plan.size as number, sha256: plan.sha256.toLowerCase() };
+    await mkdir(this.folder, { recursive: true });
+    const free = await freeBytes(this.folder);
+    // Checked and taken without a wait in between, so that creates at once cannot pass the bounds together.
     for (const upload of this.uploads.values()) {
       const { name, size, sha256 } = upload.plan;
       if (name === wanted.name && size === wanted.size && sha256 === wanted.sha256) return stateOf(upload);
     }
-    if (this.uploads.size >= kMaxOpen) return { refused: 'too_many' };
+    const own = [...this.uploads.values()].filter((upload) => upload.address === address);
+    if (this.uploads.size >= kMaxOpen || own.length >= kMaxOpenPerAddress) return { refused: 'too_many' };
+    const declared = own.reduce((sum, upload) => sum + upload.plan.size - upload.offset, wanted.size);
+    if (declared > free) return { refused: 'no_space' };
     const id = randomBytes(16).toString('hex');
     const temp = join(this.folder, `${PIECES_TEMP_PREFIX}${id}`);
-    await mkdir(this.folder, { recursive: true });
-    await (await open(temp, 'wx')).close();
-    const upload: OpenUpload = { plan: wanted, id, temp, offset: 0, hash: createHash('sha256'), busy: false, touched: this.now() };
+    const upload: OpenUpload = { plan: wanted, address, id, temp, offset: 0, hash: createHash('sha256'), busy: false, touched: this.now() };
     this.uploads.set(id, upload);
+    try {
+      await (await open(temp, 'wx')).close();
+    } catch (error) {
+      this.uploads.delete(id);
+      throw error;
+    }
     return stateOf(upload);
   }
 
@@ -117,7 +135,8 @@ export class ResumableUploads {
     } finally {
       this.budget.leave();
       upload.busy = false;
-      upload.touched = this.now();
+      // Only bytes keep an upload alive: empty pieces do not hold its slot for ever.
+      if (upload.offset > offset) upload.touched = this.now();
     }
     if (upload.offset < upload.plan.size) return { state: stateOf(upload) };
     this.uploads.delete(id);
@@ -200,6 +219,22 @@ export class ResumableUploads {
       await handle.close();
     }
   }
+}
+
+/** The bytes that uploads still arriving hold in `folder` (shown with the cache's size). */
+export async function parkedUploadBytes(folder: string): Promise<number> {
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const sizes = await Promise.all(
+    names
+      .filter((name) => name.startsWith(PIECES_TEMP_PREFIX))
+      .map(async (name) => (await stat(join(folder, name)).catch(() => null))?.size ?? 0),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+async function freeBytes(folder: string): Promise<number> {
+  const { bavail, bsize } = await statfs(folder);
+  return bavail * bsize;
 }
 
 function stateOf(upload: OpenUpload): UploadState {
