@@ -7,17 +7,16 @@ const kChunk = 1024 * 1024;
 const kBuffers = 2;
 
 /**
- * Streams the file behind `handle` (or the inclusive byte `range` of it) into `response`, whose status and
- * headers are already set, and closes
- * the handle. Two buffers are reused for the whole file: a read stream allocates a fresh buffer per chunk,
+ * Streams the inclusive byte `range` of the file behind `handle` into `response`, whose status and headers
+ * (with the range's Content-Length) are already set, and closes the handle. Two buffers are reused for the whole file: a read stream allocates a fresh buffer per chunk,
  * and the page faults of those fresh megabytes halve the throughput. At most two chunks wait for the
  * socket, so memory stays flat whatever the size. A client that goes away ends the transfer; a read that
- * fails midway cuts the answer off, since its status has gone out already.
+ * fails midway, or a file that shrank, cuts the answer off, since its status and length have gone out.
  */
 export async function sendFile(
   handle: FileHandle,
   response: ServerResponse,
-  range: { start: number; end: number } = { start: 0, end: Infinity },
+  range: { start: number; end: number },
 ): Promise<void> {
   const free: Buffer[] = Array.from({ length: kBuffers }, () => Buffer.allocUnsafeSlow(kChunk));
   let wake: (() => void) | null = null;
@@ -37,7 +36,7 @@ export async function sendFile(
         continue;
       }
       const { bytesRead } = await handle.read(buffer, 0, Math.min(kChunk, range.end - position + 1), position);
-      if (bytesRead === 0) break;
+      if (bytesRead === 0) throw new Error('The file became shorter while it was sent');
       position += bytesRead;
       response.write(buffer.subarray(0, bytesRead), () => {
         free.push(buffer);

@@ -14,6 +14,7 @@ import { runtimeWriteBudget } from '../storage/write_budget.js';
 import { clientAddress, registerAccess, type WifiAccess } from './access_routes.js';
 import { parseByteRange } from './byte_range.js';
 import { attachmentDisposition } from './content_disposition.js';
+import { rangeStillValid, validatorsOf } from './file_validators.js';
 import { sendFile } from './file_sender.js';
 import { registerResumableRoutes } from './resumable_routes.js';
 import { kAbandonAfterMs, ResumableUploads } from './resumable_uploads.js';
@@ -161,26 +162,31 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
         if (path === null) return refuse(reply);
         const handle = await openRegularFile(path);
         if (handle === null) return refuse(reply);
-        const size = (await handle.stat()).size;
-        const range = parseByteRange(request.headers.range, size);
+        const stats = await handle.stat();
+        const { size } = stats;
+        const validators = validatorsOf(stats);
+        const asked = rangeStillValid(request.headers['if-range'], stats, validators) ? request.headers.range : undefined;
+        const range = parseByteRange(asked, size);
         if (range === 'unsatisfiable' || request.method === 'HEAD') await handle.close();
+        // Download managers read the size, the validator and Accept-Ranges before they resume or split.
+        const common = { 'accept-ranges': 'bytes', etag: validators.etag, 'last-modified': validators.lastModified };
         if (range === 'unsatisfiable') {
-          return reply.code(416).header('content-range', `bytes */${size}`).type(kPlainText).send('{}');
+          return reply.code(416).headers(common).header('content-range', `bytes */${size}`).type(kPlainText).send('{}');
         }
+        const sent = range ?? { start: 0, end: size - 1 };
         const headers: Record<string, string | number> = {
           'content-disposition': attachmentDisposition(name),
           'content-type': getMimeType(name) ?? 'application/octet-stream',
+          'content-length': sent.end - sent.start + 1,
+          ...common,
           ...kDownloadHeaders,
         };
-        if (range !== null) {
-          headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
-          headers['content-length'] = range.end - range.start + 1;
-        }
+        if (range !== null) headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
         // The body is written here, not by the framework, so that its buffers can be reused (see sendFile).
         reply.hijack();
         reply.raw.writeHead(range === null ? 200 : 206, headers);
         if (request.method === 'HEAD') return void reply.raw.end();
-        await sendFile(handle, reply.raw, range ?? undefined).catch((error: unknown) =>
+        await sendFile(handle, reply.raw, sent).catch((error: unknown) =>
           request.log.warn(`A download broke off: ${request.url}: ${describe(error)}`),
         );
       },

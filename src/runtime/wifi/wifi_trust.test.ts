@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -179,15 +179,25 @@ describe('downloads that resume', () => {
     const port = await startWith({});
     const content = randomBytes(300_000);
     await writeFile(join(native, 'clip.mp4'), content);
+    // Dated well before now: a date is a validator only for a file that has not changed in the last second.
+    const past = new Date('2026-01-02T03:04:05Z');
+    await utimes(join(native, 'clip.mp4'), past, past);
     const path = '/native/download/clip.mp4';
     const whole = await rawRequest(port, 'GET', path);
     const head = await rawRequest(port, 'HEAD', path);
     expect([head.status, head.body.length]).toEqual([200, 0]);
-    expect(head.headers).toMatchObject({
+    // What download managers read before they resume or split, on GET and HEAD alike.
+    const described = {
       'content-disposition': whole.headers['content-disposition'],
       'content-type': whole.headers['content-type'],
-    });
-    expect(whole.headers['accept-ranges']).toBeUndefined();
+      'content-length': '300000',
+      'accept-ranges': 'bytes',
+      etag: expect.stringMatching(/^"[0-9a-f-]+"$/),
+      'last-modified': past.toUTCString(),
+    };
+    expect(whole.headers).toMatchObject(described);
+    expect(whole.headers['transfer-encoding']).toBeUndefined();
+    expect(head.headers).toMatchObject({ ...described, etag: whole.headers.etag });
 
     // A download cut after 100 000 bytes, continued with Range, gives the same bytes.
     const rest = await rawRequest(port, 'GET', path, { headers: { range: 'bytes=100000-' } });
@@ -197,8 +207,26 @@ describe('downloads that resume', () => {
     expect(Buffer.concat([whole.body.subarray(0, 100_000), rest.body])).toEqual(content);
     const first = await rawRequest(port, 'GET', path, { headers: { range: 'bytes=0-99' } });
     expect(first.body).toEqual(content.subarray(0, 100));
-    const past = await rawRequest(port, 'GET', path, { headers: { range: 'bytes=300000-' } });
-    expect([past.status, past.headers['content-range']]).toEqual([416, 'bytes */300000']);
+    const past416 = await rawRequest(port, 'GET', path, { headers: { range: 'bytes=300000-' } });
+    expect([past416.status, past416.headers['content-range'], past416.headers['accept-ranges']]).toEqual([416, 'bytes */300000', 'bytes']);
+
+    const etag = String(whole.headers.etag);
+    const rows = [
+      { ifRange: etag, status: 206, why: 'the same version: the range' },
+      { ifRange: past.toUTCString(), status: 206, why: 'its date names the same version' },
+      { ifRange: '"an-older-version"', status: 200, why: 'another version: the whole file' },
+      { ifRange: `W/${etag}`, status: 200, why: 'a weak tag never matches' },
+      { ifRange: new Date(past.getTime() - 1000).toUTCString(), status: 200, why: 'an older date' },
+    ];
+    for (const { ifRange, status, why } of rows) {
+      const answer = await rawRequest(port, 'GET', path, { headers: { range: 'bytes=100000-', 'if-range': ifRange } });
+      expect([answer.status, answer.body.length], why).toEqual([status, status === 206 ? 200_000 : 300_000]);
+    }
+    // An upload that replaces the file makes a new version.
+    await writeFile(join(native, 'clip.mp4.new'), content);
+    await rename(join(native, 'clip.mp4.new'), join(native, 'clip.mp4'));
+    await utimes(join(native, 'clip.mp4'), past, past);
+    expect((await rawRequest(port, 'HEAD', path)).headers.etag).not.toBe(etag);
   });
 
   it('deletes nothing on HEAD of a delete route', async () => {
