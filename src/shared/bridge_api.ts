@@ -234,6 +234,8 @@ export interface FfmpegCapabilities {
   accepted: Record<string, string[]>;
   /** Per "format/audio encoder" the container takes: the table's sample rates (Hz) that pair refuses. */
   refusedSampleRates: Record<string, string[]>;
+  /** Whose map this is: the browser device's engines, or (absent) the runtime's FFmpeg; it words a missing encoder. */
+  host?: 'browser';
 }
 
 export interface CapabilitiesResponse {

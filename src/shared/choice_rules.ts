@@ -8,6 +8,8 @@ import type { FfmpegCapabilities } from './bridge_api.js';
 export type ChoiceProblem =
   /** The encoder is not in this build. */
   | { reason: 'not_in_ffmpeg' }
+  /** Neither of the browser device's engines has the encoder. */
+  | { reason: 'not_in_browser' }
   /** The container does not take the encoder. */
   | { reason: 'container_refuses'; format: string }
   /** None of the format's encoders works here. */
@@ -19,7 +21,7 @@ export type ChoiceProblem =
 
 /** An encoder entry of `format`'s list. */
 export function encoderProblem(capabilities: FfmpegCapabilities, format: string, entry: string): ChoiceProblem | null {
-  if (!capabilities.encoders[entry]) return { reason: 'not_in_ffmpeg' };
+  if (!capabilities.encoders[entry]) return { reason: capabilities.host === 'browser' ? 'not_in_browser' : 'not_in_ffmpeg' };
   const accepted = capabilities.accepted[format];
   return accepted && !accepted.includes(entry) ? { reason: 'container_refuses', format } : null;
 }

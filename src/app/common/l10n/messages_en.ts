@@ -128,6 +128,7 @@ export const en = {
   wifi_more_changes: '(+{} more)',
   wifi_switched_off_idle: 'Wi-Fi transfer switched off after being idle.',
   choice_not_in_ffmpeg: "Not in this device's FFmpeg",
+  choice_not_in_browser: 'Not in this browser',
   choice_container_refuses: '{} cannot hold it',
   choice_no_encoder: 'No encoder for it in this FFmpeg',
   choice_not_with_encoder: 'Not with {}',

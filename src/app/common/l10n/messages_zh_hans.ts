@@ -127,6 +127,7 @@ export const zhHans: Catalogue = {
   wifi_more_changes: '（另有 {} 项）',
   wifi_switched_off_idle: '空闲时间已到，WiFi文件共享已关闭。',
   choice_not_in_ffmpeg: '此设备的 FFmpeg 没有它',
+  choice_not_in_browser: '此浏览器不支持',
   choice_container_refuses: '{} 格式不能容纳它',
   choice_no_encoder: '此 FFmpeg 没有可用的编码器',
   choice_not_with_encoder: '{} 不支持',

@@ -127,6 +127,7 @@ export const zhHant: Catalogue = {
   wifi_more_changes: '（另有 {} 項）',
   wifi_switched_off_idle: '閒置時間已到，WiFi文檔共享已關閉。',
   choice_not_in_ffmpeg: '此裝置的 FFmpeg 沒有它',
+  choice_not_in_browser: '此瀏覽器不支援',
   choice_container_refuses: '{} 格式不能容納它',
   choice_no_encoder: '此 FFmpeg 沒有可用的編碼器',
   choice_not_with_encoder: '{} 不支援',

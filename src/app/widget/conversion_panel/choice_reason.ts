@@ -9,6 +9,8 @@ export function choiceReasonText(problem: ChoiceProblem): string {
   switch (problem.reason) {
     case 'not_in_ffmpeg':
       return tr('choice_not_in_ffmpeg');
+    case 'not_in_browser':
+      return tr('choice_not_in_browser');
     case 'container_refuses':
       return tr('choice_container_refuses', [problem.format]);
     case 'no_encoder':

@@ -1,0 +1,111 @@
+import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg';
+import coreUrl from '@ffmpeg/core?url';
+import wasmUrl from '@ffmpeg/core/wasm?url';
+import coreMtUrl from '@ffmpeg/core-mt?url';
+import wasmMtUrl from '@ffmpeg/core-mt/wasm?url';
+import workerMtUrl from '@ffmpeg/core-mt/worker?url';
+import { toMediaInformationMap } from '../../../../shared/media_information';
+import type { MediaInformationMap } from '../../../../shared/bridge_api';
+
+/** The one folder the input is mounted in, alone, and the folder the engine writes into. */
+const kInputDir = '/in';
+const kOutputDir = '/out';
+const kLogKeep = 16 * 1024;
+
+/** The core's own files, from this origin; the multi-threaded core only where the page may share memory. */
+function coreFiles(): { coreURL: string; wasmURL: string; workerURL?: string } {
+  const absolute = (url: string) => new URL(url, document.baseURI).href;
+  return globalThis.crossOriginIsolated
+    ? { coreURL: absolute(coreMtUrl), wasmURL: absolute(wasmMtUrl), workerURL: absolute(workerMtUrl) }
+    : { coreURL: absolute(coreUrl), wasmURL: absolute(wasmUrl) };
+}
+
+/** A bare, harmless name for a file inside the engine, keeping the extension FFmpeg may read the format by. */
+export function engineName(stem: string, originalName: string): string {
+  const extension = /\.([A-Za-z0-9]{1,8})$/.exec(originalName)?.[1]?.toLowerCase();
+  return extension ? `${stem}.${extension}` : stem;
+}
+
+/**
+ * FFmpeg in WebAssembly, in its own worker, for one job: a fresh instance sees nothing of an earlier file, and
+ * ending it (terminating the worker) is how a run is cancelled.
+ */
+export class WasmSession {
+  private stderr = '';
+  private stdoutListener: ((line: string) => void) | null = null;
+  private ended = false;
+
+  private constructor(private readonly ffmpeg: FFmpeg) {
+    ffmpeg.on('log', ({ type, message }) => {
+      if (type === 'stdout') this.stdoutListener?.(message);
+      else this.stderr = `${this.stderr}${message}\n`.slice(-kLogKeep);
+    });
+  }
+
+  /** Loads the core into a new worker; `signal` ends the session as soon as it aborts. */
+  static async open(signal?: AbortSignal): Promise<WasmSession> {
+    const ffmpeg = new FFmpeg();
+    const session = new WasmSession(ffmpeg);
+    signal?.addEventListener('abort', () => session.close(), { once: true });
+    await ffmpeg.load(coreFiles());
+    await ffmpeg.createDir(kInputDir);
+    await ffmpeg.createDir(kOutputDir);
+    return session;
+  }
+
+  /** The path of `file` inside the engine, mounted alone in its folder (read in place, not copied into the heap). */
+  async mount(file: Blob, name: string): Promise<string> {
+    await this.ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name, data: file }] }, kInputDir);
+    return `${kInputDir}/${name}`;
+  }
+
+  outputPath(name: string): string {
+    return `${kOutputDir}/${name}`;
+  }
+
+  /** Runs FFmpeg; `onStdout` gets its standard output line by line (the `-progress` blocks). Answers its code. */
+  async exec(args: string[], onStdout?: (line: string) => void): Promise<number> {
+    this.stdoutListener = onStdout ?? null;
+    try {
+      return await this.ffmpeg.exec(args);
+    } finally {
+      this.stdoutListener = null;
+    }
+  }
+
+  /** FFprobe's map of a file inside the engine; null when it is not media. The last thing a session does. */
+  async probe(path: string, mapPath: string): Promise<MediaInformationMap | null> {
+    const lines: string[] = [];
+    this.stdoutListener = (line) => lines.push(line);
+    try {
+      // This build's FFprobe ends through an abort (code -1) even when it printed its whole answer: the JSON
+      // decides, and the engine is not used after it.
+      await this.ffmpeg.ffprobe(['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path]);
+      return toMediaInformationMap(lines.join('\n'), mapPath);
+    } finally {
+      this.stdoutListener = null;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const data = await this.ffmpeg.readFile(path);
+    if (typeof data === 'string') throw new Error('The engine answered text for a file');
+    return data;
+  }
+
+  /** The last lines FFmpeg wrote to stderr. */
+  logTail(lines = 20): string {
+    return this.stderr.split('\n').filter(Boolean).slice(-lines).join('\n');
+  }
+
+  get closed(): boolean {
+    return this.ended;
+  }
+
+  /** Ends the worker; whatever it was doing stops at once. */
+  close(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.ffmpeg.terminate();
+  }
+}

@@ -1,0 +1,119 @@
+// The engines on a page of their own, for the browser tests and the bench: no device, no runtime. The helpers
+// fetch a fixture from the server, run the engine into an OPFS file and hand the bytes back base64-encoded.
+import * as engine from '../../src/app/platform/browser_device/engine/engine';
+import type { Statistics } from '../../src/shared/bridge_api';
+import { WasmSession } from '../../src/app/platform/browser_device/engine/wasm_session';
+
+async function fixture(name: string): Promise<File> {
+  const response = await fetch(`fixtures/${encodeURIComponent(name)}`);
+  if (!response.ok) throw new Error(`No fixture ${name}`);
+  return new File([await response.blob()], name);
+}
+
+async function opfs(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+interface RunOptions {
+  expectStreams?: ('video' | 'audio')[];
+  targetBytes?: number;
+  totalMs?: number;
+  /** Aborts the run once its first statistics arrive. */
+  cancelOnProgress?: boolean;
+}
+
+const helpers = {
+  engine,
+  /** Runs `args` whose input is the fixture `source`; answers the result, the statistics seen and the temporary's name. */
+  async convert(source: string, args: string[], options: RunOptions = {}) {
+    const file = await fixture(source);
+    const temporary = await (await opfs()).getFileHandle(`.tmp-${crypto.randomUUID()}`, { create: true });
+    const controller = new AbortController();
+    const statistics: Statistics[] = [];
+    const began = performance.now();
+    try {
+      const result = await engine.runConversion({
+        args,
+        inputs: new Map([[args[args.indexOf('-i') + 1], file]]),
+        output: temporary,
+        executionId: 7,
+        signal: controller.signal,
+        onStatistics: (values) => {
+          statistics.push(values);
+          if (options.cancelOnProgress) controller.abort();
+        },
+        ...(options.expectStreams ? { expectStreams: options.expectStreams } : {}),
+        ...(options.targetBytes ? { targetBytes: options.targetBytes } : {}),
+        ...(options.totalMs ? { totalMs: options.totalMs } : {}),
+      });
+      return { result, statistics, temporary: temporary.name, ms: performance.now() - began };
+    } catch (error) {
+      return { refusal: { name: (error as Error).name, code: (error as { code?: string }).code, message: (error as Error).message }, temporary: temporary.name };
+    }
+  },
+  /** The OPFS file's bytes, base64. */
+  async read(name: string): Promise<string> {
+    const file = await (await (await opfs()).getFileHandle(name)).getFile();
+    return toBase64(new Uint8Array(await file.arrayBuffer()));
+  },
+  async names(): Promise<Record<string, number>> {
+    const sizes: Record<string, number> = {};
+    for await (const [name, handle] of (await opfs()).entries()) {
+      if (handle.kind === 'file') sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return sizes;
+  },
+  async clear(): Promise<void> {
+    const root = await opfs();
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+  },
+  async probe(source: string) {
+    return engine.probe(await fixture(source), `native/${source}`);
+  },
+  /** A cover or still as base64, or the refusal's code. */
+  async frame(source: string, kind: 'cover' | 'still') {
+    try {
+      const blob = await engine[kind](await fixture(source), source);
+      return { type: blob.type, data: toBase64(new Uint8Array(await blob.arrayBuffer())) };
+    } catch (error) {
+      return { code: (error as { code?: string }).code ?? String(error) };
+    }
+  },
+  async playable(source: string) {
+    return engine.playable(await fixture(source), source);
+  },
+  async playerCopy(source: string): Promise<string> {
+    const output = await (await opfs()).getFileHandle(`.player-${crypto.randomUUID()}`, { create: true });
+    await engine.transcodeForPlayer(await fixture(source), source, output);
+    return output.name;
+  },
+  /** The encoder names the WebAssembly core itself lists (`-encoders`). */
+  async wasmEncoders(): Promise<string[]> {
+    const session = await WasmSession.open();
+    const lines: string[] = [];
+    try {
+      await session.exec(['-hide_banner', '-encoders'], (line) => lines.push(line));
+    } finally {
+      session.close();
+    }
+    return lines.flatMap((line) => /^ [VAS][F.][S.][X.][B.][D.] (\S+)/.exec(line)?.[1] ?? []);
+  },
+  async capabilities() {
+    const cache = await (await opfs()).getDirectoryHandle('cache', { create: true });
+    return engine.learnCapabilities(cache);
+  },
+};
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
+declare global {
+  interface Window {
+    enginePage: typeof helpers;
+  }
+}
+
+window.enginePage = helpers;
