@@ -165,7 +165,8 @@ export function createWifiServer(opts: WifiServerOptions): FastifyInstance {
         const stats = await handle.stat();
         const { size } = stats;
         const validators = validatorsOf(stats);
-        const asked = rangeStillValid(request.headers['if-range'], stats, validators) ? request.headers.range : undefined;
+        const ifRange = request.headers['if-range'];
+        const asked = rangeStillValid(typeof ifRange === 'string' ? ifRange : undefined, stats, validators) ? request.headers.range : undefined;
         const range = parseByteRange(asked, size);
         if (range === 'unsatisfiable' || request.method === 'HEAD') await handle.close();
         // Download managers read the size, the validator and Accept-Ranges before they resume or split.
