@@ -69,3 +69,120 @@ test.describe('conversions', () => {
     });
   }
 });
+
+test.describe('runs that do not complete', () => {
+  for (const entry of [
+    { engine: 'webcodecs', args: ['-i', 'native/long.mp4', '-c:v', 'libvpx-vp9', '-c:a', 'opus', 'converted/out.webm'] },
+    { engine: 'wasm', args: ['-i', 'native/long.mp4', '-c:v', 'mpeg4', '-c:a', 'libmp3lame', 'converted/out.avi'] },
+  ]) {
+    test(`cancel stops the ${entry.engine} engine and writes nothing`, async ({ page }) => {
+      const run = await page.evaluate((args) => window.enginePage.convert('long.mp4', args, { cancelOnProgress: true }), entry.args);
+      expect(run.result).toMatchObject({ returnCode: 255, engine: entry.engine });
+      // The temporary the device created is all there is, and it is still empty: the device removes it.
+      expect(await page.evaluate(() => window.enginePage.names())).toEqual({ [run.temporary]: 0 });
+    });
+  }
+
+  test('a list outside the option table is refused before anything runs', async ({ page }) => {
+    for (const args of [
+      ['-i', 'native/clip.mp4', '-filter_complex', 'movie=/etc/passwd', 'converted/out.mp4'],
+      ['-i', 'native/clip.mp4', '-c:v', 'libkvazaar', 'converted/out.mp4'],
+      ['-i', 'native/clip.mp4', '-i', 'native/clip.avi', 'converted/out.mp4'],
+    ]) {
+      const run = await page.evaluate((list) => window.enginePage.convert('clip.mp4', list), args);
+      expect(run.refusal, args.join(' ')).toMatchObject({ name: 'EngineRefusal', code: 'ARGUMENT_REFUSED' });
+    }
+    expect(await page.evaluate(() => window.enginePage.names())).toEqual(expect.not.objectContaining({ 'out.mp4': expect.anything() }));
+  });
+
+  test('an unreadable source fails the run, and a playlist finds none of the files it names', async ({ page }) => {
+    for (const source of ['broken.mp4', 'playlist.m3u8']) {
+      const run = await page.evaluate((name) => window.enginePage.convert(name, ['-i', `native/${name}`, '-c:v', 'mpeg4', 'converted/out.avi'], { expectStreams: ['video'] }), source);
+      expect(run.result?.returnCode, source).not.toBe(0);
+      expect(run.result?.returnCode, source).not.toBe(-1);
+    }
+  });
+});
+
+test('a target size is met in one pass, and one too small for the clip fails without a run', async ({ page }) => {
+  test.setTimeout(120_000);
+  const args = ['-i', 'native/long.mp4', '-c:v', 'libx264', '-c:a', 'libopus', 'converted/out.mp4'];
+  const fits = await page.evaluate((list) => window.enginePage.convert('long.mp4', list, { targetBytes: 1_000_000, expectStreams: ['video', 'audio'] }), args);
+  expect(fits.result, fits.result?.logTail).toMatchObject({ returnCode: 0, engine: 'webcodecs' });
+  const size = (await page.evaluate(() => window.enginePage.names()))[fits.temporary];
+  expect(size).toBeLessThanOrEqual(1_000_000);
+  expect(size).toBeGreaterThan(500_000);
+  // 100 kB over 20 s is less than the audio alone takes.
+  const tight = await page.evaluate((list) => window.enginePage.convert('long.mp4', list, { targetBytes: 100_000 }), args);
+  expect(tight.result).toMatchObject({ returnCode: 1, logTail: expect.stringContaining('too small') });
+  expect(tight.result?.engine).toBeUndefined();
+});
+
+test('statistics report output time as the runtime does', async ({ page }) => {
+  for (const args of [
+    ['-i', 'native/long.mp4', '-c:v', 'libx264', '-c:a', 'libopus', 'converted/out.mp4'],
+    ['-i', 'native/long.mp4', '-vn', '-c:a', 'libmp3lame', 'converted/out.mp3'],
+  ]) {
+    const run = await page.evaluate((list) => window.enginePage.convert('long.mp4', list), args);
+    expect(run.result?.returnCode).toBe(0);
+    const times = run.statistics!.map((values) => values.time);
+    expect(times.length, run.result?.engine).toBeGreaterThan(1);
+    expect(run.statistics!.every((values) => values.executionId === 7)).toBe(true);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times.at(-1)).toBeGreaterThan(10_000);
+  }
+});
+
+test.describe('media', () => {
+  test('probe answers the runtime map through either engine, and null for what is not media', async ({ page }) => {
+    const mp4 = await page.evaluate(() => window.enginePage.probe('clip.mp4'));
+    expect(mp4).toMatchObject({ path: 'native/clip.mp4', format: 'mov,mp4,m4a,3gp,3g2,mj2' });
+    expect(mp4!.duration).toBeGreaterThan(1900);
+    expect(mp4!.streams).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 'video', codec: 'h264', width: 320, height: 240 }),
+        expect.objectContaining({ type: 'audio', codec: 'aac', sampleRate: 44100 }),
+      ]),
+    );
+    const avi = await page.evaluate(() => window.enginePage.probe('clip.avi'));
+    expect(avi).toMatchObject({ format: 'avi', streams: [expect.objectContaining({ codec: 'mpeg4' }), expect.objectContaining({ codec: 'mp3' })] });
+    expect(await page.evaluate(() => window.enginePage.probe('broken.mp4'))).toBeNull();
+  });
+
+  test('covers come from the browser, or from WebAssembly where it cannot decode', async ({ page, ffprobe }) => {
+    for (const source of ['clip.mp4', 'clip.avi']) {
+      const cover = await page.evaluate((name) => window.enginePage.frame(name, 'cover'), source);
+      expect(cover, source).toMatchObject({ type: 'image/jpeg' });
+      const probed = await ffprobe((cover as { data: string }).data, 'jpg');
+      expect(probed.streams[0]).toMatchObject({ codec_name: 'mjpeg', width: 240, height: 180 });
+    }
+    const still = await page.evaluate(() => window.enginePage.frame('clip.avi', 'still'));
+    expect((await ffprobe((still as { data: string }).data, 'png')).streams[0]).toMatchObject({ codec_name: 'png', width: 320, height: 240 });
+    expect(await page.evaluate(() => window.enginePage.frame('broken.mp4', 'cover'))).toEqual({ code: 'MEDIA_UNREADABLE' });
+  });
+
+  test('what the browser cannot play is copied for the player', async ({ page, ffprobe }) => {
+    expect(await page.evaluate(() => window.enginePage.playable('clip.mp4'))).toMatchObject({ direct: true });
+    expect(await page.evaluate(() => window.enginePage.playable('clip.avi'))).toMatchObject({ direct: false });
+    const copy = await page.evaluate(() => window.enginePage.playerCopy('clip.avi'));
+    const probed = await ffprobe(await page.evaluate((name) => window.enginePage.read(name), copy), 'mp4');
+    expect(codecs(probed)).toEqual(['audio:aac', 'video:h264']);
+  });
+});
+
+test('the capability map says what this browser can do, and matches the WebAssembly core', async ({ page }) => {
+  const capabilities = await page.evaluate(() => window.enginePage.capabilities());
+  expect(capabilities.host).toBe('browser');
+  // Debian's Chromium encodes these itself; kvazaar is in neither engine.
+  expect(capabilities).toMatchObject({ webCodecs: expect.arrayContaining(['libvpx', 'libvpx-vp9', 'libx264', 'opus']) });
+  expect(capabilities.encoders.libkvazaar).toBeUndefined();
+  expect(capabilities.encoders.opus.runs).toBe('libopus');
+  expect(capabilities.accepted.ogg).not.toContain('libtheora');
+  // The WebAssembly encoders the map names are the core's own.
+  const core = new Set(await page.evaluate(() => window.enginePage.wasmEncoders()));
+  const named = Object.values(capabilities.encoders).map((encoder) => encoder.runs);
+  expect(named.filter((name) => !core.has(name))).toEqual([]);
+  // Asked again, it comes from the cache folder.
+  const cached = await page.evaluate(() => window.enginePage.capabilities());
+  expect(cached).toEqual(capabilities);
+});
