@@ -6,9 +6,10 @@ import { CacheBound } from './cache/cache_bound.js';
 import { EventHub } from './bridge/event_hub.js';
 import { createBridgeServer } from './bridge/server.js';
 import { FfmpegRunner } from './ffmpeg/ffmpeg_runner.js';
-import { claimsDirOf } from './lifecycle/home_claim.js';
+import { claimsDirOf, stateDirOf } from './lifecycle/home_claim.js';
 import { Prober } from './ffmpeg/prober.js';
 import { ConversionQueue } from './queue/conversion_queue.js';
+import { QueueStore } from './queue/queue_store.js';
 import type { Programs } from './ffmpeg/programs.js';
 import { assetsDir, packageInfo } from './package_info.js';
 import type { Settings } from './settings.js';
@@ -69,7 +70,9 @@ export async function assembleRuntime(options: {
     encoders: programs.ffmpeg?.encoders ?? [],
     convertedDir: folders.converted,
     publish: (event) => events.publish(event),
+    store: new QueueStore(join(stateDirOf(settings.home), 'queue.json'), (message) => log.warn(message)),
   });
+  await queue.restore();
   const wifiOptionsFile = join(settings.home, 'wifi_options.json');
   const wifi = new WifiController({
     host: options.wifiHost,

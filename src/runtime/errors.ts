@@ -1,3 +1,4 @@
+import { kMaxQueueEntries } from '../shared/bridge_api.js';
 import type { RuntimeErrorCode } from '../shared/bridge_errors.js';
 
 /**
@@ -28,6 +29,10 @@ export const ErrorCatalogue = {
   RUN_GOING: { status: 409, message: 'A conversion is going; start the next one when it has ended' },
   RUN_NOT_FOUND: { status: 404, message: 'No run of that id is going' },
   QUEUE_ENTRY_NOT_FOUND: { status: 404, message: 'The conversion queue holds no entry of that id' },
+  QUEUE_FULL: {
+    status: 409,
+    message: `The conversion queue holds at most ${kMaxQueueEntries} entries; clear the ended ones or let some end, then add the rest`,
+  },
   RUNTIME_STOPPING: { status: 503, message: 'The runtime is stopping' },
   MEDIA_UNREADABLE: { status: 422, message: 'FFmpeg cannot read this file as media' },
   MEDIA_TOO_LARGE: { status: 422, message: 'The picture is larger than Tavoro decodes for a preview' },

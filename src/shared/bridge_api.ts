@@ -297,8 +297,14 @@ export interface WifiNotice {
   address: string;
 }
 
-/** One entry's state: waiting for its turn, running, or ended one of three ways. */
-export type QueueEntryState = 'waiting' | 'running' | 'done' | 'failed' | 'cancelled';
+/**
+ * One entry's state: waiting for its turn, running, ended one of three ways, or interrupted: it had not ended when
+ * the runtime stopped, and waits for the user's "Go on" (`queueResume`).
+ */
+export type QueueEntryState = 'waiting' | 'running' | 'done' | 'failed' | 'cancelled' | 'interrupted';
+
+/** The most entries the queue holds, ended ones included; an add beyond it is refused with `QUEUE_FULL`. */
+export const kMaxQueueEntries = 1000;
 
 /** Why an entry failed where the app says it in its own words; FFmpeg's own reason is in `reason`. */
 export type QueueFailure = 'missing' | 'disk_full';
@@ -328,12 +334,25 @@ export interface QueueState {
   entries: QueueEntry[];
   /** Set while the queue waits for the user: after a full disk the rest waits until `queueResume`. */
   paused: 'disk_full' | null;
+  /** Counts the changes of this runtime's queue; each `queue` event carries the next one. */
+  revision: number;
+}
+
+/** What one change of the queue changed: a `queue` event carries this, not the whole queue. */
+export interface QueueChange {
+  /** The queue's revision after the change; it follows the one before by 1. */
+  revision: number;
+  /** The entries added or changed, whole; one not held yet goes at the end. */
+  entries: QueueEntry[];
+  /** The ids of the entries forgotten. */
+  removed: string[];
+  paused: QueueState['paused'];
 }
 
 export type BridgeEvent =
   | { type: 'statistics'; runId: string; statistics: Statistics }
-  /** The conversion queue changed (an entry's state or progress). */
-  | { type: 'queue'; queue: QueueState }
+  /** The conversion queue changed (an entry's state or progress): only what changed. */
+  | { type: 'queue'; change: QueueChange }
   | ({ type: 'complete' } & RunEnd)
   | { type: 'refresh_native' }
   | { type: 'refresh_converted' }

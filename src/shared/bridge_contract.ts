@@ -138,7 +138,7 @@ export const BridgeContract = {
     path: BridgeRoutes.ffmpegExecute,
     body: ExecuteBody,
     answer: json<ExecuteResponse>(),
-    errors: ['ARGUMENT_REFUSED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'NOT_A_FILE', 'OUTPUT_REFUSED', 'ALREADY_EXISTS', 'RUN_GOING', 'DISK_FULL', 'RUNTIME_STOPPING'],
+    errors: ['ARGUMENT_REFUSED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'NOT_A_FILE', 'OUTPUT_REFUSED', 'ALREADY_EXISTS', 'RUN_GOING', 'DISK_FULL', 'RUNTIME_STOPPING', 'QUEUE_FULL'],
   },
   /** The run that is going, if any, and how the last ones ended. */
   ffmpegRun: { method: 'GET', path: BridgeRoutes.ffmpegRun, answer: json<RunningResponse>(), errors: [] },
@@ -153,8 +153,9 @@ export const BridgeContract = {
     errors: ['RUN_NOT_FOUND'],
   },
   /**
-   * The conversion queue, which the runtime works through one run at a time whichever page is open. Every change is
-   * also published as a `queue` event; each finished result as `refresh_converted`.
+   * The conversion queue, which the runtime works through one run at a time whichever page is open and keeps in
+   * its home across restarts. Every change is also published as a `queue` event (what changed); each finished
+   * result as `refresh_converted`.
    */
   queue: { method: 'GET', path: BridgeRoutes.queue, answer: json<QueueState>(), errors: [] },
   /**
@@ -167,7 +168,7 @@ export const BridgeContract = {
     path: BridgeRoutes.queueAdd,
     body: QueueAddBody,
     answer: json<QueueState>(),
-    errors: ['ARGUMENT_REFUSED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'NOT_A_FILE', 'OUTPUT_REFUSED', 'RUNTIME_STOPPING'],
+    errors: ['ARGUMENT_REFUSED', 'PATH_OUTSIDE', 'PATH_TOO_LONG', 'NOT_FOUND', 'NOT_A_FILE', 'OUTPUT_REFUSED', 'RUNTIME_STOPPING', 'QUEUE_FULL'],
   },
   /** A waiting entry is left out, a running one is ended. */
   queueCancel: {
@@ -179,7 +180,7 @@ export const BridgeContract = {
   },
   /** Cancels every entry that has not ended. */
   queueCancelAll: { method: 'POST', path: BridgeRoutes.queueCancelAll, answer: json<QueueState>(), errors: [] },
-  /** Goes on after a pause (a full disk). */
+  /** Goes on after a pause (a full disk), and runs the entries a stopped runtime left interrupted. */
   queueResume: { method: 'POST', path: BridgeRoutes.queueResume, answer: json<QueueState>(), errors: [] },
   /** Forgets the entries that have ended. */
   queueClear: { method: 'POST', path: BridgeRoutes.queueClear, answer: json<QueueState>(), errors: [] },

@@ -27,6 +27,7 @@ export const kRuntimeErrorCodes = [
   'RUN_GOING',
   'RUN_NOT_FOUND',
   'QUEUE_ENTRY_NOT_FOUND',
+  'QUEUE_FULL',
   'RUNTIME_STOPPING',
   'MEDIA_UNREADABLE',
   'MEDIA_TOO_LARGE',

@@ -1,8 +1,12 @@
 import { readdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, makeClip, test } from './fixtures';
+import { BridgeRoutes, TOKEN_HEADER, type QueueState } from '../../src/shared/bridge_api';
+import { LASTING_OUTPUT } from '../../src/runtime/test_support/make_clip';
+import { killStartedRuntimes, startRuntime } from '../../src/runtime/test_support/runtime_process';
 import { kPhone, probe, snap } from './conversion_helpers';
 
 const nativeList = (page: Page) => page.locator('[role="tabpanel"][aria-label="Native"]');
@@ -84,4 +88,44 @@ test('a batch of a video, an audio and an image file: settings per kind, a reloa
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Converted' }).click();
   await expect(page.locator('[role="tabpanel"][aria-label="Converted"]').getByText('tone.flac')).toBeVisible();
+});
+
+test('after a kill -9 the queue shows what was not done as interrupted, and "Go on" converts it', async ({ page }) => {
+  test.setTimeout(120_000);
+  const home = await mkdtemp(join(tmpdir(), 'tavoro-e2e-killed-'));
+  try {
+    const first = startRuntime(home, {}, { built: true });
+    const before = await first.ready();
+    const source = await makeClip(join(home, 'storage', 'native', 'cut.mp4'), { seconds: 1 });
+    const converted = join(home, 'storage', 'converted');
+    const items = [
+      { arguments: ['-i', source, ...LASTING_OUTPUT, join(converted, 'cut-long.mp4')], expectStreams: ['video'], totalMs: 1000 },
+      { arguments: ['-i', source, '-c:v', 'mpeg4', join(converted, 'cut-short.mp4')], expectStreams: ['video'], totalMs: 1000 },
+    ];
+    const call = (ready: { url: string; token: string }, route: string, body?: unknown) =>
+      fetch(new URL(route, ready.url), {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { [TOKEN_HEADER]: ready.token, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await call(before, BridgeRoutes.queueAdd, { items })).status).toBe(200);
+    await expect.poll(async () => ((await (await call(before, BridgeRoutes.queue)).json()) as QueueState).entries[0].state).toBe('running');
+    first.child.kill('SIGKILL');
+    await first.exited;
+
+    const next = startRuntime(home, {}, { built: true });
+    await page.setViewportSize(kPhone);
+    await page.goto((await next.ready()).url);
+    await page.getByRole('tab', { name: 'File', exact: true }).click();
+    await page.getByRole('button', { name: 'Conversion queue' }).click();
+    await expect(entry(page, 'cut-long.mp4')).toContainText('Interrupted');
+    await expect(entry(page, 'cut-short.mp4')).toContainText('Interrupted');
+    await expect(page.getByRole('status')).toContainText('Tavoro stopped before these were converted. Go on to convert them.');
+    await page.getByRole('button', { name: 'Go on', exact: true }).click();
+    await expect(page.getByRole('status')).toContainText('All done: 2 converted, 0 failed, 0 cancelled.', { timeout: 60_000 });
+    expect(readdirSync(converted).sort()).toEqual(['cut-long.mp4', 'cut-short.mp4']);
+  } finally {
+    killStartedRuntimes();
+    await rm(home, { recursive: true, force: true });
+  }
 });

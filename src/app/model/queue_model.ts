@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { QueueState } from '../../shared/bridge_api';
+import { applyQueueChange } from '../../shared/queue_change';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import { conversionQueue } from '../platform/queue_client';
 
@@ -7,14 +8,15 @@ import { conversionQueue } from '../platform/queue_client';
 export class QueueModel extends ChangeNotifier {
   state: QueueState | null = null;
   private readonly subscription: Subscription;
-  /** Counts the events, so that an answer sent before the latest event does not undo it. */
-  private heard = 0;
 
   constructor() {
     super();
-    this.subscription = conversionQueue.changes().subscribe((state) => {
-      this.heard += 1;
-      this.set(state);
+    // Each event holds only what changed: applied to the queue it follows, else the whole queue is asked for.
+    this.subscription = conversionQueue.changes().subscribe((change) => {
+      if (this.state === null) return;
+      const next = applyQueueChange(this.state, change);
+      if (next) this.set(next);
+      else if (change.revision > this.state.revision) void this.reload();
     });
     void this.reload();
   }
@@ -23,11 +25,10 @@ export class QueueModel extends ChangeNotifier {
     await this.take(conversionQueue.state());
   }
 
-  /** Applies the answer of a queue call, unless an event came meanwhile. */
+  /** Applies the answer of a queue call, unless the events have told of a later queue meanwhile. */
   async take(answer: Promise<QueueState>): Promise<void> {
-    const heard = this.heard;
     const state = await answer.catch(() => null);
-    if (state && heard === this.heard) this.set(state);
+    if (state && state.revision >= (this.state?.revision ?? -1)) this.set(state);
   }
 
   override dispose(): void {

@@ -54,6 +54,6 @@ describe('queue totals', () => {
     ],
   ];
   test.for(cases)('%s', ([, entries, expected]) => {
-    expect(queueTotals({ entries, paused: null }, now)).toMatchObject(expected);
+    expect(queueTotals({ entries, paused: null, revision: 0 }, now)).toMatchObject(expected);
   });
 });

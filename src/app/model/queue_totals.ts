@@ -42,7 +42,7 @@ export function queueTotals({ entries }: QueueState, now: number): QueueTotals {
   let leftMs: number | null = 0;
   for (const entry of entries) {
     if (leftMs === null) break;
-    if (entry.state === 'waiting') {
+    if (entry.state === 'waiting' || entry.state === 'interrupted') {
       const cost = costOf(entry.totalMs);
       leftMs = cost === null ? null : leftMs + cost;
     } else if (entry.state === 'running') {

@@ -1,5 +1,5 @@
 import { filter, map, type Observable } from 'rxjs';
-import { BridgeRoutes, type BridgeEvent, type QueueState } from '../../shared/bridge_api';
+import { BridgeRoutes, type BridgeEvent, type QueueChange, type QueueState } from '../../shared/bridge_api';
 import type { QueueAddItem } from '../../shared/bridge_contract';
 import { bridge, bridgeEvents, connectBridgeEvents } from './bridge_client';
 
@@ -12,12 +12,12 @@ export const conversionQueue = {
   resume: (): Promise<QueueState> => bridge.post(BridgeRoutes.queueResume),
   clear: (): Promise<QueueState> => bridge.post(BridgeRoutes.queueClear),
 
-  /** Every change of the queue, as the runtime publishes it. */
-  changes(): Observable<QueueState> {
+  /** Every change of the queue as the runtime publishes it: what changed, to apply with `applyQueueChange`. */
+  changes(): Observable<QueueChange> {
     connectBridgeEvents();
     return bridgeEvents.pipe(
       filter((event): event is Extract<BridgeEvent, { type: 'queue' }> => event.type === 'queue'),
-      map((event) => event.queue),
+      map((event) => event.change),
     );
   },
 };

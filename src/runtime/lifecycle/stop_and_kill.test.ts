@@ -114,10 +114,11 @@ test('empty or cut state files are set aside with a line naming each, and the ru
   mkdirSync(join(run, 'claims'), { recursive: true });
   mkdirSync(join(run, 'children'), { recursive: true });
   // What a full disk or a power cut between creating and writing leaves.
-  const damaged = [join(run, 'claims', 'cut.json'), join(run, 'children', '4242'), join(home, 'wifi_options.json')];
+  const damaged = [join(run, 'claims', 'cut.json'), join(run, 'children', '4242'), join(home, 'wifi_options.json'), join(run, 'queue.json')];
   writeFileSync(damaged[0], '');
   writeFileSync(damaged[1], '{"pid": 42');
   writeFileSync(damaged[2], '{"requireCode": tr');
+  writeFileSync(damaged[3], '{"jobs": [{"entry": 1}]}');
 
   const runtime = startRuntime(home);
   await runtime.ready();

@@ -1,17 +1,22 @@
 import { readdir, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse, type QueueState } from '../../shared/bridge_api.js';
+import { BridgeRoutes, kMaxQueueEntries, TOKEN_HEADER, type ExecuteResponse, type QueueChange, type QueueState } from '../../shared/bridge_api.js';
 import type { QueueAddItem } from '../../shared/bridge_contract.js';
-import { makeClip } from '../test_support/make_clip.js';
+import { applyQueueChange } from '../../shared/queue_change.js';
+import { LASTING_OUTPUT, makeClip } from '../test_support/make_clip.js';
 import { killStartedRuntimes, processesWith, startRuntime, until } from '../test_support/runtime_process.js';
 import { mountSmallDisk } from '../test_support/small_disk.js';
 import { createTestBridge, type TestBridge } from '../test_support/test_bridge.js';
 
 let bridge: TestBridge;
+/** The port the Host check expects: the configured one, or the real one once a test listens. */
+let hostPort = 0;
 
 beforeAll(async () => {
   bridge = await createTestBridge();
+  hostPort = bridge.port;
 });
 afterAll(() => bridge.close());
 afterEach(killStartedRuntimes);
@@ -20,7 +25,7 @@ async function call<T>(method: 'GET' | 'POST', url: string, payload?: unknown): 
   const response = await bridge.app.inject({
     method,
     url,
-    headers: { host: `127.0.0.1:${bridge.port}`, [TOKEN_HEADER]: bridge.token },
+    headers: { host: `127.0.0.1:${hostPort}`, [TOKEN_HEADER]: bridge.token },
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
   if (response.statusCode !== 200) throw new Error(`${url} answered ${response.statusCode}: ${response.body}`);
@@ -79,7 +84,7 @@ describe('the conversion queue', () => {
     const screenRun = bridge.app.inject({
       method: 'POST',
       url: BridgeRoutes.ffmpegExecute,
-      headers: { host: `127.0.0.1:${bridge.port}`, [TOKEN_HEADER]: bridge.token },
+      headers: { host: `127.0.0.1:${hostPort}`, [TOKEN_HEADER]: bridge.token },
       payload: { arguments: ['-i', clip, '-c:v', 'mpeg4', join(converted, 'screen.mp4')], runId: 'screen-run', screen: '/video_conversion' },
     });
     await waitFor((state) => state.entries.at(-1)?.id === 'screen-run', 'the screen run to join');
@@ -158,3 +163,88 @@ describe('the conversion queue', () => {
     expect(await readdir(converted)).toEqual([]);
   });
 });
+
+describe('a bounded queue that sends its changes', () => {
+  test(`takes ${kMaxQueueEntries} entries, refuses more with QUEUE_FULL, and each event carries only what changed`, async () => {
+    const { native, converted } = bridge.folders;
+    const clip = await makeClip(join(native, 'many.mp4'), { seconds: 1 });
+    await bridge.app.listen({ host: '127.0.0.1', port: 0 });
+    hostPort = (bridge.app.server.address() as AddressInfo).port;
+    const base = `http://127.0.0.1:${hostPort}`;
+    const stream = await fetch(base + BridgeRoutes.events, { headers: { [TOKEN_HEADER]: bridge.token } });
+    const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let received = '';
+    const start = await queueState();
+
+    // The first one runs for seconds, so that the rest waits while the queue is full.
+    const slow = { arguments: ['-i', clip, ...LASTING_OUTPUT, join(converted, 'many-0.mp4')], expectStreams: ['video'], totalMs: 1000 };
+    const items = Array.from({ length: kMaxQueueEntries - 1 }, (_, n) => item(clip, join(converted, `many-${n + 1}.mp4`)));
+    await call('POST', BridgeRoutes.queueAdd, { items: [slow, ...items.slice(0, 499)] });
+    await call('POST', BridgeRoutes.queueAdd, { items: items.slice(499) });
+    const refused = await bridge.app.inject({
+      method: 'POST',
+      url: BridgeRoutes.queueAdd,
+      headers: { host: `127.0.0.1:${hostPort}`, [TOKEN_HEADER]: bridge.token },
+      payload: { items: [item(clip, join(converted, 'one-more.mp4'))] },
+    });
+    expect([refused.statusCode, refused.json().code]).toEqual([409, 'QUEUE_FULL']);
+
+    await waitFor((state) => state.entries[0].state === 'running' && state.entries[0].timeMs > 0, 'progress of the first entry');
+    await call('POST', BridgeRoutes.queueCancelAll);
+    const end = await queueState();
+    const last = `"revision":${end.revision},`;
+    while (!received.includes(last) || !received.slice(received.indexOf(last)).includes('\n\n')) received += (await reader.read()).value ?? '';
+    await reader.cancel();
+
+    const changes = received
+      .split('\n')
+      .filter((line) => line.startsWith('data: {"type":"queue"'))
+      .map((line) => (JSON.parse(line.slice(6)) as { change: QueueChange }).change);
+    // The two adds carry their entries; progress and each state change carry one entry, not a thousand.
+    const sizes = changes.map((change) => JSON.stringify(change).length).sort((a, b) => b - a);
+    expect(sizes.slice(3).every((size) => size < 2000)).toBe(true);
+    // Applied in order to the queue as it was, they give the queue as it is.
+    let state: QueueState | null = start;
+    for (const change of changes) state = state && applyQueueChange(state, change);
+    expect(state).toEqual(end);
+    expect(end.entries).toHaveLength(kMaxQueueEntries);
+    await call('POST', BridgeRoutes.queueClear);
+  });
+});
+
+test('kill -9 mid-queue: the next start shows the entries not done as interrupted, and "Go on" runs them', async () => {
+  const home = join(bridge.home, 'killed');
+  const first = startRuntime(home);
+  const { url, token } = await first.ready();
+  const converted = join(home, 'storage', 'converted');
+  const marker = await makeClip(join(home, 'storage', 'native', 'queue-kill-marker.mp4'), { seconds: 1 });
+  const post = (ready: { url: string; token: string }, route: string, body?: unknown) =>
+    fetch(new URL(route, ready.url), {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: ready.token, 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+  const slow = { arguments: ['-i', marker, ...LASTING_OUTPUT, join(converted, 'a.mp4')], expectStreams: ['video'], totalMs: 1000 };
+  expect((await post({ url, token }, BridgeRoutes.queueAdd, { items: [slow, item(marker, join(converted, 'b.mp4'))] })).status).toBe(200);
+  await until(() => processesWith('queue-kill-marker').length === 1, 'FFmpeg to run');
+  first.child.kill('SIGKILL');
+  await first.exited;
+
+  const next = startRuntime(home);
+  const ready = await next.ready();
+  const stateOf = async () => (await (await fetch(new URL(BridgeRoutes.queue, ready.url), { headers: { [TOKEN_HEADER]: ready.token } })).json()) as QueueState;
+  const restored = await stateOf();
+  expect(restored.entries.map((entry) => [entry.output.slice(converted.length + 1), entry.state])).toEqual([
+    ['a.mp4', 'interrupted'],
+    ['b.mp4', 'interrupted'],
+  ]);
+  // Nothing runs before the user says so, and nothing of the cut run is left.
+  expect(processesWith('queue-kill-marker')).toEqual([]);
+  expect(await readdir(converted)).toEqual([]);
+
+  expect((await post(ready, BridgeRoutes.queueResume)).status).toBe(200);
+  await until(async () => (await stateOf()).entries.every((entry) => entry.state === 'done'), 'both entries to be done');
+  expect((await readdir(converted)).sort()).toEqual(['a.mp4', 'b.mp4']);
+  next.child.kill('SIGTERM');
+  expect(await next.exited).toBe(0);
+}, 90_000);

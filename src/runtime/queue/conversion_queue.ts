@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { basename, dirname, resolve } from 'node:path';
-import type {
-  BridgeEvent,
-  ExecuteResponse,
-  QueueEntry,
-  QueueState,
+import {
+  kMaxQueueEntries,
+  type BridgeEvent,
+  type ExecuteResponse,
+  type QueueEntry,
+  type QueueState,
 } from '../../shared/bridge_api.js';
 import type { ExecuteRequest, QueueAddItem } from '../../shared/bridge_contract.js';
 import { checkExecuteArguments } from '../../shared/execute_allowlist.js';
@@ -14,6 +15,7 @@ import { RuntimeError } from '../errors.js';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
 import { isBareName } from '../storage/bare_name.js';
 import { freeName } from './output_names.js';
+import type { QueueStore, SavedJob } from './queue_store.js';
 
 /** The route of the batch screen, which its runs name. */
 export const BATCH_SCREEN = '/batch_conversion';
@@ -26,6 +28,8 @@ export interface QueueOptions {
   encoders: readonly string[];
   convertedDir: string;
   publish: (event: BridgeEvent) => void;
+  /** Where the queue is kept across restarts; none keeps it in memory only. */
+  store?: QueueStore;
 }
 
 interface Job {
@@ -42,6 +46,11 @@ interface Job {
  * conversion screen's run starts at once while the queue is idle, and joins the queue's end while it is not.
  * Each result takes its name only when FFmpeg has ended well and the output is checked (the runner's rule), and
  * is announced with `refresh_converted`. A full disk fails the running entry and pauses the rest.
+ *
+ * The queue is kept on disk as it changes: what had not ended when the runtime stopped (a kill, a power cut, a
+ * stop) is there again at the next start as interrupted, and runs on the user's "Go on". Each change is published
+ * as what changed (a `queue` event with the next revision), never the whole queue, which may hold
+ * `kMaxQueueEntries` entries.
  */
 export class ConversionQueue {
   private jobs: Job[] = [];
@@ -50,6 +59,7 @@ export class ConversionQueue {
   /** A screen's run started directly while the queue was idle. */
   private direct: Promise<unknown> | null = null;
   private stopping = false;
+  private revision = 0;
   private readonly encoders: ReadonlySet<string>;
 
   constructor(private readonly options: QueueOptions) {
@@ -57,32 +67,54 @@ export class ConversionQueue {
   }
 
   get state(): QueueState {
-    return { entries: this.jobs.map((job) => ({ ...job.entry })), paused: this.paused };
+    return { entries: this.jobs.map((job) => ({ ...job.entry })), paused: this.paused, revision: this.revision };
+  }
+
+  /**
+   * Takes in what the last runtime kept: its entries that had not ended become interrupted, and a list this
+   * runtime refuses (another FFmpeg, changed folders) is left out. Call once, before the first change.
+   */
+  async restore(): Promise<void> {
+    for (const { entry, request } of (await this.options.store?.load()) ?? []) {
+      try {
+        this.check(request.arguments);
+      } catch {
+        continue;
+      }
+      const going = entry.state === 'waiting' || entry.state === 'running' || entry.state === 'interrupted';
+      const restored: QueueEntry = going ? { ...entry, state: 'interrupted', timeMs: 0, startedAt: null, endedAt: null } : entry;
+      this.jobs.push({ entry: restored, request: { ...request, runId: entry.id }, cancelRequested: false });
+    }
   }
 
   /** Whether an entry waits or runs. */
   private get busy(): boolean {
-    return this.jobs.some((job) => !ended(job.entry));
+    return this.jobs.some((job) => job.entry.state === 'waiting' || job.entry.state === 'running');
   }
 
   /** Checks every list first (a refused one adds nothing), then appends them with their free names. */
   async add(items: readonly QueueAddItem[]): Promise<QueueState> {
     if (this.stopping) throw new RuntimeError('RUNTIME_STOPPING');
     for (const item of items) this.check(item.arguments);
-    if (!this.busy) {
-      this.jobs = [];
-      this.paused = null;
-    }
+    // An idle queue forgets its ended entries; the interrupted ones wait for "Go on" or a cancel.
+    const kept = this.busy ? this.jobs : this.jobs.filter((job) => job.entry.state === 'interrupted');
+    if (kept.length + items.length > kMaxQueueEntries) throw new RuntimeError('QUEUE_FULL');
+    const forgotten = this.jobs.filter((job) => !kept.includes(job)).map((job) => job.entry.id);
+    if (!this.busy) this.paused = null;
+    this.jobs = kept;
+    const added: Job[] = [];
     for (const item of items) {
       const output = await freeName(resolve(item.arguments.at(-1)!), this.reservedNames());
       const id = randomUUID();
-      this.jobs.push({
+      const job: Job = {
         entry: newEntry(id, sourceOf(item.arguments), output, 'batch', item.totalMs),
         request: { arguments: item.arguments, expectStreams: item.expectStreams, runId: id, screen: BATCH_SCREEN, totalMs: item.totalMs },
         cancelRequested: false,
-      });
+      };
+      this.jobs.push(job);
+      added.push(job);
     }
-    this.changed();
+    this.changed(added, forgotten);
     this.kick();
     return this.state;
   }
@@ -105,16 +137,18 @@ export class ConversionQueue {
       return run;
     }
     if (this.stopping) return Promise.reject(new RuntimeError('RUNTIME_STOPPING'));
+    if (this.jobs.length >= kMaxQueueEntries) return Promise.reject(new RuntimeError('QUEUE_FULL'));
     this.check(request.arguments);
     const id = request.runId ?? randomUUID();
     return new Promise((resolveAnswer, reject) => {
-      this.jobs.push({
+      const job: Job = {
         entry: newEntry(id, sourceOf(request.arguments), resolve(request.arguments.at(-1)!), 'screen', request.totalMs ?? 0),
         request: { ...request, runId: id },
         cancelRequested: false,
         answer: { resolve: resolveAnswer, reject },
-      });
-      this.changed();
+      };
+      this.jobs.push(job);
+      this.changed([job]);
       this.kick();
     });
   }
@@ -123,28 +157,33 @@ export class ConversionQueue {
     const job = this.jobs.find((candidate) => candidate.entry.id === id);
     if (!job) throw new RuntimeError('QUEUE_ENTRY_NOT_FOUND');
     this.stopJob(job);
-    this.changed();
+    this.changed([job]);
     return this.state;
   }
 
   cancelAll(): QueueState {
-    for (const job of this.jobs) this.stopJob(job);
+    const going = this.jobs.filter((job) => !ended(job.entry));
+    for (const job of going) this.stopJob(job);
     this.paused = null;
-    this.changed();
+    this.changed(going);
     return this.state;
   }
 
+  /** Goes on after a full disk, and with the entries a stopped runtime left. */
   resume(): QueueState {
     this.paused = null;
-    this.changed();
+    const interrupted = this.jobs.filter((job) => job.entry.state === 'interrupted');
+    for (const job of interrupted) job.entry.state = 'waiting';
+    this.changed(interrupted);
     this.kick();
     return this.state;
   }
 
   /** Forgets the entries that have ended. */
   clear(): QueueState {
+    const forgotten = this.jobs.filter((job) => ended(job.entry)).map((job) => job.entry.id);
     this.jobs = this.jobs.filter((job) => !ended(job.entry));
-    this.changed();
+    this.changed([], forgotten);
     return this.state;
   }
 
@@ -154,15 +193,24 @@ export class ConversionQueue {
     const job = this.jobs.find((candidate) => candidate.entry.id === event.runId && candidate.entry.state === 'running');
     if (!job) return;
     job.entry.timeMs = event.statistics.time;
-    this.changed();
+    this.changed([job], [], { progress: true });
   }
 
-  /** Leaves out every waiting entry, ends the running one and waits until its files are gone; later adds are refused. */
+  /**
+   * Starts nothing more, ends the running entry and waits until its files are gone and the queue is on disk: what
+   * had not ended is kept as interrupted for the next start. Later adds are refused.
+   */
   async shutdown(): Promise<void> {
     this.stopping = true;
-    for (const job of this.jobs) if (job.entry.state === 'waiting') this.stopJob(job);
+    const waiting = this.jobs.filter((job) => job.entry.state === 'waiting');
+    for (const job of waiting) {
+      job.entry.state = 'interrupted';
+      job.answer?.resolve(leftOut(job.entry.id));
+    }
+    this.changed(waiting);
     await this.options.runner.shutdown();
     await this.pumping;
+    await this.options.store?.flushed();
   }
 
   private check(args: readonly string[]): void {
@@ -180,9 +228,9 @@ export class ConversionQueue {
     const { entry } = job;
     if (ended(entry)) return;
     job.cancelRequested = true;
-    if (entry.state === 'waiting') {
+    if (entry.state === 'waiting' || entry.state === 'interrupted') {
       this.end(job, 'cancelled');
-      job.answer?.resolve({ executionId: 0, runId: entry.id, returnCode: kReturnCodes.cancelled, output: 'Cancelled before it started', outputCreated: false });
+      job.answer?.resolve(leftOut(entry.id));
       return;
     }
     try {
@@ -224,14 +272,14 @@ export class ConversionQueue {
     const { entry } = job;
     entry.state = 'running';
     entry.startedAt = Date.now();
-    this.changed();
+    this.changed([job]);
     try {
       const response = await this.executeNamed(job, onChecking);
       if (response.returnCode === 0) {
         this.end(job, 'done');
         this.options.publish({ type: 'refresh_converted' });
       } else if (response.returnCode === kReturnCodes.cancelled) {
-        this.end(job, 'cancelled');
+        this.end(job, this.stopping ? 'interrupted' : 'cancelled');
       } else {
         entry.reason = ffmpegReason(response.output) || `FFmpeg ended with code ${response.returnCode}`;
         if (response.failure === 'disk_full') this.diskFull(job);
@@ -247,7 +295,7 @@ export class ConversionQueue {
       } else if (code === 'DISK_FULL') {
         this.diskFull(job);
       } else if (code === 'RUNTIME_STOPPING') {
-        this.end(job, 'cancelled');
+        this.end(job, this.stopping ? 'interrupted' : 'cancelled');
       } else {
         entry.reason = error instanceof Error ? error.message : String(error);
         this.end(job, 'failed');
@@ -267,7 +315,7 @@ export class ConversionQueue {
         const taken = error instanceof RuntimeError && error.code === 'ALREADY_EXISTS';
         if (!taken || job.entry.origin !== 'batch' || attempt >= NAME_TRIES) throw error;
         job.entry.output = await freeName(job.entry.output, this.reservedNames());
-        this.changed();
+        this.changed([job]);
       }
     }
   }
@@ -276,22 +324,34 @@ export class ConversionQueue {
     job.entry.failure = 'disk_full';
     this.end(job, 'failed');
     if (this.busy) this.paused = 'disk_full';
-    this.changed();
+    this.changed([job]);
   }
 
-  private end(job: Job, state: 'done' | 'failed' | 'cancelled'): void {
+  /** Ends an entry; one the stop cut short is interrupted instead, with no end time (it has not ended). */
+  private end(job: Job, state: 'done' | 'failed' | 'cancelled' | 'interrupted'): void {
     job.entry.state = state;
-    job.entry.endedAt = Date.now();
-    this.changed();
+    if (state === 'interrupted') job.entry.timeMs = 0;
+    else job.entry.endedAt = Date.now();
+    this.changed([job]);
   }
 
-  private changed(): void {
-    this.options.publish({ type: 'queue', queue: this.state });
+  /** Publishes what changed and keeps the queue on disk (progress alone is not worth a write). */
+  private changed(touched: readonly Job[], removed: readonly string[] = [], { progress = false } = {}): void {
+    this.revision += 1;
+    this.options.publish({
+      type: 'queue',
+      change: { revision: this.revision, entries: touched.map((job) => ({ ...job.entry })), removed: [...removed], paused: this.paused },
+    });
+    if (!progress) this.options.store?.save(() => this.jobs.map(({ entry, request }): SavedJob => ({ entry, request })));
   }
 }
 
 function ended(entry: QueueEntry): boolean {
   return entry.state === 'done' || entry.state === 'failed' || entry.state === 'cancelled';
+}
+
+function leftOut(runId: string): ExecuteResponse {
+  return { executionId: 0, runId, returnCode: kReturnCodes.cancelled, output: 'Cancelled before it started', outputCreated: false };
 }
 
 function newEntry(id: string, source: string, output: string, origin: QueueEntry['origin'], totalMs: number): QueueEntry {

@@ -26,6 +26,7 @@ export function BatchQueueView() {
   const state = queue.state;
   const totals = state && queueTotals(state, now);
   const finished = totals?.finished ?? false;
+  const interrupted = state?.entries.some((entry) => entry.state === 'interrupted') ?? false;
 
   useEffect(() => {
     if (finished) return;
@@ -53,6 +54,7 @@ export function BatchQueueView() {
           <span style={{ ...AppTexts.content3, color: AppColors.black, fontWeight: 700 }}>{figures.join(' · ')}</span>
           {totals.finished && <span style={{ ...AppTexts.content3, color: AppColors.black }}>{summaryText(totals.counts)}</span>}
           {state.paused === 'disk_full' && <span style={{ ...AppTexts.content3, color: AppColors.error }}>{tr('queue_paused_disk_full')}</span>}
+          {interrupted && <span style={{ ...AppTexts.content3, color: AppColors.error }}>{tr('queue_interrupted_note')}</span>}
         </div>
         <div style={{ height: dp(8), background: AppColors.panelGrey }} />
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
@@ -62,7 +64,7 @@ export function BatchQueueView() {
         </ul>
       </section>
       <div style={{ padding: `${dp(12)}px ${dp(16)}px ${dp(16)}px`, display: 'flex', flexDirection: 'column', gap: dp(8) }}>
-        {state.paused && <PillButton label={tr('queue_resume')} onClick={() => void queue.take(conversionQueue.resume())} />}
+        {(state.paused || interrupted) && <PillButton label={tr('queue_resume')} onClick={() => void queue.take(conversionQueue.resume())} />}
         {totals.finished ? (
           <PillButton label={tr('queue_clear')} onClick={() => void queue.take(conversionQueue.clear())} />
         ) : (
@@ -76,7 +78,7 @@ export function BatchQueueView() {
 function EntryRow({ entry }: { entry: QueueEntry }) {
   const queue = QueueModelScope.use();
   const name = baseName(entry.output);
-  const going = entry.state === 'waiting' || entry.state === 'running';
+  const going = entry.state === 'waiting' || entry.state === 'running' || entry.state === 'interrupted';
   const color = entry.state === 'failed' ? AppColors.error : entry.state === 'done' ? AppColors.blue : AppColors.textGrey;
   return (
     <li aria-label={name} style={{ borderBottom: `1px solid ${AppColors.dividerGrey}` }}>

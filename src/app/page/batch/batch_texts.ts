@@ -23,6 +23,7 @@ const kStateTexts: Readonly<Record<QueueEntry['state'], MessageKey>> = {
   done: 'queue_done',
   failed: 'queue_failed',
   cancelled: 'queue_cancelled',
+  interrupted: 'queue_interrupted',
 };
 
 /** An entry's state, and for a failed one why: in the app's words where it has them, else FFmpeg's. */

@@ -104,7 +104,7 @@ function QueueButton() {
   useEffect(() => () => queue.dispose(), [queue]);
   const entries = useNotifier(queue).state?.entries ?? [];
   if (entries.length === 0) return null;
-  const going = entries.filter((entry) => entry.state === 'waiting' || entry.state === 'running').length;
+  const going = entries.filter((entry) => entry.state === 'waiting' || entry.state === 'running' || entry.state === 'interrupted').length;
   return (
     <IconButton aria-label={tr('queue_title')} onClick={() => void navigateTo('/batch_conversion')} sx={{ color: AppColors.blue, ml: 'auto' }}>
       <Badge badgeContent={going} color="error">
