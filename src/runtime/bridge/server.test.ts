@@ -239,12 +239,12 @@ describe('element URLs carry a capability for one file and one purpose', () => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toBe('keep');
-    expect(answer.headers['content-disposition']).toBe(`attachment; filename=${basename(victim)}`);
+    expect(answer.headers['content-disposition']).toBe(`attachment; filename="${basename(victim)}"`);
     expect(answer.headers['content-security-policy']).toMatch(/^sandbox;/);
     // A download that was cut off resumes where it stopped.
     const rest = await get(url, { range: 'bytes=1-' });
     expect([rest.statusCode, rest.body, rest.headers['content-range']]).toEqual([206, 'eep', 'bytes 1-3/4']);
-    expect(rest.headers['content-disposition']).toBe(`attachment; filename=${basename(victim)}`);
+    expect(rest.headers['content-disposition']).toBe(`attachment; filename="${basename(victim)}"`);
   });
 
   const attacks: { why: string; url: () => Promise<string>; headers?: () => Record<string, string>; code: string }[] = [

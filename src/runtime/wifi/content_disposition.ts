@@ -1,20 +1,19 @@
 /**
- * The Content-Disposition of a download. A name of printable ASCII travels exactly as received
- * (`attachment; filename=a b.mp4`, unquoted, as clients of this service expect). Any other name cannot be
- * a header value as it stands, so it travels as the RFC 6266 extended parameter `filename*` in UTF-8,
- * after a `filename` fallback for old clients in which every other character is replaced by "_".
+ * The Content-Disposition of a download (RFC 6266). A file name is outside input: unquoted, a name such as
+ * `a.txt; filename*=UTF-8''pwn.html` adds a parameter of its own, and one with a comma is refused by Chromium as
+ * two headers. So the name always travels as a quoted string. A name that a quoted string cannot carry exactly
+ * (outside printable ASCII, or with `"` or `\`, which curl does not unescape, or with `%` or `=?`, which Chromium
+ * decodes in a plain `filename`) travels as the extended parameter `filename*` in UTF-8 (RFC 8187), after a
+ * `filename` fallback for old clients in which each such character is "_".
  */
 export function attachmentDisposition(name: string): string {
-  if (isPrintableAscii(name)) return `attachment; filename=${name}`;
-  const fallback = name.replace(/[^\x20-\x7e]/gu, '_').replace(/[;"\\]/g, '_');
-  return `attachment; filename=${fallback}; filename*=UTF-8''${encodeRfc5987(name)}`;
+  if (/^[\x20-\x7e]*$/.test(name) && !/["\\%]|=\?/.test(name)) return `attachment; filename="${name}"`;
+  const fallback = name.replace(/[^\x20-\x7e]|["\\%?]/gu, '_');
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeRfc8187(name)}`;
 }
 
-function isPrintableAscii(text: string): boolean {
-  return /^[\x20-\x7e]*$/.test(text);
-}
-
-/** Percent-encodes everything but the attr-chars of RFC 5987. */
-function encodeRfc5987(text: string): string {
-  return encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+/** Percent-encodes everything but the attr-chars of RFC 8187. */
+function encodeRfc8187(text: string): string {
+  // A lone surrogate cannot be UTF-8 (encodeURIComponent throws on it); the file system holds U+FFFD there.
+  return encodeURIComponent(text.replace(/\p{Cs}/gu, '\uFFFD')).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }

@@ -155,7 +155,7 @@ describe('other sites', () => {
 
     const download = await rawRequest(port, 'GET', '/native/download/a.mp4', { headers: { host: own } });
     expect(download.headers).toMatchObject({
-      'content-disposition': 'attachment; filename=a.mp4',
+      'content-disposition': 'attachment; filename="a.mp4"',
       'x-content-type-options': 'nosniff',
       'content-security-policy': "sandbox; default-src 'none'",
     });
