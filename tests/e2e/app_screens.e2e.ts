@@ -7,26 +7,23 @@ import { expect, makeClip, test, type Runtime } from './fixtures';
 import { untilSettled } from './settle';
 
 /**
- * Every screen in the three languages: no serious or critical finding of axe-core on any of them. With
- * TAVORO_SCREENS set, each screen is also saved at phone and desktop size under .tmp/screens/all.
+ * Every screen in the three languages, at phone and desktop size: no finding of axe-core with all its rules on any
+ * of them. With TAVORO_SCREENS set, each screen is also saved at both sizes under .tmp/screens/all.
  */
 
 const kSizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 
 async function check(page: Page, locale: ScreenLocale, screen: string): Promise<void> {
-  // Transitions and dialog animations end before looking.
-  await untilSettled(page);
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  const grave = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')})`);
-  expect(grave, `${screen} in ${locale}`).toEqual([]);
-  if (!process.env.TAVORO_SCREENS) return;
-  await mkdir('.tmp/screens/all', { recursive: true });
   const viewport = page.viewportSize()!;
   for (const [size, box] of Object.entries(kSizes)) {
     await page.setViewportSize(box);
+    // Transitions and dialog animations end before looking.
     await untilSettled(page);
+    const results = await new AxeBuilder({ page }).analyze();
+    const found = results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')})`);
+    expect.soft(found, `${screen} in ${locale} at ${size} size`).toEqual([]);
+    if (!process.env.TAVORO_SCREENS) continue;
+    await mkdir('.tmp/screens/all', { recursive: true });
     await page.screenshot({ path: `.tmp/screens/all/${screen}_${locale}_${size}.png` });
   }
   await page.setViewportSize(viewport);

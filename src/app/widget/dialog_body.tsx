@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../common/app/app_colors';
+import { OverlayTitle } from '../common/dialog/overlay_title';
 import { AppTexts } from '../common/app/app_texts';
 import { dp } from '../common/app/app_values';
 import { AlertWrapper } from './alert_wrapper';
@@ -26,9 +27,9 @@ export function DialogBody({
     <AlertWrapper
       child={
         <div style={{ padding: dp(16), display: 'flex', flexDirection: 'column' }}>
-          <div role="heading" aria-level={2} style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
+          <OverlayTitle style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
             {title}
-          </div>
+          </OverlayTitle>
           <div style={{ ...AppTexts.subtitle2, color: AppColors.black, letterSpacing: 1.1, marginTop: dp(50), textAlign: 'center', wordBreak: 'break-word' }}>
             {content}
           </div>

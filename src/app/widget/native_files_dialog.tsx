@@ -82,7 +82,12 @@ function DialogFileRow({ path, generation }: { path: string; generation: number 
       tabIndex={0}
       aria-label={baseName(path)}
       onClick={_onTapItem}
-      onKeyDown={(event) => event.key === 'Enter' && _onTapItem()}
+      onKeyDown={(event) => {
+        // Handled here, so that the key does not go on to the control the focus returns to and open it again.
+        if (event.key === 'Enter' || event.key === ' ') event.preventDefault();
+        if (event.key === 'Enter' && !event.repeat) _onTapItem();
+      }}
+      onKeyUp={(event) => event.key === ' ' && _onTapItem()}
       style={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: dp(8), padding: `0 ${dp(8)}px 0 ${dp(16)}px`, borderBottom: `1px solid ${AppColors.dividerGrey}`, cursor: 'pointer' }}
     >
       <FileTexts path={path} stat={stat} />

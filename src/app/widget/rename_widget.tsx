@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { fileNameProblem, TEMP_PREFIX, type FileNameProblem } from '../../shared/file_name_check';
 import { AppColors } from '../common/app/app_colors';
+import { OverlayTitle } from '../common/dialog/overlay_title';
 import { AppTexts } from '../common/app/app_texts';
 import { dp } from '../common/app/app_values';
 import { useDialogClose } from '../common/dialog/dialog_close_context';
@@ -121,9 +122,9 @@ export function RenameWidget({
     <AlertWrapper
       child={
         <div style={{ padding: dp(16), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div role="heading" aria-level={2} style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
+          <OverlayTitle style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
             {title ?? tr('rename')}
-          </div>
+          </OverlayTitle>
           <div style={{ alignSelf: 'stretch', marginTop: dp(30), background: AppColors.panelGrey, borderRadius: dp(12), padding: `${dp(10)}px ${dp(14)}px` }}>
             <input
               ref={input}

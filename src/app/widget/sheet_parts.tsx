@@ -10,15 +10,16 @@ import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
 import { AppColors } from '../common/app/app_colors';
 import { AppTexts } from '../common/app/app_texts';
 import { dp } from '../common/app/app_values';
+import { OverlayTitle } from '../common/dialog/overlay_title';
 import { tr } from '../common/l10n/localization';
 
 /** The pieces the choice, bitrate and time-range sheets share. */
 
 export function SheetTitle({ title }: { title: string }) {
   return (
-    <div style={{ ...AppTexts.subtitle1, color: AppColors.black, textAlign: 'center', padding: `${dp(16)}px ${dp(16)}px ${dp(8)}px` }}>
+    <OverlayTitle style={{ ...AppTexts.subtitle1, color: AppColors.black, textAlign: 'center', padding: `${dp(16)}px ${dp(16)}px ${dp(8)}px` }}>
       {title}
-    </div>
+    </OverlayTitle>
   );
 }
 

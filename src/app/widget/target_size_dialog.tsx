@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { kTargetSizeLimitsMB, parseTargetMB } from '../../shared/target_size';
 import { AppColors } from '../common/app/app_colors';
+import { OverlayTitle } from '../common/dialog/overlay_title';
 import { AppTexts } from '../common/app/app_texts';
 import { dp } from '../common/app/app_values';
 import { useDialogClose } from '../common/dialog/dialog_close_context';
@@ -25,9 +26,9 @@ export function TargetSizeDialog({ size }: { size?: string }) {
     <AlertWrapper
       child={
         <div style={{ padding: dp(16), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div role="heading" aria-level={2} style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
+          <OverlayTitle style={{ ...AppTexts.subtitle1, textAlign: 'center' }}>
             {tr('target_size')}
-          </div>
+          </OverlayTitle>
           <label
             style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', gap: dp(8), marginTop: dp(24), background: AppColors.panelGrey, borderRadius: dp(12), padding: `${dp(10)}px ${dp(14)}px` }}
           >

@@ -12,15 +12,16 @@ import { DialogCloseProvider } from './dialog_close_context';
 import { overlayStore, type OverlayEntry } from './overlay_store';
 import { ToastLayer } from './toast_layer';
 import { OverlayErrorBoundary } from './overlay_error_boundary';
+import { OverlayTitleProvider } from './overlay_title';
 
 /** Draws every open dialog, sheet, loading layer and the toast, inside the phone frame. Mounted once. */
 export function OverlayHost() {
   useNotifier(overlayStore);
   return (
     <>
-      {overlayStore.entries.map((entry) => (
+      {overlayStore.entries.map((entry, index) => (
         <DialogCloseProvider key={entry.id} value={entry.close}>
-          <Overlay entry={entry} />
+          <Overlay entry={entry} layer={index} />
         </DialogCloseProvider>
       ))}
       <ToastLayer />
@@ -31,13 +32,23 @@ export function OverlayHost() {
 // Modals are placed in the frame (not the window) and positioned inside it.
 const inFrame = { position: 'absolute' } as const;
 
-function Overlay({ entry }: { entry: OverlayEntry }) {
+// MUI puts drawers below dialogs; here the later overlay is always the upper one, whatever its kind.
+const kBaseLayer = 1300;
+const kLoadingLayer = 2000;
+
+function Overlay({ entry, layer }: { entry: OverlayEntry; layer: number }) {
   const dismiss = entry.dismissible ? () => entry.close() : undefined;
   const exited = () => overlayStore.remove(entry.id);
+  const titleId = `overlay-title-${entry.id}`;
+  const name = entry.label === undefined ? { 'aria-labelledby': titleId } : { 'aria-label': entry.label };
+  const host = { 'data-overlay-id': entry.id };
+  const zIndex = kBaseLayer + layer;
   const content = (
-    <OverlayErrorBoundary onError={() => entry.close()}>
-      <RenderOverlay entry={entry} />
-    </OverlayErrorBoundary>
+    <OverlayTitleProvider value={titleId}>
+      <OverlayErrorBoundary onError={() => entry.close()}>
+        <RenderOverlay entry={entry} />
+      </OverlayErrorBoundary>
+    </OverlayTitleProvider>
   );
   switch (entry.kind) {
     case 'dialog':
@@ -47,10 +58,11 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
           onClose={dismiss}
           container={frameElement}
           maxWidth={false}
-          sx={inFrame}
+          sx={{ ...inFrame, zIndex }}
           slotProps={{
+            root: host,
             backdrop: { sx: inFrame },
-            paper: { sx: { background: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', overflow: 'visible' } },
+            paper: { ...name, sx: { background: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', overflow: 'visible' } },
             transition: { onExited: exited },
           }}
         >
@@ -58,8 +70,13 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         </Dialog>
       );
     case 'sheet': {
-      const paper = { sx: { ...inFrame, borderTopLeftRadius: dp(16), borderTopRightRadius: dp(16), maxHeight: '90%' } };
-      const modal = { container: frameElement, sx: inFrame, slotProps: { backdrop: { sx: inFrame } } };
+      const paper = {
+        sx: { ...inFrame, borderTopLeftRadius: dp(16), borderTopRightRadius: dp(16), maxHeight: '90%' },
+        role: 'dialog',
+        'aria-modal': true,
+        ...name,
+      };
+      const modal = { container: frameElement, sx: { ...inFrame, zIndex }, slotProps: { root: host, backdrop: { sx: inFrame } } };
       const transition = { onExited: exited };
       return entry.draggable ? (
         <SwipeableDrawer
@@ -85,8 +102,9 @@ function Overlay({ entry }: { entry: OverlayEntry }) {
         <Modal
           open={entry.open}
           container={frameElement}
+          {...host}
           closeAfterTransition
-          sx={{ ...inFrame, zIndex: 2000 }}
+          sx={{ ...inFrame, zIndex: kLoadingLayer + layer }}
           slots={{ backdrop: Backdrop }}
           slotProps={{ backdrop: { sx: { ...inFrame, background: `${AppColors.darkGrey}1A` }, transitionDuration: { enter: 150, exit: 100 } } }}
         >

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppColors } from '../app/app_colors';
+import { prefersReducedMotion } from '../app/reduced_motion';
 
 /**
  * PT Sans draws Latin text; the app's own Noto faces draw the Chinese text and the full-width punctuation
@@ -15,10 +16,12 @@ const kFontFamily = 'var(--tavoro-font)';
 /**
  * The app theme: light, white primary with black as its dark shade and accent, white backgrounds, flat white
  * app bars, thin light-grey dividers, PT Sans everywhere. Page transitions follow iOS on every device (the
- * router's page routes implement that).
+ * router's page routes implement that). With reduced motion asked for, dialogs, sheets and ripples do not move.
  */
 export function themeData(): Theme {
+  const still = prefersReducedMotion();
   return createTheme({
+    ...(still && { transitions: { create: () => 'none', duration: { shortest: 0, shorter: 0, short: 0, standard: 0, complex: 0, enteringScreen: 0, leavingScreen: 0 } } }),
     palette: {
       mode: 'light',
       primary: { main: AppColors.white, light: AppColors.white, dark: AppColors.black, contrastText: AppColors.black },
@@ -44,6 +47,9 @@ export function themeData(): Theme {
           'button, input, textarea, select': { fontFamily: 'inherit' },
           // Every control shows where the keyboard is (MUI's buttons drop the outline for their own ripple).
           ':focus-visible, .Mui-focusVisible': { outline: `2px solid ${AppColors.blue} !important`, outlineOffset: '-2px' },
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': { animationDuration: '1ms !important', animationIterationCount: '1 !important', transitionDuration: '1ms !important', scrollBehavior: 'auto !important' },
+          },
         },
       },
     },

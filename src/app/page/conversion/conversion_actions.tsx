@@ -2,6 +2,7 @@ import type { QueueState, RunFailure } from '../../../shared/bridge_api';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
 import { kReturnCodes } from '../../../shared/return_codes';
 import { checkTargetPlan, kBytesPerMB } from '../../../shared/target_size';
+import { refocusIfLost } from '../../common/dialog/focus_return';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr, type MessageKey } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
@@ -73,7 +74,10 @@ export class ConversionActions {
   async _onTapImport(choices: readonly string[]): Promise<void> {
     const index = await NavigatorUtils.showSheetDialog(choices, tr('import_method'));
     if (index === 0) {
-      const path = await showDialog<string>(() => <NativeFileDialog mediaType={this.kind.mediaType} />, { dismissible: true });
+      const path = await showDialog<string>(() => <NativeFileDialog mediaType={this.kind.mediaType} />, {
+        dismissible: true,
+        label: tr('import.local_file'),
+      });
       await this._updateInfo(path);
     } else if (index === 1) {
       if (!(await fileProvider.checkGalleryAvailable())) return;
@@ -91,7 +95,8 @@ export class ConversionActions {
     const item = await getMediaInfo(path).catch(() => null);
     if (this.closed) return;
     if (!item) return showToast(tr('source_unreadable'));
-    this.stream.update(item).catch(() => {});
+    // The import button gives way to the source: the keyboard stays on the page.
+    this.stream.update(item).then(() => refocusIfLost(() => []), () => {});
     this.format.update(item);
   }
 

@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { prefersReducedMotion } from '../../common/app/reduced_motion';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { NavigatorState, RouteEntry } from './navigator';
 import { RouteAnimation } from './route_animation';
@@ -43,7 +44,7 @@ interface LayerProps {
 const kEdgeWidth = 20;
 
 const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging, covered, isTop, canSwipe }: LayerProps) {
-  const element = useRef<HTMLDivElement>(null);
+  const element = useRef<HTMLElement>(null);
   const running = useRef<RouteAnimation | null>(null);
   const page = useMemo(() => entry.route.build(), [entry]);
 
@@ -66,7 +67,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging,
       running.current = null;
     };
     if (phase === 'entering') {
-      if (!running.current) running.current = RouteAnimation.start(entry, navigator.below(entry)?.element ?? null, transition.easing);
+      if (!running.current && !prefersReducedMotion()) running.current = RouteAnimation.start(entry, navigator.below(entry)?.element ?? null, transition.easing);
       const run = running.current;
       if (!run) return navigator.entranceDone(entry);
       run.onFinish(() => {
@@ -77,7 +78,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging,
       // A running entrance or a swipe turns round from where it is; otherwise the exit starts afresh.
       let run = running.current;
       if (run) run.reverse();
-      else run = RouteAnimation.start(entry, navigator.below(entry)?.element ?? null, transition.easing, true);
+      else if (!prefersReducedMotion()) run = RouteAnimation.start(entry, navigator.below(entry)?.element ?? null, transition.easing, true);
       running.current = run;
       if (!run) return navigator.exitDone(entry);
       run.onFinish(() => {
@@ -90,7 +91,8 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging,
   const swipe = useSwipeBack(navigator, entry, running, canSwipe && isTop && phase === 'shown');
 
   return (
-    <div
+    // Each page is the one main region while it is on top; covered pages are hidden from assistive technology.
+    <main
       ref={element}
       inert={!isTop || phase === 'exiting'}
       aria-hidden={!isTop || undefined}
@@ -107,7 +109,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging,
         <PageErrorBoundary>{page}</PageErrorBoundary>
       </RouteEntryContext.Provider>
       {swipe}
-    </div>
+    </main>
   );
 });
 

@@ -1,3 +1,4 @@
+import { refocusIfLost } from '../../common/dialog/focus_return';
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '../../common/app/app_colors';
@@ -30,6 +31,8 @@ export function CoverPanel({ kind }: { kind: CoverKind }) {
     // A running FFmpeg is not cancelled: it finishes on its own and reports as usual.
     model.clear();
     progress.clear();
+    // The button goes with the source; the keyboard stays on the page.
+    refocusIfLost(() => []);
   };
 
   return (

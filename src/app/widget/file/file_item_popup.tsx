@@ -2,10 +2,11 @@ import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppTexts } from '../../common/app/app_texts';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
+import { overlayStore } from '../../common/dialog/overlay_store';
 import { tr, type MessageKey } from '../../common/l10n/localization';
 
 /** The actions of a file row's menu, in their order. */
@@ -23,6 +24,8 @@ const kItems: { key: PopupKey; label: MessageKey }[] = [
 /** The more (…) button of a file row; its menu opens below it. */
 export function FileItemPopup({ onSelected }: { onSelected: (key: PopupKey) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  useEffect(() => (open ? overlayStore.closeOnBack(() => setAnchor(null)) : undefined), [open]);
   return (
     <>
       <IconButton aria-label={tr('a11y.more')} aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: AppColors.darkGrey }}>
@@ -30,7 +33,9 @@ export function FileItemPopup({ onSelected }: { onSelected: (key: PopupKey) => v
       </IconButton>
       <Menu
         anchorEl={anchor}
-        open={anchor !== null}
+        open={open}
+        // Drawn inside the page's main region, where its content belongs.
+        container={anchor?.closest('main') ?? undefined}
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
@@ -39,6 +44,8 @@ export function FileItemPopup({ onSelected }: { onSelected: (key: PopupKey) => v
           <MenuItem
             key={item.key}
             onClick={() => {
+              // What the item opens returns the focus to the row's button, not to the closing menu.
+              anchor?.focus();
               setAnchor(null);
               onSelected(item.key);
             }}

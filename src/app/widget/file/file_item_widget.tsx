@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { baseName } from '../../../shared/file_name';
 import { getType, MediaType } from '../../../shared/media_type';
 import { dp } from '../../common/app/app_values';
+import { refocusIfLost } from '../../common/dialog/focus_return';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
@@ -32,6 +33,21 @@ const kConversionRoutes = {
   image: Routes.imageConversion,
   audio: Routes.audioConversion,
 } as const satisfies Record<MediaType, RoutePath>;
+
+/** The menu button of the row that shows `path`, if it is drawn. */
+function rowMenuButton(path: string): HTMLElement | null {
+  const row = [...document.querySelectorAll<HTMLElement>('[data-path]')].find((element) => element.dataset.path === path);
+  return row?.querySelector<HTMLElement>('[aria-haspopup="menu"]') ?? null;
+}
+
+/** The menu button of the row now drawn in the place of `listItem` (the list's rows are kept by place), else the list. */
+function menuButtonInPlaceOf(listItem: Element | null): (HTMLElement | null | undefined)[] {
+  const list = listItem?.closest<HTMLElement>('[role="list"]') ?? null;
+  const rows = list ? [...list.querySelectorAll<HTMLElement>('[role="listitem"] [aria-haspopup="menu"]')] : [];
+  const here = listItem?.isConnected ? listItem.querySelector<HTMLElement>('[aria-haspopup="menu"]') : null;
+  if (list && !list.hasAttribute('tabindex')) list.tabIndex = -1;
+  return [here, rows.at(-1), list];
+}
 
 /** The directory part of a path, without its trailing "/". */
 function directoryOf(path: string): string {
@@ -83,6 +99,7 @@ export function FileItemWidget({
     });
   };
 
+  // The row is drawn anew under its new name: the focus follows it there.
   const _onTapRename = () => {
     if (missing) return;
     void showDialog(() => (
@@ -91,7 +108,10 @@ export function FileItemWidget({
         name={name}
         onConfirm={(newPath) => {
           storageClient.rename(path, newPath).then(
-            () => onRename?.(path, newPath),
+            () => {
+              onRename?.(path, newPath);
+              refocusIfLost(() => [rowMenuButton(newPath)]);
+            },
             () => {},
           );
         }}
@@ -99,10 +119,13 @@ export function FileItemWidget({
     ));
   };
 
-  // The row goes only once the runtime has deleted the file: a refusal (a restarted runtime) leaves it.
+  // The row goes only once the runtime has deleted the file: a refusal (a restarted runtime) leaves it. The
+  // focus goes to the row that takes its place.
   const _didDelete = async () => {
+    const listItem = rowMenuButton(path)?.closest('[role="listitem"]') ?? null;
     await storageClient.delete(path);
     onDelete?.(path);
+    refocusIfLost(() => menuButtonInPlaceOf(listItem));
   };
 
   const _onTapDelete = () => {
