@@ -4,6 +4,7 @@ import { releaseStaleClaims } from '../ffmpeg/output_file.js';
 import { children, endOrphans } from '../process/child_registry.js';
 import { foldersOf, homeError, makeFolder } from '../storage/folders.js';
 import { removeTemporaries as removeFolderTemporaries } from '../storage/temp_file.js';
+import { completeRenames, renameJournal } from '../storage/rename_journal.js';
 import { type DamagedReport } from '../storage/state_file.js';
 import { lockHome } from './home_lock.js';
 
@@ -47,6 +48,10 @@ export async function claimHome(home: string, log: FastifyBaseLogger): Promise<(
   const orphans = await endOrphans(records, report);
   if (orphans > 0) log.warn(`Ended ${orphans} FFmpeg process(es) that a stopped runtime left running`);
   children.keepOnDisk(records);
+  const renames = join(stateDir, 'renames');
+  const completed = await completeRenames(renames, report);
+  if (completed > 0) log.info(`Completed ${completed} rename(s) that a stopped runtime left half done`);
+  renameJournal.keepIn(renames);
   const temporaries = await removeTemporaries(home, report);
   if (temporaries > 0) log.info(`Removed ${temporaries} unfinished file(s) that a stopped runtime left`);
   return release;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,3 +129,46 @@ test('empty or cut state files are set aside with a line naming each, and the ru
   runtime.child.kill('SIGTERM');
   expect(await runtime.exited).toBe(0);
 });
+
+test('renames cut by SIGKILL: after the next start each file is there under exactly one name', async () => {
+  const home = join(dir, 'renames');
+  const native = join(home, 'storage', 'native');
+  // Many files renamed back and forth at once, so that a kill finds some of them between the two steps.
+  const files = Array.from({ length: 40 }, (_, n) => [join(native, `a${n}.bin`), join(native, `b${n}.bin`)] as const);
+  const present = () => files.map((names) => names.filter((name) => existsSync(name)));
+  let runtime = startRuntime(home);
+  let ready = await runtime.ready();
+  files.forEach(([name], n) => writeFileSync(name, `file ${n}`));
+  let cutMidway = 0;
+  for (let round = 0; round < 8; round++) {
+    let killed = false;
+    const { url, token } = ready;
+    const renames = files.map(async (names) => {
+      while (!killed) {
+        const from = existsSync(names[0]) ? 0 : 1;
+        await fetch(new URL(BridgeRoutes.storageRename, url), {
+          method: 'POST',
+          headers: { [TOKEN_HEADER]: token, 'content-type': 'application/json' },
+          body: JSON.stringify({ from: names[from], to: names[1 - from] }),
+        }).catch(() => undefined);
+      }
+    });
+    await new Promise((done) => setTimeout(done, 100 + round * 30));
+    runtime.child.kill('SIGKILL');
+    killed = true;
+    await runtime.exited;
+    await Promise.all(renames);
+    cutMidway += present().filter((names) => names.length === 2).length;
+
+    runtime = startRuntime(home);
+    ready = await runtime.ready();
+    const after = present();
+    expect(after.filter((names) => names.length !== 1), `round ${round}`).toEqual([]);
+    after.forEach(([name], n) => expect(readFileSync(name, 'utf8')).toBe(`file ${n}`));
+  }
+  expect(readdirSync(join(home, 'run', 'renames'))).toEqual([]);
+  // How often a kill fell between the two steps (it cannot be aimed there): for the record.
+  console.info(`renames cut midway: ${cutMidway} in 8 kills`);
+  runtime.child.kill('SIGTERM');
+  expect(await runtime.exited).toBe(0);
+}, 120_000);
