@@ -1,5 +1,5 @@
 /**
- * Which FFmpeg formats read and write the option tables' formats, and nothing else.
+ * Which FFmpeg formats read and write the option tables' formats (and WAV), and nothing else.
  *
  * FFmpeg picks a demuxer by content, whatever the name says, and some demuxers open further files that the content
  * names anywhere on the machine: a ".mp4" holding an HLS or DASH playlist or a concat list reads the files it lists.
