@@ -41,4 +41,28 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app's layers point down: page → widget → model → platform. Only the platform layer knows which device
+    // answers the contract: the runtime's client and the browser device are its own.
+    files: ['src/app/**'],
+    ignores: ['src/app/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/app/platform', from: ['./src/app/page', './src/app/widget', './src/app/model', './src/app/router'], message: 'The platform layer is the lowest: it imports no page, widget, model or router.' },
+            { target: './src/app/model', from: ['./src/app/page', './src/app/widget', './src/app/router'], message: 'Models import no page, widget or router.' },
+            { target: './src/app/widget', from: ['./src/app/page'], message: 'Widgets import no page.' },
+            {
+              target: ['./src/app/page', './src/app/widget', './src/app/model', './src/app/router', './src/app/common', './src/app/app.tsx', './src/app/main.tsx'],
+              from: ['./src/app/platform/browser_device', './src/app/platform/runtime_device.ts', './src/app/platform/device_choice.ts'],
+              message: 'Only the platform layer knows which device answers: use the platform clients.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

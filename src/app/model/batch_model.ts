@@ -2,7 +2,7 @@ import type { QueueAddItem } from '../../shared/bridge_contract';
 import { splitExtension } from '../../shared/file_name';
 import { getType, MediaType } from '../../shared/media_type';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
-import { getMediaInfo } from '../platform/ffmpeg_kit';
+import { getMediaInfo } from './media_info';
 import { ffmpegCapabilities } from '../platform/ffmpeg_capabilities';
 import { CTOption, CTVideoKey } from './conversion';
 import type { FileItem } from './file_item';

@@ -1,149 +1,49 @@
-import { BehaviorSubject, Subject } from 'rxjs';
-import { TOKEN_HEADER, TOKEN_META, BridgeRoutes, type BridgeEvent } from '../../shared/bridge_api';
+import { Subject } from 'rxjs';
+import type { BridgeEvent } from '../../shared/bridge_api';
 import type { AnswerOf, BodyOf, BytesPath, JsonPath, QueryOf, RouteAt } from '../../shared/bridge_contract';
-import { isRuntimeErrorCode, type ErrorCode } from '../../shared/bridge_errors';
-import { readEventStream } from './event_stream_reader';
+import { device } from './device_choice';
 
-/** A failed bridge request: the runtime's refusal with its code and status, or the client's own (status 0 when none came). */
-export class BridgeError extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'BridgeError';
-  }
-}
-
-/**
- * Becomes true once the runtime refuses this page's token: it was restarted (each start makes a new token), so
- * nothing this page asks for happens any more until it is loaded again.
- */
-export const sessionEnded = new BehaviorSubject<boolean>(false);
-
-function endSession(): void {
-  if (!sessionEnded.value) sessionEnded.next(true);
-}
-
-function launchToken(): string {
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`);
-  return meta?.content ?? '';
-}
-
-/** The runtime's refusal in `body`; an error answer without one of its codes (a proxy's page) is not the contract's. */
-function refusal(response: Response, body: unknown): BridgeError {
-  if (response.status === 401) endSession();
-  const code = typeof body === 'object' && body !== null && 'code' in body ? body.code : undefined;
-  const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : undefined;
-  const text = typeof message === 'string' ? message : response.statusText;
-  return new BridgeError(isRuntimeErrorCode(code) ? code : 'ANSWER_UNREADABLE', text, response.status);
-}
-
-/** The answer of a JSON route. Answers are typed by the contract, not checked: the runtime is the one that writes them. */
-export async function readAnswer<A>(response: Response): Promise<A> {
-  const text = await response.text();
-  let body: A;
-  try {
-    body = JSON.parse(text || '{}');
-  } catch {
-    // Not the runtime's JSON (a proxy's or a half-received answer): it counts as a failure with the status text.
-    throw new BridgeError('ANSWER_UNREADABLE', `Unreadable answer (${response.status} ${response.statusText})`, response.status);
-  }
-  if (!response.ok) throw refusal(response, body);
-  return body;
-}
-
-/** fetch, with an unreachable runtime as the `NETWORK` failure; an abort stays the caller's AbortError. */
-async function send(url: string, init: RequestInit): Promise<Response> {
-  try {
-    return await fetch(url, { ...init, headers: { [TOKEN_HEADER]: launchToken(), ...init.headers } });
-  } catch (error) {
-    if (init.signal?.aborted) throw error;
-    throw new BridgeError('NETWORK', `The runtime could not be reached: ${error instanceof Error ? error.message : String(error)}`, 0);
-  }
-}
-
-/** A route with its query. */
-function withQuery(path: string, query: unknown): string {
-  const given = typeof query === 'object' && query !== null ? Object.entries(query) : [];
-  const entries = given.flatMap(([key, value]) => (value === undefined ? [] : [[key, String(value)]]));
-  return entries.length > 0 ? `${path}?${new URLSearchParams(entries).toString()}` : path;
-}
+export { BridgeError } from './bridge_error';
+export { readAnswer, sessionEnded } from './runtime_device';
 
 type BodyArgs<R extends RouteAt<'POST', string>> = BodyOf<R> extends undefined ? [] : [body: BodyOf<R>];
 
 /**
  * The bridge, typed by its contract: each call names a route's path and gets that route's answer; a refusal rejects
- * with a `BridgeError`.
+ * with a `BridgeError`. Whichever device answers (device_choice.ts), callers see the same contract.
  */
 export const bridge = {
   async get<P extends JsonPath<'GET'>>(path: P): Promise<AnswerOf<RouteAt<'GET', P>>> {
-    return readAnswer(await send(path, {}));
+    return (await device()).get(path) as Promise<AnswerOf<RouteAt<'GET', P>>>;
   },
 
   async post<P extends JsonPath<'POST'>>(path: P, ...[body]: BodyArgs<RouteAt<'POST', P>>): Promise<AnswerOf<RouteAt<'POST', P>>> {
-    const response = await send(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
-    return readAnswer(response);
+    return (await device()).post(path, body ?? {}) as Promise<AnswerOf<RouteAt<'POST', P>>>;
   },
 
   /** A route of bytes, answered as it is (its status unchecked, but a refused token ends the session). */
   async read<P extends BytesPath>(path: P, query: QueryOf<RouteAt<'GET', P>>, signal?: AbortSignal): Promise<Response> {
-    const response = await send(withQuery(path, query), { signal });
-    if (response.status === 401) endSession();
-    return response;
+    return (await device()).read(path, query as Record<string, unknown>, signal);
   },
 
-  /** Uploads raw bytes with progress (fetch has no upload progress), resolving with the runtime's answer. */
-  upload<P extends JsonPath<'PUT'>>(
+  /** Uploads raw bytes with progress, resolving with the device's answer. */
+  async upload<P extends JsonPath<'PUT'>>(
     path: P,
     query: QueryOf<RouteAt<'PUT', P>>,
     bytes: Blob,
     onProgress?: (fraction: number) => void,
   ): Promise<AnswerOf<RouteAt<'PUT', P>>> {
-    return new Promise((resolve, reject) => {
-      const request = new XMLHttpRequest();
-      request.open('PUT', withQuery(path, query));
-      request.setRequestHeader(TOKEN_HEADER, launchToken());
-      request.setRequestHeader('content-type', 'application/octet-stream');
-      request.upload.onprogress = (event) => {
-        if (event.lengthComputable && onProgress) onProgress(event.loaded / event.total);
-      };
-      request.onerror = () => reject(new BridgeError('NETWORK', 'The upload was interrupted', 0));
-      request.onload = () => {
-        const response = new Response(request.responseText, { status: request.status });
-        readAnswer<AnswerOf<RouteAt<'PUT', P>>>(response).then(resolve, reject);
-      };
-      request.send(bytes);
-    });
+    return (await device()).upload(path, query as Record<string, unknown>, bytes, onProgress) as Promise<AnswerOf<RouteAt<'PUT', P>>>;
   },
 };
 
-/** Every event of the runtime's event stream; connected on first use, reconnects by itself. */
+/** Every event of the device; connected on first use. */
 export const bridgeEvents = new Subject<BridgeEvent>();
 let following = false;
 
-/** Pause before the stream is opened again after it ended or the runtime could not be reached. */
-const kReconnectMs = 2000;
-
-/**
- * Follows the event stream for as long as the page lives: while the runtime is away (a restart) it tries again
- * every few seconds, and once the runtime refuses the token the page's session has ended and it stops.
- */
+/** Follows the device's events for as long as the page lives. */
 export function connectBridgeEvents(): void {
   if (following || typeof fetch === 'undefined') return;
   following = true;
-  void (async () => {
-    while (!sessionEnded.value) {
-      try {
-        const response = await bridge.read(BridgeRoutes.events, {});
-        if (response.ok && response.body) {
-          await readEventStream(response.body, ({ data }) => bridgeEvents.next(JSON.parse(data)));
-        }
-      } catch {
-        // The runtime is not reachable (stopped or restarting): try again.
-      }
-      await new Promise((resolve) => setTimeout(resolve, kReconnectMs));
-    }
-  })();
+  void device().then((chosen) => chosen.connectEvents((event) => bridgeEvents.next(event)));
 }

@@ -6,7 +6,8 @@ import { describe, expect, test } from 'vitest';
 import type { Statistics } from '../../shared/bridge_api';
 import { realBridgePageWithClip } from '../../../tests/unit/support/real_bridge_page';
 import { bridgeEvents } from './bridge_client';
-import { ffmpeg, ffmpegConfig, getMediaInfo } from './ffmpeg_kit';
+import { getMediaInfo } from '../model/media_info';
+import { ffmpeg, ffmpegConfig } from './ffmpeg_kit';
 
 const bridge = realBridgePageWithClip();
 

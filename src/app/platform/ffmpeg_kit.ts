@@ -2,9 +2,7 @@ import { BridgeRoutes, type RunEnd, type RunFailure, type RunningRun, type Stati
 import type { ErrorOf, ExecuteRequest, RouteAt } from '../../shared/bridge_contract';
 import type { ErrorCode } from '../../shared/bridge_errors';
 import { kReturnCodes } from '../../shared/return_codes';
-import { FileItem } from '../model/file_item';
 import { BridgeError, bridge, bridgeEvents, connectBridgeEvents } from './bridge_client';
-import { ffprobe } from './prober';
 
 export { ffprobe } from './prober';
 
@@ -132,9 +130,3 @@ export class FFmpegKitConfig {
 
 export const ffmpeg = new FFmpegKit();
 export const ffmpegConfig = new FFmpegKitConfig();
-
-/** Probes `path` into a `FileItem`; none when FFprobe gives no answer. A failed probe rejects. */
-export async function getMediaInfo(path: string): Promise<FileItem | null> {
-  const information = await ffprobe.getMediaInformation(path);
-  return information ? FileItem.fromJson(information) : null;
-}

@@ -13,7 +13,8 @@ import type { StreamModel } from '../../model/stream_model';
 import { fileProvider, PickerError } from '../../platform/file_provider';
 import { conversionQueue } from '../../platform/queue_client';
 import { showToast } from '../../common/ext/toast';
-import { ffmpeg, getMediaInfo, type RunResult } from '../../platform/ffmpeg_kit';
+import { getMediaInfo } from '../../model/media_info';
+import { ffmpeg, type RunResult } from '../../platform/ffmpeg_kit';
 import { AlertWidget } from '../../widget/alert_widget';
 import { ConfirmWidget } from '../../widget/confirm_widget';
 import { settingToChange } from '../../widget/conversion_panel/choice_reason';
@@ -33,6 +34,7 @@ import {
 const kFailureMessages: Readonly<Record<RunFailure, MessageKey>> = {
   disk_full: 'conversion_disk_full',
   target_missed: 'target_size_missed',
+  interrupted: 'conversion_interrupted',
 };
 
 const kResultMessages: Readonly<Record<number, MessageKey>> = {
@@ -192,7 +194,7 @@ export class ConversionActions {
     if (this.closed) return;
     this.progress.clear();
     if (failure === 'run_going') return showToast(tr('conversion_running'));
-    const known = failure === 'disk_full' || failure === 'target_missed' ? kFailureMessages[failure] : kResultMessages[returnCode];
+    const known = failure !== undefined ? kFailureMessages[failure] : kResultMessages[returnCode];
     const message = tr(known ?? 'conversion_failed');
     // A failure also tells FFmpeg's own reason, so that the user knows what to change.
     const reason = known ? undefined : ffmpegReason(output);

@@ -6,7 +6,7 @@ import { refocusIfLost } from '../../common/dialog/focus_return';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
-import { getMediaInfo } from '../../platform/ffmpeg_kit';
+import { getMediaInfo } from '../../model/media_info';
 import { saveFile } from '../../platform/file_saver';
 import { storageClient } from '../../platform/storage_client';
 import { kFadeRoute } from '../../router/route_anim';
