@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildNumberOf } from '../shared/build_number.js';
 
 /**
  * Where the runtime's own files are. The runtime runs both from `src/` (tests) and from `dist/runtime/` (npm
@@ -23,17 +24,5 @@ export const assetsDir = join(packageRoot, 'assets');
 
 const version = (JSON.parse(readFileSync(join(packageRoot, 'package.json'), 'utf8')) as { version: string }).version;
 
-/**
- * The version is package.json's; the build number is derived from it as major·10000 + minor·100 + patch
- * (1.0.0 → "10000"), so it grows with every release without a second number to keep in step.
- */
-export const packageInfo = {
-  version,
-  buildNumber: String(
-    version
-      .split(/[.+-]/)
-      .slice(0, 3)
-      .map(Number)
-      .reduce((sum, part, index) => sum + (Number.isInteger(part) ? part : 0) * [10000, 100, 1][index], 0),
-  ),
-};
+/** The version is package.json's, the build number derived from it. */
+export const packageInfo = { version, buildNumber: buildNumberOf(version) };

@@ -109,8 +109,11 @@ export interface AdSlots {
   interstitial: string;
 }
 
-/** Why a run failed, where the app says more than "failed". */
-export type RunFailure = 'disk_full' | 'target_missed';
+/**
+ * Why a run failed, where the app says more than "failed". `interrupted`: the page that ran it inside the browser
+ * was closed or reloaded before it ended (the runtime's runs outlive their pages).
+ */
+export type RunFailure = 'disk_full' | 'target_missed' | 'interrupted';
 
 export interface ExecuteResponse {
   executionId: number;
@@ -271,6 +274,11 @@ export interface WifiStatus {
   options: WifiOptions;
   /** The six-digit access code while the service runs with `requireCode`, else null. */
   code: string | null;
+  /**
+   * Set by a device that cannot serve other devices at all (the app running inside a browser, which cannot listen
+   * on a port): the service never runs there.
+   */
+  unavailable?: 'no_server';
 }
 
 /** Minutes without a request after which the Wi-Fi service switches itself off; null: never. */

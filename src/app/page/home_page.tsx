@@ -5,6 +5,7 @@ import { assetImage, type AssetImageName } from '../common/app/app_images';
 import { AppColors } from '../common/app/app_colors';
 import { dp, sp } from '../common/app/app_values';
 import { tr, useLocaleTag, type MessageKey } from '../common/l10n/localization';
+import { openedWithSharedFiles } from '../platform/launch_intent';
 import { useWillPop } from '../router/src/route_context';
 import { ConversionPage } from './home/conversion_page';
 import { FilePage } from './home/file_page';
@@ -16,10 +17,13 @@ const kTabs: { label: MessageKey; inactive: AssetImageName; active: AssetImageNa
   { label: 'settings', inactive: 'tab_shezhi_hui', active: 'tab_shezhi_lan' },
 ];
 
-/** The home screen: three tabs, all kept mounted, over a bottom navigation; it opens on the conversion tab. */
+/**
+ * The home screen: three tabs, all kept mounted, over a bottom navigation; it opens on the conversion tab, or on the
+ * file tab when files shared from another app opened it.
+ */
 export function HomePage() {
   useLocaleTag();
-  const [index, setIndex] = useState(1);
+  const [index, setIndex] = useState(() => (openedWithSharedFiles() ? 0 : 1));
   const ids = useId();
   // The home route is never popped; the browser's back button does nothing here.
   useWillPop(() => false);

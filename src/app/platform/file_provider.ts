@@ -3,7 +3,7 @@ import { baseName, splitExtension } from '../../shared/file_name';
 import { IMPORT_EXTENSIONS, getType, type MediaType } from '../../shared/media_type';
 import { showLoading } from '../common/ext/loading';
 import { LoadingProgress } from '../common/ext/loading_progress';
-import { bridge } from './bridge_client';
+import { BridgeError, bridge } from './bridge_client';
 import { chooseFiles } from './file_chooser';
 
 /** A file picked for a conversion, now readable by the runtime at `path`. */
@@ -110,13 +110,14 @@ export const fileProvider = new FileProvider();
 /**
  * Streams the chosen files one after another into the native folder under the loading layer, which shows
  * the share of bytes sent. The runtime replaces a file of the same name only once its upload is complete;
- * the first failure ends the import silently and keeps the files sent before it.
+ * the first failure ends the import and keeps the files sent before it. Answers `disk_full` when the device had
+ * no room for the next file (nothing of it was kept), `stopped` for another failure.
  */
-export async function importNativeFiles(files: Map<string, File> | null): Promise<void> {
+export async function importNativeFiles(files: Map<string, File> | null): Promise<'done' | 'stopped' | 'disk_full'> {
   const progress = new LoadingProgress();
   const close = showLoading(progress);
   try {
-    if (!files) return;
+    if (!files) return 'done';
     const list = [...files.values()];
     const total = list.reduce((sum, file) => sum + file.size, 0);
     let sent = 0;
@@ -125,8 +126,10 @@ export async function importNativeFiles(files: Map<string, File> | null): Promis
       sent += file.size;
       progress.update(total ? sent / total : 1);
     }
-  } catch {
+    return 'done';
+  } catch (error) {
     // Part of the import failed: what arrived stays, the list shows it after its reload.
+    return error instanceof BridgeError && error.code === 'DISK_FULL' ? 'disk_full' : 'stopped';
   } finally {
     close();
     progress.dispose();

@@ -4,10 +4,10 @@ import { importableFiles, importNativeFiles, skippedImports } from '../../platfo
 
 /**
  * Imports chosen or dropped files into the native folder; the files whose kind the import does not take
- * are named in a toast, with the reason.
+ * are named in a toast, with the reason, and so is an import the disk had no room for.
  */
 export async function importFiles(files: readonly File[] | null): Promise<void> {
   const skipped = files ? skippedImports(files) : [];
   if (skipped.length > 0) showToast(tr('import_skipped', [skipped.join(', ')]));
-  await importNativeFiles(files && importableFiles(files));
+  if ((await importNativeFiles(files && importableFiles(files))) === 'disk_full') showToast(tr('import_disk_full'));
 }
