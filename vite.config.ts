@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { staticApp } from './vite_static_app';
 
 // The app is always served by the runtime (which injects the launch token), so there is no dev server setup here.
 export default defineConfig({
@@ -7,7 +8,8 @@ export default defineConfig({
   base: '/',
   // The web app manifest and its icons, copied as they are (the manifest names them by fixed paths).
   publicDir: 'public',
-  plugins: [react()],
+  // staticApp: the same build once more as the static app (dist/static), for hosts with no runtime.
+  plugins: [react(), staticApp()],
   build: {
     outDir: '../../dist/app',
     emptyOutDir: true,

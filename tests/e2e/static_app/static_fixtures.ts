@@ -1,0 +1,50 @@
+import { test as base, type Page } from '@playwright/test';
+import { startStaticHost, type StaticHost } from './static_server';
+
+export { expect } from '@playwright/test';
+
+/**
+ * The static app in a plain static host, one per worker, and no runtime at all. Each test has its own browser
+ * context, so its origin private file system starts empty.
+ */
+export const test = base.extend<object, { host: StaticHost }>({
+  host: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const host = await startStaticHost();
+      await use(host);
+      await host.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** The names of a folder's entries in the origin private file system, temporaries included. */
+export function storedNames(page: Page, folder: 'native' | 'converted' | 'picker' | 'cache'): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('storage', { create: true })).getDirectoryHandle(folder, { create: true });
+    const names: string[] = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names.sort();
+  }, folder);
+}
+
+/** A stored file's text, or null when there is none. */
+export function storedText(page: Page, folder: 'native' | 'converted', name: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ folder, name }) => {
+      try {
+        const storage = await (await navigator.storage.getDirectory()).getDirectoryHandle('storage');
+        return await (await (await (await storage.getDirectoryHandle(folder)).getFileHandle(name)).getFile()).text();
+      } catch {
+        return null;
+      }
+    },
+    { folder, name },
+  );
+}
+
+/** Waits until the service worker controls the page (after the first visit's one reload under it). */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null && crossOriginIsolated);
+}

@@ -1,0 +1,125 @@
+import { createHash } from 'node:crypto';
+import { cp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+
+/**
+ * The static app: after the app's build, the same files once more in dist/static, for any static host and no
+ * runtime. Its page says so (the device inside the browser answers the contract), carries its policy in a <meta>
+ * element since no server sends one, and registers a service worker (offline app, share target, isolation
+ * headers); the manifest gains the share target. The runtime keeps serving dist/app as before.
+ */
+const kRoot = resolve(import.meta.dirname);
+const kAppDir = join(kRoot, 'dist/app');
+const kStaticDir = join(kRoot, 'dist/static');
+/** Files above this size are cached by the worker when first fetched, not at install (the engines' WebAssembly). */
+const kPrecacheLimitBytes = 2 * 1024 * 1024;
+
+/**
+ * Scripts only from the app itself (WebAssembly compiled by them), styles from it or injected by the styling
+ * library (no server can hand out a nonce), pictures and media from it or from the blob: URLs it makes of stored
+ * files (never of a type a browser would run), nothing framed but its own pages, no plugins, no <base>.
+ */
+export const kStaticPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob:",
+  "media-src 'self' blob:",
+  "font-src 'self'",
+  "connect-src 'self' blob:",
+  "worker-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** The headers a host should send for every file (the service worker adds them where it cannot). */
+export const kStaticHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+const kShareTarget = {
+  action: '/share-target',
+  method: 'POST',
+  enctype: 'multipart/form-data',
+  params: { files: [{ name: 'files', accept: ['video/*', 'audio/*', 'image/*'] }] },
+};
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The page of the static app: the device marker and the policy where the runtime puts its token. */
+async function writePage(): Promise<void> {
+  const page = join(kStaticDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const marker = '<!--tavoro-launch-->';
+  if (!html.includes(marker)) throw new Error('index.html lost its launch mark: the static page cannot be made');
+  const head = `<meta name="tavoro-device" content="browser"><meta http-equiv="Content-Security-Policy" content="${kStaticPolicy}">`;
+  await writeFile(page, html.replace(marker, head));
+}
+
+async function writeManifest(): Promise<void> {
+  const path = join(kStaticDir, 'manifest.webmanifest');
+  const manifest = JSON.parse(await readFile(path, 'utf8'));
+  await writeFile(path, JSON.stringify({ ...manifest, id: '/', share_target: kShareTarget }, null, 2));
+}
+
+/** A `_headers` file, which several static hosts read, naming the headers for every path. */
+async function writeHeadersFile(): Promise<void> {
+  const lines = ['/*', ...Object.entries(kStaticHeaders).map(([name, value]) => `  ${name}: ${value}`), ''];
+  await writeFile(join(kStaticDir, '_headers'), lines.join('\n'));
+}
+
+async function buildServiceWorker(): Promise<void> {
+  const files = (await filesUnder(kStaticDir)).filter((file) => !/\.(map|gz|br)$/.test(file) && !file.endsWith('_headers'));
+  const paths = files.map((file) => `/${relative(kStaticDir, file).split('\\').join('/')}`);
+  const sizes = await Promise.all(files.map((file) => stat(file).then((info) => info.size)));
+  const precache = paths.filter((_path, i) => sizes[i] <= kPrecacheLimitBytes);
+  const hash = createHash('sha256');
+  for (const file of files.sort()) hash.update(file).update(await readFile(file));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: {
+      __TAVORO_PRECACHE__: JSON.stringify(precache),
+      __TAVORO_FILES__: JSON.stringify(paths),
+      __TAVORO_BUILD__: JSON.stringify(hash.digest('hex').slice(0, 16)),
+    },
+    build: {
+      outDir: kStaticDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      lib: { entry: join(kRoot, 'src/app/service_worker/service_worker.ts'), formats: ['iife'], name: 'tavoroWorker', fileName: () => 'sw.js' },
+    },
+  });
+}
+
+export function staticApp(): Plugin {
+  return {
+    name: 'tavoro-static-app',
+    apply: 'build',
+    async closeBundle() {
+      await rm(kStaticDir, { recursive: true, force: true });
+      await cp(kAppDir, kStaticDir, { recursive: true });
+      // The runtime serves these from the repository; a static host needs them in the folder.
+      await cp(join(kRoot, 'assets/images'), join(kStaticDir, 'assets/images'), { recursive: true });
+      await cp(join(kRoot, 'assets/pages'), join(kStaticDir, 'pages'), { recursive: true });
+      // Compressed copies of the files changed here would hand a host the runtime's page.
+      for (const name of ['index.html', 'manifest.webmanifest']) {
+        for (const suffix of ['.gz', '.br']) await rm(join(kStaticDir, name + suffix), { force: true });
+      }
+      await writePage();
+      await writeManifest();
+      await writeHeadersFile();
+      await buildServiceWorker();
+    },
+  };
+}
