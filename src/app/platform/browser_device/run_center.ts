@@ -36,12 +36,22 @@ let interrupted: RunningRun | null = null;
 
 const isEnded = (entry: QueueEntry) => entry.state === 'done' || entry.state === 'failed' || entry.state === 'cancelled';
 
+let revision = 0;
+/** The ids the last change left in the queue, so that the next one names those forgotten since. */
+let publishedIds: string[] = [];
+
 function queueState(): QueueState {
-  return { entries: jobs.filter((job) => job.entry.origin === 'batch').map((job) => ({ ...job.entry })), paused };
+  return { entries: jobs.filter((job) => job.entry.origin === 'batch').map((job) => ({ ...job.entry })), paused, revision };
 }
 
+/** Tells the pages the queue changed: every entry whole (a phone's queue is small), and those forgotten. */
 function publishQueue(): void {
-  publish({ type: 'queue', queue: queueState() });
+  revision += 1;
+  const { entries } = queueState();
+  const ids = new Set(entries.map((entry) => entry.id));
+  const removed = publishedIds.filter((id) => !ids.has(id));
+  publishedIds = [...ids];
+  publish({ type: 'queue', change: { revision, entries, removed, paused } });
 }
 
 function remember(end: RunEnd): void {
