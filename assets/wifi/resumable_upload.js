@@ -15,6 +15,15 @@ const kHashChunk = 8 * kMiB;
 const kRetryDelays = [250, 500, 1000, 2000, 4000];
 /** Attempts in a row that may fail before the upload is given up. */
 const kMaxFailures = 30;
+/**
+ * A piece the device has received nothing of for this long is given up and sent again from the device's
+ * offset: after a cut the old connection may hang for minutes (TCP backs off) where a new one goes at once.
+ */
+const kStallMs = 4000;
+/** How often the device is asked how much of the piece has arrived. */
+const kWatchMs = 1000;
+/** A question to the device that has no answer by then is asked again on a new connection. */
+const kAskTimeoutMs = 5000;
 
 /** Sent with every change: proof for the device that the request comes from this page, not another site. */
 export const kPageHeaders = { 'x-tavoro-wifi': '1' };
@@ -68,12 +77,21 @@ export async function uploadResumable(blob, name, callbacks = {}, base = '') {
       onProgress(state.offset, blob.size);
       const end = Math.min(state.offset + pieceBytes, blob.size);
       const started = Date.now();
-      const response = await fetch(`${base}/api/uploads/${state.id}?offset=${state.offset}`, {
-        method: 'PUT',
-        headers: { ...kPageHeaders, 'content-type': 'application/octet-stream' },
-        body: blob.slice(state.offset, end),
-      });
-      const body = await readJson(response);
+      const stalled = new AbortController();
+      const watch = watchPiece(base, state.id, state.offset, end, stalled, (arrived) => onProgress(arrived, blob.size));
+      let response;
+      let body;
+      try {
+        response = await fetch(`${base}/api/uploads/${state.id}?offset=${state.offset}`, {
+          method: 'PUT',
+          headers: { ...kPageHeaders, 'content-type': 'application/octet-stream' },
+          body: blob.slice(state.offset, end),
+          signal: stalled.signal,
+        });
+        body = await readJson(response);
+      } finally {
+        watch.stop();
+      }
       if (response.status === 409) {
         // A piece at the wrong place, or one still arriving on the cut connection: ask again shortly.
         state = { id: state.id, offset: body.offset, size: body.size };
@@ -102,8 +120,43 @@ export async function uploadResumable(blob, name, callbacks = {}, base = '') {
   }
 }
 
+/**
+ * Asks the device every `kWatchMs` how many bytes of the piece from `offset` to `end` have arrived (and shows
+ * them through `onProgress`), and aborts the piece through `controller` once nothing more has arrived for
+ * `kStallMs`. An unanswered question is no progress (the link is gone); once the whole piece is in, an answer
+ * is progress enough while the device checks and names the file. `stop()` ends the watch.
+ */
+function watchPiece(base, id, offset, end, controller, onProgress) {
+  let last = offset;
+  let movedAt = Date.now();
+  let stopped = false;
+  const timer = setInterval(async () => {
+    try {
+      const response = await fetch(`${base}/api/uploads/${id}`, {
+        cache: 'no-store',
+        headers: kPageHeaders,
+        signal: AbortSignal.timeout(kStallMs),
+      });
+      const { received = -1, offset: written = -1 } = await response.json();
+      const arrived = Math.max(received, written);
+      if (arrived > last || (response.ok && arrived >= end)) movedAt = Date.now();
+      if (arrived > last && !stopped) onProgress(Math.min((last = arrived), end));
+    } catch {
+      // No answer is no progress.
+    }
+    if (!stopped && Date.now() - movedAt >= kStallMs) controller.abort();
+  }, kWatchMs);
+  return {
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+    },
+  };
+}
+
 async function createUpload(base, plan) {
   const response = await fetch(`${base}/api/uploads`, {
+    signal: AbortSignal.timeout(kAskTimeoutMs),
     method: 'POST',
     headers: { ...kPageHeaders, 'content-type': 'application/json' },
     body: JSON.stringify(plan),
@@ -114,7 +167,11 @@ async function createUpload(base, plan) {
 }
 
 async function askState(base, id, plan) {
-  const response = await fetch(`${base}/api/uploads/${id}`, { cache: 'no-store', headers: kPageHeaders });
+  const response = await fetch(`${base}/api/uploads/${id}`, {
+    cache: 'no-store',
+    headers: kPageHeaders,
+    signal: AbortSignal.timeout(kAskTimeoutMs),
+  });
   const body = await readJson(response);
   if (response.status === 404) return createUpload(base, plan);
   if (!response.ok) throw new UploadRefused(response.status, body.error);

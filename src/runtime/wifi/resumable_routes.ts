@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { clientAddress } from './access_routes.js';
+import { flowingBody } from './flowing_body.js';
 import type { PieceAnswer, PlanRefusal, ResumableUploads } from './resumable_uploads.js';
 
 /**
  * The routes of uploads that resume, beside the one-shot POST /upload:
  * - POST /api/uploads `{ name, size, sha256 }` → `{ id, offset, size }` (the open upload of the same plan, if any);
- * - GET /api/uploads/:id → `{ id, offset, size }`: where to continue after a cut;
+ * - GET /api/uploads/:id → `{ id, offset, size, received }`: where to continue after a cut, and how many bytes
+ *   reached the service, also of a piece still arriving (so that the page sees whether its piece moves);
  * - PUT /api/uploads/:id?offset=N with the piece's bytes (and its Content-Length) → `{ id, offset, size }`,
  *   with `done: true` once the last piece is in and the file bears its name.
  * Refusals carry `{ error }` (and the upload's state where the client needs it to go on):
+ * A piece sent at the upload's offset while another still arrives takes over from it (see `writePiece`).
  * 400 a bad plan or offset, 503 too many open uploads (from this address or in all), 507 a size beyond the free
- * space, 404 an unknown upload, 409 a piece at the wrong offset or while one still arrives,
+ * space, 404 an unknown upload, 409 a piece at the wrong offset, or elsewhere while one still arrives,
  * 411 a piece without a length, 413 a piece past the announced size, 422 a checksum that does not match,
  * 507 a full disk (the upload and its bytes are dropped).
  */
@@ -41,7 +44,8 @@ export function registerResumableRoutes(
 
     scope.get<{ Params: { id: string } }>('/api/uploads/:id', change, async (request, reply) => {
       const state = store.status(request.params.id);
-      return state ?? reply.code(404).send({ error: 'unknown_upload' });
+      if (state === null) return reply.code(404).send({ error: 'unknown_upload' });
+      return { ...state, received: store.received(request.params.id) };
     });
 
     scope.put<{ Params: { id: string }; Querystring: { offset?: string } }>(
@@ -56,7 +60,9 @@ export function registerResumableRoutes(
         if (request.headers['content-length'] === undefined || !Number.isSafeInteger(length)) {
           return reply.code(411).header('connection', 'close').send({ error: 'length_required' });
         }
-        const answer = await store.writePiece(request.params.id, offset, length, request.raw);
+        // Taken over by a newer request: this connection is one the client has given up on.
+        const cut = () => request.raw.destroy();
+        const answer = await store.writePiece(request.params.id, offset, length, flowingBody(request.raw), cut);
         if ('stored' in answer && answer.stored !== undefined) onStored(answer.stored, request);
         return pieceReply(reply, answer);
       },

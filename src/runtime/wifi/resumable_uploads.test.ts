@@ -107,6 +107,31 @@ describe('ResumableUploads', () => {
     expect(sut.status(fed)).toEqual({ id: fed, offset: 5, size: 20 });
   });
 
+  it('lets a piece sent again at the reached offset take over from one whose connection is silent', async () => {
+    const id = await createOk();
+    // A phone that came back with a new address: its old connection yields three bytes and then nothing.
+    let cutOld = () => undefined as void;
+    const cuts: string[] = [];
+    const silent = (async function* () {
+      yield content.subarray(0, 3);
+      await new Promise<void>((_resolve, reject) => (cutOld = () => reject(new Error('cut'))));
+    })();
+    const old = sut.writePiece(id, 0, 20, silent, () => {
+      cuts.push('old');
+      cutOld();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await sut.writePiece(id, 7, 1, chunks(Buffer.from('x'))), 'elsewhere: still busy').toEqual({
+      refused: 'busy', state: { id, offset: 0, size: 20 },
+    });
+    // Sent again from the offset the device gave: the old piece ends, its three bytes kept.
+    expect(await sut.writePiece(id, 0, 20, chunks(content))).toEqual({ refused: 'wrong_offset', state: { id, offset: 3, size: 20 } });
+    expect(cuts).toEqual(['old']);
+    expect(await old).toEqual({ state: { id, offset: 3, size: 20 } });
+    expect(await sut.writePiece(id, 3, 17, chunks(content.subarray(3)))).toMatchObject({ stored: join(folder, 'a.bin') });
+    expect(await readFile(join(folder, 'a.bin'))).toEqual(content);
+  });
+
   it('keeps the old file when the checksum does not match', async () => {
     await writeFile(join(folder, 'a.bin'), 'old');
     const id = await createOk({ name: 'a.bin', size: 20, sha256: '0'.repeat(64) });

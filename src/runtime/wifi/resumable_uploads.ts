@@ -49,7 +49,10 @@ interface OpenUpload {
   temp: string;
   offset: number;
   hash: Hash;
-  busy: boolean;
+  /** Bytes that reached the service: `offset` and those of the piece arriving now that wait for the disk. */
+  received: number;
+  /** The piece arriving now, if any: `cut` ends its request, `ended` settles once its bytes are written. */
+  piece: { cut: () => void; ended: Promise<void> } | null;
   touched: number;
 }
 
@@ -94,7 +97,7 @@ export class ResumableUploads {
     if (declared > free) return { refused: 'no_space' };
     const id = randomBytes(16).toString('hex');
     const temp = join(this.folder, `${PIECES_TEMP_PREFIX}${id}`);
-    const upload: OpenUpload = { plan: wanted, address, id, temp, offset: 0, hash: createHash('sha256'), busy: false, touched: this.now() };
+    const upload: OpenUpload = { plan: wanted, address, id, temp, offset: 0, hash: createHash('sha256'), received: 0, piece: null, touched: this.now() };
     this.uploads.set(id, upload);
     try {
       await (await open(temp, 'wx')).close();
@@ -110,19 +113,40 @@ export class ResumableUploads {
     return upload === undefined ? null : stateOf(upload);
   }
 
+  /** The bytes of the upload that reached the service, written or not yet: a client sees from it that its piece moves. */
+  received(id: string): number | null {
+    return this.uploads.get(id)?.received ?? null;
+  }
+
   /**
    * Appends the piece of `length` bytes that `source` yields at `offset`. A piece cut short keeps the bytes
    * that arrived; the next one continues after them. The last piece completes the upload: `stored` is then
-   * the file's path.
+   * the file's path. A piece sent at the offset the upload has reached while another still arrives takes
+   * over: the client has given up on the other's connection (a phone that came back with a new address),
+   * which may stay open for minutes, so `cut` of the other is called and its bytes are kept.
    */
-  async writePiece(id: string, offset: number, length: number, source: AsyncIterable<Buffer>): Promise<PieceAnswer> {
+  async writePiece(
+    id: string,
+    offset: number,
+    length: number,
+    source: AsyncIterable<Buffer>,
+    cut: () => void = () => undefined,
+  ): Promise<PieceAnswer> {
     const upload = this.uploads.get(id);
     if (upload === undefined) return { refused: 'unknown_upload' };
-    // A piece still arriving on a connection the client has given up on: ask again once it has ended.
-    if (upload.busy) return { refused: 'busy', state: stateOf(upload) };
+    if (upload.piece !== null) {
+      if (offset !== upload.offset) return { refused: 'busy', state: stateOf(upload) };
+      const earlier = upload.piece;
+      earlier.cut();
+      await earlier.ended;
+      if (this.uploads.get(id) !== upload) return { refused: 'unknown_upload' };
+      // Two took over at once: the first goes on.
+      if (upload.piece !== null) return { refused: 'busy', state: stateOf(upload) };
+    }
     if (offset !== upload.offset) return { refused: 'wrong_offset', state: stateOf(upload) };
     if (offset + length > upload.plan.size) return { refused: 'past_size', state: stateOf(upload) };
-    upload.busy = true;
+    let ended = () => undefined as void;
+    upload.piece = { cut, ended: new Promise<void>((resolve) => (ended = resolve)) };
     this.budget.enter();
     try {
       await this.append(upload, source);
@@ -134,7 +158,9 @@ export class ResumableUploads {
       return { refused: 'disk_full' };
     } finally {
       this.budget.leave();
-      upload.busy = false;
+      upload.received = upload.offset;
+      upload.piece = null;
+      ended();
       // Only bytes keep an upload alive: empty pieces do not hold its slot for ever.
       if (upload.offset > offset) upload.touched = this.now();
     }
@@ -161,7 +187,7 @@ export class ResumableUploads {
   async sweep(): Promise<void> {
     const now = this.now();
     for (const [id, upload] of this.uploads) {
-      if (!upload.busy && now - upload.touched >= kAbandonAfterMs) this.uploads.delete(id);
+      if (upload.piece === null && now - upload.touched >= kAbandonAfterMs) this.uploads.delete(id);
     }
     const owned = new Set([...this.uploads.values()].map((upload) => upload.temp));
     const names = await readdir(this.folder).catch(() => [] as string[]);
@@ -203,6 +229,7 @@ export class ResumableUploads {
     try {
       try {
         for await (const chunk of source) {
+          upload.received += chunk.length;
           batch.push(chunk);
           gathered += chunk.length;
           if (gathered >= this.budget.batchBytes()) {

@@ -202,6 +202,20 @@ describe('slow and hostile clients', () => {
     expect((await readdir(native)).filter((name) => name.startsWith(UPLOAD_TEMP_PREFIX))).toEqual([]);
   });
 
+  it('cuts a resumable piece that drips by the same rule, keeping the bytes that came', async () => {
+    const plan = JSON.stringify({ name: 'drip.bin', size: 64 * 1024, sha256: '0'.repeat(64) });
+    const created = await rawRequest(port, 'POST', '/api/uploads', { headers: { 'content-type': 'application/json' }, body: plan });
+    const { id } = JSON.parse(created.body.toString()) as { id: string };
+    const head = `PUT /api/uploads/${id}?offset=0 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${64 * 1024}\r\n\r\n`;
+    const pieces = [head, Buffer.alloc(2048, 1), ...Array.from({ length: 200 }, () => Buffer.from([1]))];
+    const drip = await dripRequest(port, pieces, 50);
+    expect(drip.sent).toBeLessThan(pieces.length);
+    // The bytes that came are written once the cut piece has ended, a moment after the connection closed.
+    const offset = async () => (JSON.parse((await rawRequest(port, 'GET', `/api/uploads/${id}`)).body.toString()) as { offset: number }).offset;
+    await expect.poll(offset).toBeGreaterThanOrEqual(2048);
+    expect(await offset()).toBeLessThan(2048 + 200);
+  });
+
   it('writes no more than a few hundred characters of a request into a log line', async () => {
     const long = `/native/delete/%E0${'x'.repeat(1800)}`;
     expect((await rawRequest(port, 'GET', long)).status).toBe(500);

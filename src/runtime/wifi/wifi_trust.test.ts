@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
-import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -239,36 +239,55 @@ describe('downloads that resume', () => {
 
 /**
  * A TCP proxy in front of the service that cuts every connection passing through it once the bytes sent
- * towards the service reach the next of `cutsAt` (counted over all connections).
+ * towards the service reach the next of `cutsAt` (counted over all connections). With `freeze`, a cut
+ * connection is not closed but goes silent both ways, as the one of a phone that left the network; new
+ * connections go through. `close()` ends the proxy and every connection.
  */
-async function cuttingProxy(target: number, cutsAt: number[]): Promise<{ port: number; cuts: () => number; server: Server }> {
+async function cuttingProxy(
+  target: number,
+  cutsAt: number[],
+  freeze = false,
+): Promise<{ port: number; cuts: () => number; close: () => void }> {
   let sent = 0;
   let cuts = 0;
   const pending = [...cutsAt];
   const open = new Set<Socket>();
+  const frozen = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = connect({ host: '127.0.0.1', port: target });
     open.add(client).add(upstream);
     const end = () => {
+      // A silent link tells the other side nothing, not even that its client went away.
+      if (frozen.has(upstream)) return;
       client.destroy();
       upstream.destroy();
     };
     client.on('data', (chunk: Buffer) => {
+      if (frozen.has(client)) return;
       sent += chunk.length;
       upstream.write(chunk);
       if (pending.length > 0 && sent >= pending[0]) {
         pending.shift();
         cuts++;
-        for (const socket of open) socket.destroy();
+        for (const socket of open) {
+          if (freeze) frozen.add(socket.pause());
+          else socket.destroy();
+        }
         open.clear();
       }
     });
-    upstream.on('data', (chunk: Buffer) => client.write(chunk));
+    upstream.on('data', (chunk: Buffer) => {
+      if (!frozen.has(upstream)) client.write(chunk);
+    });
     client.on('close', end).on('error', end);
     upstream.on('close', end).on('error', end);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { port: (server.address() as AddressInfo).port, cuts: () => cuts, server };
+  const close = () => {
+    server.close();
+    for (const socket of [...open, ...frozen]) socket.destroy();
+  };
+  return { port: (server.address() as AddressInfo).port, cuts: () => cuts, close };
 }
 
 describe('uploads that resume', () => {
@@ -282,13 +301,40 @@ describe('uploads that resume', () => {
       await uploadResumable(new Blob([content]), 'big.bin', { onResuming: (on) => resumings.push(on) },
         `http://127.0.0.1:${proxy.port}`);
     } finally {
-      proxy.server.close();
+      proxy.close();
     }
     expect(proxy.cuts()).toBe(3);
     expect(resumings).toEqual([true, false, true, false, true, false]);
     const stored = await readFile(join(native, 'big.bin'));
     expect(createHash('sha256').update(stored).digest('hex')).toBe(createHash('sha256').update(content).digest('hex'));
     expect(await readdir(native)).toEqual(['big.bin']);
+  });
+
+  it('gives up a piece whose connection hangs, and its new connection takes over from the old at once', async () => {
+    const port = await startWith({});
+    const content = randomBytes(12 * 1024 * 1024);
+    const proxy = await cuttingProxy(port, [5_000_000], true);
+    const resumings: boolean[] = [];
+    // The page's answers: without the takeover the device says "busy" until it drops the old connection.
+    const refusals: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (...args) => {
+      const answer = await realFetch(...args);
+      if (!answer.ok) refusals.push(((await answer.clone().json()) as { error: string }).error);
+      return answer;
+    };
+    try {
+      await uploadResumable(new Blob([content]), 'hung.bin', { onResuming: (on) => resumings.push(on) },
+        `http://127.0.0.1:${proxy.port}`);
+    } finally {
+      globalThis.fetch = realFetch;
+      proxy.close();
+    }
+    expect(proxy.cuts()).toBe(1);
+    expect(resumings).toEqual([true, false]);
+    // The old piece's last bytes may still land: then the device names the offset to go on from.
+    expect(refusals.filter((error) => error !== 'wrong_offset')).toEqual([]);
+    expect((await readFile(join(native, 'hung.bin'))).equals(content)).toBe(true);
   });
 
   it('keeps the old file when the checksum does not match, and refuses bad pieces', async () => {
