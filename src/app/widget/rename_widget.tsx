@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { fileNameProblem, TEMP_PREFIX, type FileNameProblem } from '../../shared/file_name_check';
 import { AppColors } from '../common/app/app_colors';
 import { OverlayTitle } from '../common/dialog/overlay_title';
@@ -72,6 +72,11 @@ export function RenameWidget({
   const close = useDialogClose();
   const input = useRef<HTMLInputElement>(null);
   const accepted = useRef(name);
+  // Set while the name is checked on the device: "Confirm" shows it and a second tap or Enter does nothing.
+  const [checking, setChecking] = useState(false);
+  const checkingNow = useRef(false);
+  const [atLimit, setAtLimit] = useState(false);
+  const limitId = useId();
 
   useEffect(() => {
     const field = input.current!;
@@ -87,14 +92,17 @@ export function RenameWidget({
     const field = input.current!;
     if (acceptsEdit(accepted.current, field.value)) {
       accepted.current = field.value;
+      setAtLimit(false);
       return;
     }
+    setAtLimit(true);
     const caret = Math.max(0, (field.selectionStart ?? 0) - (field.value.length - accepted.current.length));
     field.value = accepted.current;
     field.setSelectionRange(caret, caret);
   };
 
   const _onTapConfirm = async () => {
+    if (checkingNow.current) return;
     const text = accepted.current;
     const problem = fileNameProblem(text);
     if (problem !== null) {
@@ -103,11 +111,16 @@ export function RenameWidget({
     }
     const path = `${directory}/${text}`;
     let exists: boolean;
+    checkingNow.current = true;
+    setChecking(true);
     try {
       const stat = await storageClient.stat(path);
       exists = stat.exists;
     } catch {
       return;
+    } finally {
+      checkingNow.current = false;
+      setChecking(false);
     }
     if (exists) {
       showToast(tr('file_existed'));
@@ -137,12 +150,17 @@ export function RenameWidget({
               }}
               autoComplete="off"
               spellCheck={false}
-              style={{ ...AppTexts.content3, color: AppColors.black, width: '100%', border: 'none', outline: 'none', background: 'transparent', padding: 0 }}
+              aria-describedby={atLimit ? limitId : undefined}
+              // A line box tall enough for underscores and descenders ("g", "_") at any width.
+              style={{ ...AppTexts.content3, color: AppColors.black, width: '100%', border: 'none', outline: 'none', background: 'transparent', padding: `${dp(4)}px 0`, lineHeight: 1.5, height: '1.5em', boxSizing: 'content-box' }}
             />
           </div>
-          <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-evenly', marginTop: dp(40) }}>
+          <div id={limitId} role="status" style={{ ...AppTexts.caption, color: AppColors.error, alignSelf: 'stretch', minHeight: '1.4em', marginTop: dp(6), textAlign: 'center' }}>
+            {atLimit ? tr('file_name_limit', [String(kMaxLength)]) : ''}
+          </div>
+          <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-evenly', marginTop: dp(24) }}>
             <CancelButton onClick={_onTapCancel} />
-            <ConfirmButton onClick={() => void _onTapConfirm()} />
+            <ConfirmButton busy={checking} onClick={() => void _onTapConfirm()} />
           </div>
         </div>
       }

@@ -1,5 +1,7 @@
 import type { QueueState, RunFailure } from '../../../shared/bridge_api';
+import { baseName } from '../../../shared/file_name';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
+import { firstFreeName } from '../../../shared/free_name';
 import { kReturnCodes } from '../../../shared/return_codes';
 import { checkTargetPlan, kBytesPerMB } from '../../../shared/target_size';
 import { refocusIfLost } from '../../common/dialog/focus_return';
@@ -12,6 +14,7 @@ import type { ProgressModel } from '../../model/progress_model';
 import type { StreamModel } from '../../model/stream_model';
 import { fileProvider, PickerError } from '../../platform/file_provider';
 import { conversionQueue } from '../../platform/queue_client';
+import { storageClient } from '../../platform/storage_client';
 import { showToast } from '../../common/ext/toast';
 import { getMediaInfo } from '../../model/media_info';
 import { ffmpeg, type RunResult } from '../../platform/ffmpeg_kit';
@@ -113,7 +116,9 @@ export class ConversionActions {
     }
     if (!(await this.targetWatchableOrAccepted())) return;
     const directory = await CommonUtils.getConvertedPath();
-    const name = `${this.format.name ?? ''}.${this.format.getOutputExtension()}`;
+    // A name that a result already has is offered as "name (2)", as the batch queue names its results.
+    const wished = `${directory}/${this.format.name ?? ''}.${this.format.getOutputExtension()}`;
+    const name = baseName(await firstFreeName(wished, (path) => storageClient.exists(path)).catch(() => wished));
     await showDialog(
       () => (
         <RenameWidget
