@@ -225,6 +225,12 @@ export interface EncoderCapabilities {
   maxChannels: number | null;
   /** Audio: the table's bitrates (kb/s) a real encode of 44.1 kHz stereo refused. */
   refusedBitrates: string[];
+  /**
+   * Audio: encoders limit channels, rate and bitrate together. Per "channels/Hz" (`audioCell`) of the tables'
+   * values whose bitrates are not all taken: the lowest and highest kb/s of the table it takes there, or null for
+   * none. A cell not named takes every bitrate of the table; without this field only `refusedBitrates` is known.
+   */
+  bitrateRanges?: Record<string, [number, number] | null>;
 }
 
 /** What this device's FFmpeg can do with the option tables' choices, each checked with a real encode. */

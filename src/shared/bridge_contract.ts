@@ -55,9 +55,21 @@ const FromToBody = body({ from: Type.String(), to: Type.String() });
 /** An element URL's query; it also carries its capability, which the guard reads. */
 const PathQuery = Type.Object({ path: Type.String({ minLength: 1 }) });
 
+const Count = (maximum: number) => Type.Optional(Type.Integer({ minimum: 1, maximum }));
+const EncoderName = Type.Optional(Type.String({ pattern: '^[a-z0-9_-]{1,32}$' }));
+/** What the chosen settings say the output holds; the runtime compares what FFmpeg wrote with it. */
+const OutputExpectation = body({
+  video: Type.Optional(body({ encoder: EncoderName, width: Count(65_536), height: Count(65_536), frameRate: Count(1000) })),
+  audio: Type.Optional(body({ encoder: EncoderName, sampleRate: Count(1_000_000), channels: Count(64) })),
+  /** The length the output keeps (a clip's, or the whole source's when its frame rate changes). */
+  durationMs: Type.Optional(Type.Number({ minimum: 0 })),
+});
+export type OutputExpectation = Static<typeof OutputExpectation>;
+
 const ExecuteBody = body({
   arguments: Arguments,
   expectStreams: Type.Optional(Type.Array(StreamKind)),
+  expectOutput: Type.Optional(OutputExpectation),
   /** The page's own name for the run (letters, digits, "-", "_"); cancel and reset name it. Made up when absent. */
   runId: Type.Optional(RunId),
   /** The app's route of the screen that started the run, so that a page loaded meanwhile shows it there. */
@@ -71,8 +83,8 @@ const ExecuteBody = body({
 /**
  * What a run is started with. `arguments` is passed to FFmpeg element for element (inputs as `file:` URLs, the
  * output as a temporary). `expectStreams`: the stream kinds the output must hold; after FFmpeg exits with 0 the
- * runtime probes the output, and a missing or empty file, or one without these streams, is removed and the run
- * fails with 1. With `targetBytes` the runtime sets the bitrate, runs the passes and corrections, and fails the run
+ * runtime checks the output, and a missing or empty file, or one without these streams, is removed and the run
+ * fails with 1; so does one that differs from `expectOutput` (another encoder, rate, channels, size or length). With `targetBytes` the runtime sets the bitrate, runs the passes and corrections, and fails the run
  * with `target_missed` rather than leave a larger file; the list must leave the sized bitrate to it (`targetProblem`).
  */
 export type ExecuteRequest = Static<typeof ExecuteBody>;
@@ -85,6 +97,7 @@ const QueueItem = body({
   /** An execute list of the command builder; its last element is the wished output path in converted. */
   arguments: Arguments,
   expectStreams: Type.Array(StreamKind, { maxItems: 2 }),
+  expectOutput: Type.Optional(OutputExpectation),
   totalMs: Type.Number({ minimum: 0 }),
 });
 export type QueueAddItem = Static<typeof QueueItem>;

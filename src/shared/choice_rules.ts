@@ -1,4 +1,5 @@
 import type { FfmpegCapabilities } from './bridge_api.js';
+import { kAudioBitrate, kAudioChannels, kAudioSampleRate } from './conversion_tables.js';
 
 /**
  * Why this device's FFmpeg cannot do a choice; the app words it, the runtime counts it. Every rule reads the
@@ -16,6 +17,8 @@ export type ChoiceProblem =
   | { reason: 'no_encoder' }
   | { reason: 'sample_rate'; encoder: string }
   | { reason: 'bitrate'; encoder: string }
+  /** The encoder takes the value alone, but not with the other audio settings as they are. */
+  | { reason: 'combination'; encoder: string }
   /** The encoder would silently write another rate. */
   | { reason: 'frame_rate'; encoder: string };
 
@@ -51,10 +54,33 @@ export function sampleRateProblem(
   return problem ? { reason: 'sample_rate', encoder: entry } : null;
 }
 
-/** An audio bitrate (kb/s as digits) for `entry`. */
-export function bitrateProblem(capabilities: FfmpegCapabilities, entry: string | undefined, kbps: string): ChoiceProblem | null {
+/** Channels and sample rate (Hz) of an audio output, as digits; what `bitrateRanges` is keyed by. */
+export interface AudioCell {
+  channels: string;
+  rate: string;
+}
+
+export function audioCell({ channels, rate }: AudioCell): string {
+  return `${channels}/${rate}`;
+}
+
+/**
+ * An audio bitrate (kb/s as digits) for `entry`, at the channels and rate the output gets where they are known:
+ * there the encoder's range for that pair decides (a rate refused at 44.1 kHz stereo may work at 8 kHz mono);
+ * elsewhere what a 44.1 kHz stereo encode refused.
+ */
+export function bitrateProblem(capabilities: FfmpegCapabilities, entry: string | undefined, kbps: string, cell?: AudioCell): ChoiceProblem | null {
   const encoder = entry === undefined ? undefined : capabilities.encoders[entry];
-  return encoder?.refusedBitrates.includes(kbps) ? { reason: 'bitrate', encoder: entry! } : null;
+  if (!encoder) return null;
+  const ranges = encoder.bitrateRanges;
+  const alone = encoder.refusedBitrates.includes(kbps);
+  const learnt = cell && ranges && kAudioChannels.includes(cell.channels) && kAudioSampleRate.includes(cell.rate);
+  if (!learnt) return alone ? { reason: 'bitrate', encoder: entry! } : null;
+  const key = audioCell(cell);
+  const range = Object.hasOwn(ranges, key) ? ranges[key] : [-Infinity, Infinity];
+  const taken = range !== null && Number(kbps) >= range[0] && Number(kbps) <= range[1] && !bitrateHoles(encoder.refusedBitrates).includes(kbps);
+  if (taken) return null;
+  return { reason: alone ? 'bitrate' : 'combination', encoder: entry! };
 }
 
 /** A frame rate (frames per second as digits) for `entry`. */
@@ -67,4 +93,15 @@ export function frameRateProblem(capabilities: FfmpegCapabilities, entry: string
 export function sameRate(rate: string, fps: string): boolean {
   const [numerator, denominator = '1'] = rate.split('/');
   return Number(numerator) / Number(denominator) === Number(fps);
+}
+
+/**
+ * The table's bitrates an encoder refuses between ones it takes (an encoder of standard rates refuses 288 between
+ * 256 and 320 at any channels and rate); the others it refuses alone are the ends of a range that moves with them.
+ */
+export function bitrateHoles(refusedBitrates: readonly string[]): string[] {
+  const taken = kAudioBitrate.filter((kbps) => !refusedBitrates.includes(kbps)).map(Number);
+  if (taken.length === 0) return [];
+  const [lowest, highest] = [Math.min(...taken), Math.max(...taken)];
+  return refusedBitrates.filter((kbps) => Number(kbps) > lowest && Number(kbps) < highest);
 }

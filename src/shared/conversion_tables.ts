@@ -57,6 +57,19 @@ export const kImageOutputForamt: ReadonlyMap<string, string> = new Map([
   ['tga', 'targa'],
 ]);
 
+/** The codec each audio encoder entry writes, as FFprobe names it: keeping the source's container keeps its codec. */
+export const kEncoderCodec: Readonly<Record<string, string>> = Object.freeze({
+  aac: 'aac',
+  libmp3lame: 'mp3',
+  opus: 'opus',
+  libvorbis: 'vorbis',
+  flac: 'flac',
+  ac3: 'ac3',
+  mp2: 'mp2',
+  wmav1: 'wmav1',
+  wmav2: 'wmav2',
+});
+
 /** Frame sizes offered for ICO output; the format holds at most 256×256. */
 export const kIcoResolution: readonly string[] = Object.freeze(['16x16', '32x32', '64x64', '128x128', '256x256']);
 

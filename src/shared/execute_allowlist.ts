@@ -39,7 +39,7 @@ export const kExecuteOptions: Readonly<Record<string, ValueShape>> = Object.free
   '-s': 'size',
   // "Image quality" on mjpeg.
   '-q:v': 'qscale',
-  // "Cropping": the crop filter and nothing else, so no filter can open a file (movie=, ...).
+  // "Cropping" and the frame rate: the crop and fps filters and nothing else, so no filter can open a file (movie=, ...).
   '-vf': 'crop',
   '-an': 'flag',
   '-vn': 'flag',
@@ -54,7 +54,7 @@ const kValuePatterns: Readonly<Record<'copy' | 'kbits' | 'count' | 'time' | 'siz
   time: /^\d{2,6}:[0-5]\d:[0-5]\d\.\d{3}$/,
   size: /^[1-9]\d{0,4}x[1-9]\d{0,4}$/,
   qscale: /^([2-9]|[12]\d|3[01])$/,
-  crop: /^crop=[1-9]\d{0,4}:[1-9]\d{0,4}:\d{1,5}:\d{1,5}$/,
+  crop: /^(?:crop=[1-9]\d{0,4}:[1-9]\d{0,4}:\d{1,5}:\d{1,5}(?:,fps=[1-9]\d{0,2})?|fps=[1-9]\d{0,2})$/,
 };
 
 export type ExecuteCheck =

@@ -72,7 +72,7 @@ export class BatchModel extends ChangeNotifier {
         const { model } = settingsFor(group, file.item);
         const [stem] = splitExtension(file.path);
         const args = await model.toCommand({ outputFilePath: `${convertedDir}/${stem}.${model.getOutputExtension()}` });
-        items.push({ arguments: args, expectStreams: [...model.outputStreams], totalMs: model.durationMs ?? 0 });
+        items.push({ arguments: args, expectStreams: [...model.outputStreams], expectOutput: model.expectedOutput(), totalMs: model.durationMs ?? 0 });
       }
     }
     return items;

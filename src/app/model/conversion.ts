@@ -34,6 +34,7 @@ export {
   kAudioChannels,
   kAudioFormat,
   kAudioSampleRate,
+  kEncoderCodec,
   kFrameRates,
   kIcoResolution,
   kImageOutputForamt,

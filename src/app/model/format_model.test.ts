@@ -30,7 +30,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
       (m) => m.updateKey(CTVideoKey.durationRange, new TimeRange(10_000, 30_000)),
     ],
     out: '/data/converted/in.mp4',
-    want: '-i /data/in.mp4 -ss 00:00:10.000 -t 00:00:20.000 -c:v mpeg4 -b:v 1000k -r 30 -an /data/converted/in.mp4',
+    want: '-i /data/in.mp4 -ss 00:00:10.000 -t 00:00:20.000 -c:v mpeg4 -b:v 1000k -r 30 -vf fps=30 -an /data/converted/in.mp4',
   },
   {
     name: 'audio settings go in as bitrate, channels and sample rate after the mp3 encoder, video dropped',
@@ -340,7 +340,7 @@ describe('FormatModel with what the device\'s FFmpeg can do', () => {
       libvpx: encoder({ runs: 'libvpx' }),
       aac: encoder({ runs: 'aac' }),
       opus: encoder({ runs: 'libopus', sampleRates: [48000, 24000, 16000, 12000, 8000] }),
-      libvorbis: encoder({ runs: 'libvorbis', refusedBitrates: ['40', '32'] }),
+      libvorbis: encoder({ runs: 'libvorbis', refusedBitrates: ['40', '32', '28', '24', '20'], bitrateRanges: { '1/8000': [20, 40], '1/44100': [32, 224], '2/44100': [48, 320] } }),
       wmav1: encoder({ runs: 'wmav1', maxChannels: 2 }),
       wmav2: encoder({ runs: 'wmav2', maxChannels: 2 }),
     },
@@ -416,6 +416,35 @@ describe('FormatModel with what the device\'s FFmpeg can do', () => {
     expect(model.problems()).toEqual([]);
     expect(model.choiceProblem(CTVideoKey.audioBitrate, '32')).toEqual({ reason: 'bitrate', encoder: 'libvorbis' });
   });
+
+  it('the source\'s own container marks a sample rate by the encoder the list then names', async () => {
+    const model = deviceModel('/data/in.webm', [video, audio]);
+    model.updateKey(CTVideoKey.videoFormat, null);
+    expect(model.choiceProblem(CTVideoKey.audioSampleRate, '44100')).toEqual({ reason: 'sample_rate', encoder: 'opus' });
+    model.updateKey(CTVideoKey.audioSampleRate, '48000');
+    expect((await model.toCommand({ outputFilePath: '/o/in.webm' })).join(' ')).toBe('-i /data/in.webm -c:a libopus -ar 48000 /o/in.webm');
+    expect(model.expectedOutput()).toEqual({ audio: { encoder: 'libopus', sampleRate: 48000 } });
+  });
+
+  it('channels, rate and bitrate are marked together where the encoder limits them together', () => {
+    const model = deviceModel('/data/in.mp4', [video, new FileStream({ type: 'audio', channels: 2, sampleRate: 44100 })]);
+    model.updateKey(CTVideoKey.videoFormat, 'webm');
+    model.updateKey(CTVideoKey.audioEncoder, 'libvorbis');
+    // Stereo at 44.1 kHz: what the encoder refuses alone.
+    expect(model.choiceProblem(CTVideoKey.audioBitrate, '32')).toEqual({ reason: 'bitrate', encoder: 'libvorbis' });
+    model.updateKey(CTVideoKey.audioChannels, '1');
+    model.updateKey(CTVideoKey.audioSampleRate, '8000');
+    // Mono at 8 kHz takes 20 to 40 kb/s only.
+    expect(model.choiceProblem(CTVideoKey.audioBitrate, '32')).toBeNull();
+    expect(model.choiceProblem(CTVideoKey.audioBitrate, '64')).toEqual({ reason: 'combination', encoder: 'libvorbis' });
+    model.updateKey(CTVideoKey.audioBitrate, '20');
+    expect(model.problems()).toEqual([]);
+    // 20 kb/s stops working at 44.1 kHz mono: the rate row says so.
+    expect(model.choiceProblem(CTVideoKey.audioSampleRate, '44100')).toEqual({ reason: 'combination', encoder: 'libvorbis' });
+    expect(model.choiceProblem(CTVideoKey.audioChannels, '2')).toBeNull();
+    model.updateKey(CTVideoKey.audioBitrate, '320');
+    expect(model.problems().map(({ key }) => key)).toEqual([CTVideoKey.audioBitrate]);
+  });
 });
 
 describe('FormatModel picture settings: image quality and cropping', () => {
@@ -435,16 +464,17 @@ describe('FormatModel picture settings: image quality and cropping', () => {
       want: '-i /n/pic.png -c:v png -an -update 1 /c/out.jpg',
     },
     {
-      name: 'a crop for libx264 gets even sizes',
-      path: '/n/in.mp4',
-      steps: [(m) => m.updateKey(CTVideoKey.videoCrop, '81:61:3:5')],
-      want: '-i /n/in.mp4 -c:v libx264 -c:a aac -vf crop=80:60:3:5 /c/out.jpg',
-    },
-    {
-      name: 'a crop for mpeg4 keeps odd sizes',
+      // FFmpeg's crop filter rounds a 4:2:0 rectangle down to even numbers for any encoder.
+      name: 'a crop goes in as the even rectangle FFmpeg writes',
       path: '/n/in.mp4',
       steps: [(m) => m.updateKey(CTVideoKey.videoEncoder, 'mpeg4'), (m) => m.updateKey(CTVideoKey.videoCrop, '81:61:3:5')],
-      want: '-i /n/in.mp4 -c:v mpeg4 -c:a aac -vf crop=81:61:3:5 /c/out.jpg',
+      want: '-i /n/in.mp4 -c:v mpeg4 -c:a aac -vf crop=80:60:2:4 /c/out.jpg',
+    },
+    {
+      name: 'a frame rate goes in with the fps filter after the crop, so frames are dropped or repeated',
+      path: '/n/in.mp4',
+      steps: [(m) => m.updateKey(CTVideoKey.videoCrop, '80:60:0:0'), (m) => m.updateKey(CTVideoKey.videoFrameRate, '12')],
+      want: '-i /n/in.mp4 -c:v libx264 -r 12 -c:a aac -vf crop=80:60:0:0,fps=12 /c/out.jpg',
     },
     {
       name: 'under "Only audio" the crop is hidden and adds nothing',

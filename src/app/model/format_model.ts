@@ -1,10 +1,12 @@
 import type { FfmpegCapabilities } from '../../shared/bridge_api';
+import type { OutputExpectation } from '../../shared/bridge_contract';
 import {
   bitrateProblem,
   encoderProblem,
   formatProblem,
   frameRateProblem,
   sampleRateProblem,
+  type AudioCell,
   type ChoiceProblem,
 } from '../../shared/choice_rules';
 import { DateUtils } from '../../shared/date_utils';
@@ -21,10 +23,11 @@ import {
   kIcoResolution,
   kImageOutputForamt,
   kVideoAFormat,
+  kEncoderCodec,
   kVideoFormat,
 } from './conversion';
 import type { FileItem } from './file_item';
-import { cropArguments, cropFits, hasQualityOption, parseCrop, parseQuality, qualityArguments } from './picture_settings';
+import { cropFilter, cropFits, hasQualityOption, parseCrop, parseQuality, qualityArguments, writtenCrop } from './picture_settings';
 import { TimeRange } from './time_range';
 
 type StringKey = Exclude<CTVideoKey, 'option' | 'durationRange'>;
@@ -42,7 +45,7 @@ export type OutputStream = 'video' | 'audio';
 /** The settings whose value is checked against this device's FFmpeg. */
 export type CheckedSettingKey = Extract<
   CTVideoKey,
-  'videoFormat' | 'audioFormat' | 'videoEncoder' | 'videoFrameRate' | 'audioEncoder' | 'audioBitrate' | 'audioSampleRate'
+  'videoFormat' | 'audioFormat' | 'videoEncoder' | 'videoFrameRate' | 'audioEncoder' | 'audioBitrate' | 'audioSampleRate' | 'audioChannels'
 >;
 
 const kWholeSourceStart = DateUtils.formatDuration(0);
@@ -77,6 +80,10 @@ export class FormatModel extends ChangeNotifier {
   inputPath?: string;
   /** Channels of the source's audio stream, as probed. */
   sourceChannels?: number;
+  /** Codec of the source's audio stream ("aac", "vorbis"), as probed. */
+  sourceAudioCodec?: string;
+  /** Sample rate of the source's audio stream in Hz, as probed. */
+  sourceSampleRate?: number;
   /** Frame size of the source's first video stream, as probed. */
   sourceWidth?: number;
   sourceHeight?: number;
@@ -106,7 +113,10 @@ export class FormatModel extends ChangeNotifier {
     this.durationMs = item.duration;
     this.sourceExtension = extension;
 
-    this.sourceChannels = item.streams?.findLast((stream) => stream.type === 'audio')?.channels;
+    const sound = item.streams?.findLast((stream) => stream.type === 'audio');
+    this.sourceChannels = sound?.channels;
+    this.sourceAudioCodec = sound?.codec;
+    this.sourceSampleRate = sound?.sampleRate;
     const frame = item.streams?.find((stream) => stream.type === 'video');
     this.sourceWidth = frame?.width;
     this.sourceHeight = frame?.height;
@@ -296,18 +306,28 @@ export class FormatModel extends ChangeNotifier {
   }
 
   /**
-   * The audio encoder entry the output uses. Under "Only audio" with the source's container the panel offers
-   * none: the source's audio is copied as it is, or, once a setting needs an encode, the first encoder of that
-   * container's lists that this FFmpeg writes into it.
+   * The audio encoder entry the output uses. With the source's container the panel offers none: under "Only
+   * audio" the source's audio is copied as it is; once a setting needs an encode, the entry is named (so that
+   * what the rows mark is what FFmpeg runs, not FFmpeg's own pick): the one of that container's lists that writes
+   * the source's codec, else the first that this FFmpeg writes into it.
    */
   private get audioEncoderEntry(): string | undefined {
+    return this.audioEntry(false);
+  }
+
+  /** The audio encoder entry, as it is or (`encoding`) once an audio setting is chosen. */
+  private audioEntry(encoding: boolean): string | undefined {
     const shown = this.shownSettings;
-    if (!this.audioInSourceContainer) return shown.audioEncoder;
-    if (shown.audioBitrate === undefined && shown.audioChannels === undefined && shown.audioSampleRate === undefined) return 'copy';
+    if (shown.container !== undefined || !this.outputStreams.includes('audio')) return shown.audioEncoder;
+    if (!encoding && shown.audioBitrate === undefined && shown.audioChannels === undefined && shown.audioSampleRate === undefined) {
+      return this.audioInSourceContainer ? 'copy' : shown.audioEncoder;
+    }
     const format = this.container;
-    const entries = kVideoAFormat.get(format) ?? kAudioFormat.get(format) ?? [];
     const capabilities = this.capabilities;
-    return capabilities ? entries.find((entry) => !encoderProblem(capabilities, format, entry)) : entries[0];
+    const entries = (kVideoAFormat.get(format) ?? kAudioFormat.get(format) ?? []).filter(
+      (entry) => !capabilities || !encoderProblem(capabilities, format, entry),
+    );
+    return entries.find((entry) => kEncoderCodec[entry] === this.sourceAudioCodec) ?? entries[0];
   }
 
   /**
@@ -330,12 +350,37 @@ export class FormatModel extends ChangeNotifier {
       case CTVideoKey.videoFrameRate:
         return frameRateProblem(capabilities, this.shownSettings.videoEncoder, choice);
       case CTVideoKey.audioBitrate:
-        return bitrateProblem(capabilities, this.audioEncoderEntry, choice);
+        return bitrateProblem(capabilities, this.audioEntry(true), choice, this.audioCellWith({}));
       case CTVideoKey.audioSampleRate:
-        return sampleRateProblem(capabilities, this.container, this.audioEncoderEntry, choice);
+        return sampleRateProblem(capabilities, this.container, this.audioEntry(true), choice) ?? this.chosenBitrateProblem({ rate: choice });
+      case CTVideoKey.audioChannels:
+        return this.chosenBitrateProblem({ channels: choice });
       default:
         return null;
     }
+  }
+
+  /**
+   * The channels and sample rate the output's audio gets, with `changed` in place of the shown ones: a row left
+   * "origin" counts as the source's value (two channels where it is mixed down). Undefined where unknown.
+   */
+  private audioCellWith(changed: Partial<AudioCell>): AudioCell | undefined {
+    const shown = this.shownSettings;
+    const source = (value: number | undefined) => (value === undefined ? undefined : String(value));
+    const channels = changed.channels ?? shown.audioChannels ?? this.downmix(this.audioEncoderEntry) ?? source(this.sourceChannels);
+    const rate = changed.rate ?? shown.audioSampleRate ?? source(this.sourceSampleRate);
+    return channels === undefined || rate === undefined ? undefined : { channels, rate };
+  }
+
+  /** Whether the chosen bitrate, which works now, stops working once the channels or rate change as `changed` says. */
+  private chosenBitrateProblem(changed: Partial<AudioCell>): ChoiceProblem | null {
+    const kbps = this.shownSettings.audioBitrate;
+    const cell = this.audioCellWith(changed);
+    if (!this.capabilities || kbps === undefined || cell === undefined) return null;
+    const entry = this.audioEncoderEntry;
+    // A bitrate refused with the present settings too is its own row's mark.
+    if (entry === undefined || bitrateProblem(this.capabilities, entry, kbps, this.audioCellWith({}))) return null;
+    return bitrateProblem(this.capabilities, entry, kbps, cell) && { reason: 'combination', encoder: entry };
   }
 
   /** The shown settings whose value this device's FFmpeg cannot do with the others, top to bottom. */
@@ -349,6 +394,7 @@ export class FormatModel extends ChangeNotifier {
       [CTVideoKey.audioEncoder, shown.audioEncoder],
       [CTVideoKey.audioBitrate, shown.audioBitrate],
       [CTVideoKey.audioSampleRate, shown.audioSampleRate],
+      [CTVideoKey.audioChannels, shown.audioChannels],
     ];
     return settings.flatMap(([key, value]) => {
       const problem = value === undefined ? null : this.choiceProblem(key, value);
@@ -393,6 +439,13 @@ export class FormatModel extends ChangeNotifier {
     return { targetBytes, clipMs, container: this.container, video: streams.includes('video') ? frame : undefined, audioKbps };
   }
 
+  /** The range the output is cut to; none while it is the whole source. */
+  private get clipRange(): TimeRange | undefined {
+    const range = this.durationRange;
+    const whole = range && range.start === kWholeSourceStart && range.duration === DateUtils.formatDuration(this.durationMs ?? 0);
+    return whole ? undefined : range;
+  }
+
   /** The FFmpeg arguments that convert `inputPath` into `outputFilePath`; every path is one argument. */
   async toCommand({ force = false, outputFilePath }: { force?: boolean; outputFilePath: string }): Promise<string[]> {
     if (this.inputPath === undefined) throw new Error('No source to convert');
@@ -402,14 +455,9 @@ export class FormatModel extends ChangeNotifier {
 
     const shown = this.shownSettings;
     const settings: string[] = [];
-    const range = this.durationRange;
-    if (
-      range &&
-      (range.start !== kWholeSourceStart || range.duration !== DateUtils.formatDuration(this.durationMs ?? 0))
-    ) {
-      // After "-i", so the output is cut: it starts at the range's start and lasts its length.
-      settings.push('-ss', range.start, '-t', range.duration);
-    }
+    const range = this.clipRange;
+    // After "-i", so the output is cut: it starts at the range's start and lasts its length.
+    if (range) settings.push('-ss', range.start, '-t', range.duration);
     const add = (flag: string, value: string | undefined, suffix = '') => {
       if (value !== undefined) settings.push(flag, value + suffix);
     };
@@ -418,6 +466,8 @@ export class FormatModel extends ChangeNotifier {
     const sized = this.sizedStream;
     add('-c:v', this.runs(shown.videoEncoder));
     add('-b:v', sized === 'video' ? undefined : shown.videoBitrate, 'k');
+    // -r alone only relabels the frames in the muxers of variable rate (FLV, AVI, Matroska): the fps filter drops
+    // or repeats them, so the output has the chosen rate and keeps its length.
     add('-r', shown.videoFrameRate);
     add('-c:a', this.runs(audioEntry));
     add('-b:a', sized === 'audio' ? undefined : shown.audioBitrate, 'k');
@@ -425,7 +475,8 @@ export class FormatModel extends ChangeNotifier {
     add('-ar', shown.audioSampleRate);
     add('-s', shown.videoResolution);
     settings.push(...qualityArguments(shown.videoEncoder, shown.imageQuality));
-    settings.push(...cropArguments(shown.videoCrop, shown.videoEncoder));
+    const filters = [cropFilter(shown.videoCrop), shown.videoFrameRate && `fps=${shown.videoFrameRate}`].filter(Boolean);
+    if (filters.length) settings.push('-vf', filters.join(','));
     command.push(...settings);
     if (settings.length === 0) command.push('-c', 'copy');
 
@@ -437,6 +488,38 @@ export class FormatModel extends ChangeNotifier {
     if (getType(this.inputPath) === MediaType.image && isImage2Path(outputFilePath)) command.push('-update', '1');
     command.push(outputFilePath);
     return command;
+  }
+
+  /**
+   * What the output holds as chosen, for the runtime to compare with what FFmpeg wrote: the encoders the list
+   * names, the chosen rates, channels and frame size, and the length (a clip's, or the source's when its frame
+   * rate changes). What is left "origin" is not compared.
+   */
+  expectedOutput(): OutputExpectation {
+    const shown = this.shownSettings;
+    const streams = this.outputStreams;
+    const expect: OutputExpectation = {};
+    const defined = <T extends object>(value: T) => Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+    if (streams.includes('video')) {
+      const crop = writtenCrop(shown.videoCrop);
+      const [width, height] = shown.videoResolution?.split('x').map(Number) ?? [crop?.width, crop?.height];
+      const video = defined({ encoder: this.runs(shown.videoEncoder), width, height, frameRate: wholeOrUndefined(shown.videoFrameRate) });
+      if (Object.keys(video).length) expect.video = video;
+    }
+    if (streams.includes('audio')) {
+      const entry = this.audioEncoderEntry;
+      const audio = defined({
+        encoder: this.runs(entry),
+        sampleRate: wholeOrUndefined(shown.audioSampleRate),
+        channels: wholeOrUndefined(shown.audioChannels ?? this.downmix(entry)),
+      });
+      if (Object.keys(audio).length) expect.audio = audio;
+    }
+    const range = this.clipRange;
+    const whole = this.durationMs ?? 0;
+    const lengthMs = range ? range.endMs - range.startMs : shown.videoFrameRate !== undefined && whole > 0 ? whole : undefined;
+    if (lengthMs !== undefined) expect.durationMs = lengthMs;
+    return expect;
   }
 
   /** "2" when the source has more channels than the encoder takes and the channels row is left at "origin". */
@@ -464,6 +547,10 @@ const kStringKeys: ReadonlySet<string> = new Set<StringKey>(
 
 function isStringKey(key: string): key is StringKey {
   return kStringKeys.has(key);
+}
+
+function wholeOrUndefined(setting: string | undefined): number | undefined {
+  return setting === undefined ? undefined : Number(setting);
 }
 
 function firstKey(table: ReadonlyMap<string, unknown>): string | undefined {

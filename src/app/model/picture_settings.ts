@@ -59,15 +59,19 @@ export function cropFits(rect: CropRect, frameWidth: number, frameHeight: number
 }
 
 /**
- * Encoders that refuse an odd width or height of 4:2:0 video ("width not divisible by 2"). An unset encoder is
- * FFmpeg's choice for the container (libx264 for most), so it is counted among them.
+ * The rectangle a setting writes: FFmpeg's crop filter rounds a 4:2:0 picture's rectangle down to even numbers (and
+ * most encoders refuse odd sizes), so it is given even numbers and the row shows what will be written. Null when
+ * unset.
  */
-const kEvenSizeEncoders: ReadonlySet<string | undefined> = new Set([undefined, 'libx264', 'libkvazaar', 'mpeg2video']);
-
-/** The crop filter for a rectangle setting, with even sizes where `encoder` needs them; none when unset. */
-export function cropArguments(crop: string | undefined, encoder: string | undefined): string[] {
+export function writtenCrop(crop: string | undefined): CropRect | null {
   const rect = crop === undefined ? null : parseCrop(crop);
-  if (rect === null) return [];
-  const even = (size: number) => (kEvenSizeEncoders.has(encoder) ? Math.max(2, size - (size % 2)) : size);
-  return ['-vf', `crop=${formatCrop({ ...rect, width: even(rect.width), height: even(rect.height) })}`];
+  if (rect === null) return null;
+  const even = (size: number) => size - (size % 2);
+  return { width: Math.max(2, even(rect.width)), height: Math.max(2, even(rect.height)), x: even(rect.x), y: even(rect.y) };
+}
+
+/** The crop filter for a rectangle setting (see `writtenCrop`); null when unset. */
+export function cropFilter(crop: string | undefined): string | null {
+  const rect = writtenCrop(crop);
+  return rect && `crop=${formatCrop(rect)}`;
 }

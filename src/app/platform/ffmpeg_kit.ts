@@ -34,7 +34,7 @@ const kRefusalFailures: Partial<Record<ErrorCode, KitFailure>> = {
 } satisfies Partial<Record<ErrorOf<RouteAt<'POST', typeof BridgeRoutes.ffmpegExecute>>, KitFailure>>;
 
 /** What a run is started with beside its argument list. */
-export type RunOptions = Pick<ExecuteRequest, 'expectStreams' | 'runId' | 'screen' | 'totalMs' | 'targetBytes'>;
+export type RunOptions = Pick<ExecuteRequest, 'expectStreams' | 'expectOutput' | 'runId' | 'screen' | 'totalMs' | 'targetBytes'>;
 
 /** A fresh id by which this page names its run. */
 export function newRunId(): string {

@@ -2,8 +2,10 @@ import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { EncoderCapabilities, FfmpegCapabilities } from '../../shared/bridge_api.js';
+import { audioCell, bitrateHoles, type AudioCell } from '../../shared/choice_rules.js';
 import {
   kAudioBitrate,
+  kAudioChannels,
   kAudioFormat,
   kAudioSampleRate,
   kImageOutputForamt,
@@ -52,6 +54,10 @@ const SOURCES: Record<Kind, string[]> = {
   image: ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=1:duration=1'],
 };
 const SURROUND = audioSource('5.1');
+/** Outputs per FFmpeg in the combined check: enough to share one start, few enough to keep its memory small. */
+const GRID_CHUNK = 48;
+/** What `writesAll` answers for an output of the null muxer. */
+const ENCODER_ONLY = '-';
 
 /**
  * Learns what one FFmpeg can do with the tables' choices: which encoder entries it has and what `-h encoder`
@@ -66,7 +72,7 @@ export async function probeCapabilities(
 ): Promise<FfmpegCapabilities> {
   await mkdir(scratchParent, { recursive: true });
   const dir = await mkdtemp(join(scratchParent, `${TEMP_PREFIX}capabilities-`));
-  const pool = new ProcessPool(Math.max(2, Math.floor(availableParallelism() / 2)));
+  const pool = new ProcessPool(Math.max(2, availableParallelism()));
   let files = 0;
   // One failed step fails the probe while other runs still write; the folder goes only once they have ended.
   const going = new Set<Promise<unknown>>();
@@ -78,17 +84,22 @@ export async function probeCapabilities(
   };
   const nonEmpty = async (file: string) => ((await stat(file).catch(() => null))?.size ?? 0) > 0;
 
-  /** Whether FFmpeg writes every one of `variants` (output options) from `source` into a `format` file each. */
-  const writesAll = async (source: string[], format: string, variants: string[][]): Promise<string[] | null> => {
-    const outputs = variants.map(() => join(dir, `${files++}.${format}`));
-    const result = await run([...source, ...variants.flatMap((options, i) => [...options, '-strict', 'experimental', '-y', outputs[i]])]);
-    return result.code === 0 && (await Promise.all(outputs.map(nonEmpty))).every(Boolean) ? outputs : null;
+  /**
+   * Whether FFmpeg writes every one of `variants` (output options) from `source` into a `format` file each; with
+   * no format, into FFmpeg's null muxer (what an encoder alone refuses, with no file written).
+   */
+  const writesAll = async (source: string[], format: string | null, variants: string[][]): Promise<string[] | null> => {
+    const outputs = variants.map(() => (format === null ? ENCODER_ONLY : join(dir, `${files++}.${format}`)));
+    const target = (output: string) => (format === null ? ['-f', 'null', '-'] : ['-y', output]);
+    const result = await run([...source, ...variants.flatMap((options, i) => [...options, '-strict', 'experimental', ...target(outputs[i])])]);
+    if (result.code !== 0) return null;
+    return format === null || (await Promise.all(outputs.map(nonEmpty))).every(Boolean) ? outputs : null;
   };
   /**
    * Which of `variants` FFmpeg writes. One process writes them all when it can (one refused output fails the
    * whole run), and a failed group is split in two, so a list that mostly works costs a few runs, not one each.
    */
-  const writesEach = async (source: string[], format: string, variants: string[][]): Promise<(string | null)[]> => {
+  const writesEach = async (source: string[], format: string | null, variants: string[][]): Promise<(string | null)[]> => {
     if (variants.length === 0) return [];
     const all = await writesAll(source, format, variants);
     if (all) return all;
@@ -99,6 +110,44 @@ export async function probeCapabilities(
       writesEach(source, format, variants.slice(half)),
     ]);
     return [...first, ...second];
+  };
+  /**
+   * Encoders limit channels, rate and bitrate together (libopus takes 256 kb/s a channel; libvorbis has no mono
+   * mode at 8 kHz above 40 kb/s). Their limits are ranges: for each channel count and rate both ends of the
+   * bitrate ladder are tried (all cells in a few FFmpegs), and where an end is refused, the edge is found by
+   * halving. Answers the cells that do not take the whole ladder (see `bitrateRanges`).
+   */
+  const bitrateRanges = async ({ runs, sampleRates, refusedBitrates }: EncoderCapabilities): Promise<Record<string, [number, number] | null>> => {
+    // Rates refused between taken ones are refused everywhere: halving over them would find false edges.
+    const holes = bitrateHoles(refusedBitrates);
+    const ladder = kAudioBitrate.filter((kbps) => !holes.includes(kbps));
+    const writes = (tries: (AudioCell & { kbps: string })[]) =>
+      writesEach(SOURCES.audio, null, tries.map(({ channels, rate, kbps }) => ['-vn', '-c:a', runs, '-ac', channels, '-ar', rate, '-b:a', `${kbps}k`]));
+    const cells = kAudioChannels.flatMap((channels) =>
+      kAudioSampleRate.filter((rate) => !sampleRates || sampleRates.includes(Number(rate))).map((rate) => ({ channels, rate })),
+    );
+    const ends = cells.flatMap((cell) => [{ ...cell, kbps: ladder[0] }, { ...cell, kbps: ladder.at(-1)! }]);
+    const endsWritten = (await Promise.all(chunked(ends, GRID_CHUNK).map(writes))).flat();
+    const ranges = await Promise.all(
+      cells.map(async (cell, i): Promise<[string, [number, number] | null] | null> => {
+        const [high, low] = [endsWritten[2 * i] !== null, endsWritten[2 * i + 1] !== null];
+        if (high && low) return null;
+        const works = async (index: number) => (await writes([{ ...cell, kbps: ladder[index] }]))[0] !== null;
+        // The ladder runs high to low; `top` and `bottom` end up at the highest and lowest rates taken.
+        let [top, bottom] = [0, ladder.length - 1];
+        if (high) bottom = await firstTaken(ladder.length - 1, 0, works);
+        else if (low) top = await firstTaken(0, ladder.length - 1, works);
+        else {
+          // Neither end: mostly a rate the encoder refuses at this channel count, rarely a band inside the ladder.
+          const inside = [0.25, 0.5, 0.75].map((share) => Math.floor(share * (ladder.length - 1)));
+          const found = (await Promise.all(inside.map(works))).findIndex(Boolean);
+          if (found < 0) return [audioCell(cell), null];
+          [top, bottom] = await Promise.all([firstTaken(0, inside[found], works), firstTaken(ladder.length - 1, inside[found], works)]);
+        }
+        return [audioCell(cell), [Number(ladder[bottom]), Number(ladder[top])]];
+      }),
+    );
+    return Object.fromEntries(ranges.filter((range) => range !== null));
   };
   const decodes = async (file: string) => {
     const check = await run(['-i', file, '-f', 'null', '-']);
@@ -118,6 +167,22 @@ export async function probeCapabilities(
           return [entry, capabilities] as const;
         }),
       ),
+    );
+
+    // What an audio encoder refuses alone (bitrates, 5.1, combinations) needs no container: it goes meanwhile.
+    const audioEntries = new Set(tablePairs().filter(({ kind }) => kind === 'audio').map(({ entry }) => entry));
+    const limits = Promise.all(
+      Object.entries(encoders)
+        .filter(([entry, capabilities]) => audioEntries.has(entry) && capabilities.sampleFormats !== null)
+        .map(async ([, capabilities]) => {
+          const [bitrates, surround] = await Promise.all([
+            writesEach(SOURCES.audio, null, kAudioBitrate.map((kbps) => ['-vn', '-c:a', capabilities.runs, '-b:a', `${kbps}k`])),
+            writesAll(SURROUND, null, [['-vn', '-c:a', capabilities.runs]]),
+          ]);
+          capabilities.refusedBitrates = kAudioBitrate.filter((_, i) => bitrates[i] === null);
+          capabilities.maxChannels = surround ? null : 2;
+          capabilities.bitrateRanges = await bitrateRanges(capabilities);
+        }),
     );
 
     // Containers: each format's encoders of one kind written side by side, then every file decoded.
@@ -149,24 +214,29 @@ export async function probeCapabilities(
         refusedSampleRates[`${format}/${entry}`] = kAudioSampleRate.filter((rate) => written[tried.indexOf(rate)] == null);
       }),
     );
-
-    await Promise.all(
-      Object.entries(encoders).map(async ([entry, capabilities]) => {
-        const home = audioPairs.find((pair) => pair.entry === entry);
-        if (!home) return;
-        const [bitrates, surround] = await Promise.all([
-          writesEach(SOURCES.audio, home.format, kAudioBitrate.map((kbps) => ['-vn', '-c:a', capabilities.runs, '-b:a', `${kbps}k`])),
-          writesAll(SURROUND, home.format, [['-vn', '-c:a', capabilities.runs]]),
-        ]);
-        capabilities.refusedBitrates = kAudioBitrate.filter((_, i) => bitrates[i] === null);
-        capabilities.maxChannels = surround ? null : 2;
-      }),
-    );
+    await limits;
     return { version: program.version, encoders, accepted, refusedSampleRates };
   } finally {
     while (going.size > 0) await Promise.allSettled([...going]);
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+function chunked<T>(list: readonly T[], size: number): T[][] {
+  return Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
+}
+
+/**
+ * Between `refused` (an index that fails) and `taken` (one that works), the index next to the edge on the taken
+ * side, found by halving: the values between them work up to one edge.
+ */
+async function firstTaken(refused: number, taken: number, works: (index: number) => Promise<boolean>): Promise<number> {
+  while (Math.abs(taken - refused) > 1) {
+    const middle = Math.trunc((taken + refused) / 2);
+    if (await works(middle)) taken = middle;
+    else refused = middle;
+  }
+  return taken;
 }
 
 function pairOptions(kind: Kind, format: string, runs: string): string[] {

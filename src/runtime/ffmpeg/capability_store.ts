@@ -6,7 +6,7 @@ import { probeCapabilities } from './capability_probe.js';
 import type { FfmpegProgram } from './programs.js';
 
 /** Raised whenever the probe learns something new, so that answers kept by an older runtime are not reused. */
-const PROBE_REVISION = 1;
+const PROBE_REVISION = 2;
 
 const learning = new Map<string, Promise<FfmpegCapabilities>>();
 

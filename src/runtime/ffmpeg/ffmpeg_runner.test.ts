@@ -90,6 +90,49 @@ describe('FfmpegRunner', () => {
     expect(events.at(-1)).toEqual({ type: 'complete', runId: 'mine', executionId: answer.executionId, returnCode: 0 });
   });
 
+  // What FFmpeg reports it wrote is compared with the choice; a difference fails the run and leaves nothing.
+  test.each([
+    {
+      name: 'as chosen: encoders, rate, channels, size, frames and length',
+      list: ['-c:v', 'mpeg4', '-r', '10', '-vf', 'crop=80:60:2:4,fps=10', '-c:a', 'aac', '-ar', '22050', '-ac', '1'],
+      output: 'chosen.mkv',
+      expectOutput: { video: { encoder: 'mpeg4', width: 80, height: 60, frameRate: 10 }, audio: { encoder: 'aac', sampleRate: 22050, channels: 1 }, durationMs: 2000 },
+      fails: null,
+    },
+    {
+      name: 'a muxer of variable rate relabels the frames: 50 in the header, 25 a second written',
+      list: ['-c:v', 'mpeg4', '-r', '50'],
+      output: 'relabelled.mkv',
+      expectOutput: { video: { frameRate: 50 }, durationMs: 2000 },
+      fails: /holds 5\d frames in 2.00 s, not 50 a second/,
+    },
+    {
+      name: "FFmpeg's own pick of encoder is not the one chosen",
+      list: ['-ar', '22050'],
+      output: 'picked.mp4',
+      expectOutput: { audio: { encoder: 'libmp3lame', sampleRate: 22050 } },
+      fails: /its audio was written by aac, not libmp3lame/,
+    },
+    {
+      name: 'an encoder of standard rates writes the nearest one',
+      list: ['-c:v', 'mpeg1video', '-r', '26', '-vf', 'fps=26', '-an'],
+      output: 'standard.mp4',
+      expectOutput: { video: { encoder: 'mpeg1video', frameRate: 26 }, durationMs: 2000 },
+      fails: /its video is at 25 frames a second, not 26/,
+    },
+    { name: 'another frame size', list: ['-c:v', 'mpeg4', '-s', '80x60'], output: 'size.mkv', expectOutput: { video: { width: 81, height: 61 } }, fails: /its picture is 80×60, not 81×61/ },
+    { name: 'another length', list: ['-c:v', 'mpeg4', '-t', '00:00:01.000'], output: 'cut.mkv', expectOutput: { durationMs: 2000 }, fails: /it lasts [01]\.\d\d s, not 2.00 s/ },
+    { name: 'another sample rate', list: ['-c:a', 'aac', '-ar', '32000', '-vn'], output: 'rate.m4a', expectOutput: { audio: { sampleRate: 44100 } }, fails: /at 32000 Hz, not 44100 Hz/ },
+  ])('output check: $name', async ({ list, output, expectOutput, fails }) => {
+    const { sut } = runner();
+    const kinds = list.includes('-vn') ? ['audio' as const] : list.includes('-an') ? ['video' as const] : ['video' as const, 'audio' as const];
+    const answer = await sut.execute({ arguments: ['-i', clip, ...list, join(converted, output)], expectStreams: kinds, expectOutput });
+    expect({ returnCode: answer.returnCode, reason: answer.output.split('\n').at(-1) }).toEqual(
+      fails ? { returnCode: 1, reason: expect.stringMatching(fails) } : { returnCode: 0, reason: expect.anything() },
+    );
+    expect(await convertedFiles()).toEqual(fails ? [] : [output]);
+  });
+
   test('while FFmpeg writes, the chosen name is an empty claim and the bytes go to a hidden temporary', async () => {
     const { sut, statistics } = runner();
     const running = sut.execute({ arguments: slow('claimed.mp4'), runId: 'claim' });
@@ -153,7 +196,7 @@ describe('FfmpegRunner', () => {
     await expect(sut.execute({ arguments: ['-i', clip, join(converted, 'later.mkv')] })).rejects.toMatchObject({ code: 'RUNTIME_STOPPING' });
   });
 
-  test('a run whose output is being checked is neither going nor ended but checking, until its end is known', async () => {
+  test('a run whose output is being probed (no report of FFmpeg to read) is neither going nor ended but checking', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let probing = () => {};
@@ -165,7 +208,8 @@ describe('FfmpegRunner', () => {
         return super.getMediaInformation(path);
       }
     }
-    const { sut } = runner({ prober: new HeldProber(programs.ffprobe.path) });
+    // A cache folder that cannot be made: FFmpeg keeps no report, so the result is probed.
+    const { sut } = runner({ prober: new HeldProber(programs.ffprobe.path), cacheDir: clip });
     const result = sut.execute({ arguments: ['-i', clip, '-c:v', 'mpeg4', join(converted, 'checked.mp4')], runId: 'checked', expectStreams: ['video'] });
     await probed;
     expect({ running: sut.running, checking: sut.checkingRunIds, ended: sut.ended }).toEqual({ running: null, checking: ['checked'], ended: [] });

@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { stat } from 'node:fs/promises';
+import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type {
   BridgeEvent,
   ExecuteResponse,
@@ -9,7 +10,7 @@ import type {
   RunningRun,
   Statistics,
 } from '../../shared/bridge_api.js';
-import type { ExecuteRequest } from '../../shared/bridge_contract.js';
+import type { ExecuteRequest, OutputExpectation } from '../../shared/bridge_contract.js';
 import { kReturnCodes } from '../../shared/return_codes.js';
 import { RuntimeError } from '../errors.js';
 import { spawnChild, terminate } from '../process/child_runner.js';
@@ -18,6 +19,9 @@ import { kDiskFullText } from '../storage/temp_file.js';
 import { checkCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
+import { outputDifference, type WrittenOutput } from './output_check.js';
+import { parseOutputReport, reportSetting } from './output_report.js';
+import { TEMP_PREFIX } from '../storage/bare_name.js';
 import type { Prober } from './prober.js';
 import { ProgressParser, type RunStatistics } from '../../shared/progress_parser.js';
 import { runTargetJob } from './target_size_job.js';
@@ -28,6 +32,8 @@ const STDERR_LINES = 20;
 const STDERR_KEEP = 16 * 1024;
 /** How many ends the runner remembers for pages that missed their `complete` event. */
 const ENDS_KEPT = 8;
+/** The part of FFmpeg's report that is read: its mapping and output sections come before any frame is written. */
+const REPORT_READ = 256 * 1024;
 
 export interface RunnerOptions {
   /** The FFmpeg in use, or null when none was found (every run then completes with -1). */
@@ -71,6 +77,8 @@ interface Outcome {
   returnCode: number;
   output: string;
   failure?: RunFailure;
+  /** What FFmpeg reported it wrote, when it ended well. */
+  written?: WrittenOutput;
 }
 
 /**
@@ -216,11 +224,11 @@ export class FfmpegRunner {
               );
       }
       if (outcome.returnCode === 0 && request.expectStreams?.length) {
-        // The probe costs as much as a short run: a queue's next run goes meanwhile.
+        // A probe (when FFmpeg's report is missing) costs as much as a short run: a queue's next run goes meanwhile.
         this.current = null;
         this.checking.add(run);
         onChecking?.();
-        const problem = await this.checkOutput(output.temporary, request.expectStreams);
+        const problem = await this.checkOutput(output.temporary, request.expectStreams, request.expectOutput ?? {}, outcome.written);
         if (problem) outcome = { returnCode: FAILED, output: `${outcome.output}\n${problem}`.trim() };
       }
       if (outcome.returnCode === 0) outcome = await commit(output, outcome);
@@ -238,10 +246,16 @@ export class FfmpegRunner {
   ): Promise<Outcome> {
     const { publish } = this.options;
     const { runId, executionId } = run.info;
+    // Where the cache cannot be made, the output is probed instead.
+    const canReport = await mkdir(this.options.cacheDir, { recursive: true }).then(() => true, () => false);
+    const report = canReport ? join(this.options.cacheDir, `${TEMP_PREFIX}report-${randomUUID()}.log`) : null;
     const child = spawnChild(program.path, buildArguments(args, this.logLevel, program.statsPeriod), {
       stdio: ['ignore', 'pipe', 'pipe'],
+      ...(report ? { env: { ...process.env, FFREPORT: reportSetting(report) } } : {}),
     });
+    let last: RunStatistics | null = null;
     const parser = new ProgressParser((values) => {
+      last = values;
       if (run.cancelled) return;
       const statistics: Statistics = { executionId, ...mapStatistics(values) };
       run.info.statistics = statistics;
@@ -261,28 +275,67 @@ export class FfmpegRunner {
       },
     );
     const output = stderr.split('\n').filter(Boolean).slice(-STDERR_LINES).join('\n');
+    const streams = report === null ? null : await readReport(report);
     if (exit.error) return { returnCode: kReturnCodes.notStarted, output: `FFmpeg could not start: ${exit.error.message}` };
     if (run.cancelled) return { returnCode: kReturnCodes.cancelled, output };
     if (exit.code === null) return { returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
     // FFmpeg 5.1 ends with 0 when the disk fills as it closes the file ("Error closing file ...: No space left on
     // device"), leaving a cut file that may still read as media.
     if (kDiskFullText.test(stderr)) return { returnCode: exit.code === 0 ? FAILED : exit.code, output, failure: 'disk_full' };
-    return { returnCode: exit.code, output };
+    const final = last as RunStatistics | null;
+    const written = streams && { streams, frames: final?.videoFrameNumber ?? 0, timeMs: final?.time ?? 0 };
+    return { returnCode: exit.code, output, ...(written ? { written } : {}) };
   }
 
   /**
-   * FFmpeg can end with 0 and still leave no usable output (an empty file, or one without the streams asked
-   * for). Returns the reason such a run fails, or null when the output is fine.
+   * FFmpeg can end with 0 and still leave no usable output (an empty file, one without the streams asked for) or
+   * one other than chosen (another rate, size or length). Returns the reason such a run fails, or null when the
+   * output is fine. FFmpeg's own report says what it wrote; only without one is the result probed (its header).
    */
-  private async checkOutput(path: string, kinds: readonly ('video' | 'audio')[]): Promise<string | null> {
+  private async checkOutput(
+    path: string,
+    kinds: readonly ('video' | 'audio')[],
+    expect: OutputExpectation,
+    written: WrittenOutput | undefined,
+  ): Promise<string | null> {
     const size = await stat(path).then((info) => (info.isFile() ? info.size : -1), () => -1);
     if (size <= 0) return size === 0 ? 'The output file is empty' : 'The output file is missing';
+    if (written) return outputDifference(kinds, expect, written);
     if (!this.options.prober.available) return null;
     const information = await this.options.prober.getMediaInformation(path);
     if (information === null) return 'The output file is not readable media';
-    const types = new Set((information.streams ?? []).map((stream) => stream.type));
-    const missing = kinds.filter((kind) => !types.has(kind));
-    return missing.length ? `The output has no ${missing.join(' and ')} stream` : null;
+    const probed: WrittenOutput = {
+      streams: (information.streams ?? []).map((stream) => ({
+        kind: stream.type === 'video' || stream.type === 'audio' ? stream.type : 'other',
+        encoder: null,
+        codec: stream.codec ?? '',
+        width: stream.width,
+        height: stream.height,
+        sampleRate: stream.sampleRate,
+        channels: stream.channels,
+      })),
+      frames: 0,
+      timeMs: 0,
+    };
+    // A header tells neither the frames written nor the length: only what it names is compared.
+    return outputDifference(kinds, { ...expect, durationMs: undefined }, probed);
+  }
+}
+
+/** The streams FFmpeg's report of a run names, and the report gone; null when it wrote none. */
+async function readReport(path: string): Promise<WrittenOutput['streams'] | null> {
+  try {
+    const handle = await open(path, 'r');
+    try {
+      const { buffer, bytesRead } = await handle.read({ buffer: Buffer.alloc(REPORT_READ), position: 0 });
+      return parseOutputReport(buffer.subarray(0, bytesRead).toString('utf8'));
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    await rm(path, { force: true });
   }
 }
 

@@ -10,6 +10,7 @@ import {
   totalKbpsFor,
 } from '../../shared/target_size.js';
 import type { RunStatistics } from '../../shared/progress_parser.js';
+import type { WrittenOutput } from './output_check.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 
 /** How many times a result that missed is made again with a corrected bitrate. */
@@ -24,6 +25,8 @@ export interface PassOutcome {
   returnCode: number;
   output: string;
   failure?: RunFailure;
+  /** What FFmpeg reported writing; it travels with the result that is kept. */
+  written?: WrittenOutput;
 }
 
 /** What the job needs of the runner: one FFmpeg process, and the place its progress goes. */

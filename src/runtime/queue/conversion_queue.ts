@@ -108,7 +108,7 @@ export class ConversionQueue {
       const id = randomUUID();
       const job: Job = {
         entry: newEntry(id, sourceOf(item.arguments), output, 'batch', item.totalMs),
-        request: { arguments: item.arguments, expectStreams: item.expectStreams, runId: id, screen: BATCH_SCREEN, totalMs: item.totalMs },
+        request: { arguments: item.arguments, expectStreams: item.expectStreams, ...(item.expectOutput ? { expectOutput: item.expectOutput } : {}), runId: id, screen: BATCH_SCREEN, totalMs: item.totalMs },
         cancelRequested: false,
       };
       this.jobs.push(job);

@@ -135,6 +135,8 @@ export const en = {
   choice_no_encoder: 'No encoder for it in this FFmpeg',
   choice_not_with_encoder: 'Not with {}',
   choice_frame_rate_rewritten: '{} would write another rate',
+  choice_not_with_others: 'Not with {} at these channels, rate and bitrate',
+  choices_checking: 'Checking which choices work here…',
   change_before_converting: 'Change "{}" first: this FFmpeg cannot convert with it.',
   restarted_title: 'Tavoro was restarted',
   restarted_content: 'This page belongs to its previous run and can no longer change anything. Reload it to go on.',

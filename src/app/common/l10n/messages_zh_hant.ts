@@ -134,6 +134,8 @@ export const zhHant: Catalogue = {
   choice_no_encoder: '此 FFmpeg 沒有可用的編碼器',
   choice_not_with_encoder: '{} 不支援',
   choice_frame_rate_rewritten: '{} 會寫成其他影格率',
+  choice_not_with_others: '{} 不支援與目前聲道、取樣率和位元率同用',
+  choices_checking: '正在檢查此裝置可用的選項…',
   change_before_converting: '請先修改「{}」：此 FFmpeg 無法以此設定轉換。',
   restarted_title: 'Tavoro 已重新啟動',
   restarted_content: '此頁面屬於上一次運行，已無法進行任何操作。請重新載入後繼續。',

@@ -151,6 +151,7 @@ export class ConversionActions {
       screen: this.kind.route,
       totalMs: this.totalMs,
       targetBytes: this.format.targetBytes,
+      expectOutput: this.format.expectedOutput(),
     });
     if (!started) showToast(tr('conversion_running'));
   }

@@ -1,4 +1,5 @@
 import type { Statistics } from '../../../shared/bridge_api';
+import type { OutputExpectation } from '../../../shared/bridge_contract';
 import { kReturnCodes } from '../../../shared/return_codes';
 import { Event, eventBus } from '../../common/event/event_bus';
 import type { OutputStream } from '../../model/format_model';
@@ -70,13 +71,20 @@ export function startConversion(
   args: readonly string[],
   expectStreams: readonly OutputStream[],
   listener: RunListener,
-  { screen, totalMs, targetBytes }: { screen: string; totalMs: number; targetBytes?: number },
+  { screen, totalMs, targetBytes, expectOutput }: { screen: string; totalMs: number; targetBytes?: number; expectOutput?: OutputExpectation },
 ): boolean {
   if (current) return false;
   const run = track({ runId: newRunId(), screen, inputPath: inputOf(args), outputPath: args.at(-1) ?? null, totalMs, lastTimeMs: null }, listener);
   // The kit's order: execute, reset statistics, then the statistics callback.
   ffmpeg
-    .run([...args], { expectStreams: [...expectStreams], runId: run.runId, screen, totalMs, ...(targetBytes === undefined ? {} : { targetBytes }) })
+    .run([...args], {
+      expectStreams: [...expectStreams],
+      runId: run.runId,
+      screen,
+      totalMs,
+      ...(targetBytes === undefined ? {} : { targetBytes }),
+      ...(expectOutput === undefined ? {} : { expectOutput }),
+    })
     .catch((): RunResult => ({ returnCode: kReturnCodes.notStarted, outputCreated: false, output: '' }))
     .then((result) => finish(run, result));
   void Promise.resolve(ffmpegConfig.resetStatistics(run.runId)).catch(() => {});

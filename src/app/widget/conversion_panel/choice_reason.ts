@@ -18,6 +18,8 @@ export function choiceReasonText(problem: ChoiceProblem): string {
     case 'sample_rate':
     case 'bitrate':
       return tr('choice_not_with_encoder', [problem.encoder]);
+    case 'combination':
+      return tr('choice_not_with_others', [problem.encoder]);
     case 'frame_rate':
       return tr('choice_frame_rate_rewritten', [problem.encoder]);
   }
@@ -31,6 +33,7 @@ const kSettingTitles: Readonly<Record<CheckedSettingKey, MessageKey>> = {
   videoFrameRate: 'frame_rate',
   audioBitrate: 'bit_rate',
   audioSampleRate: 'sample_rate',
+  audioChannels: 'channels',
 };
 
 const kValueLabels: Partial<Record<CTVideoKey, (value: string) => string>> = {

@@ -3,7 +3,7 @@ import type { AssetImageName } from '../../common/app/app_images';
 import { tr, type MessageKey } from '../../common/l10n/localization';
 import { CTOption, type CTVideoKey } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
-import { parseCrop } from '../../model/picture_settings';
+import { writtenCrop } from '../../model/picture_settings';
 import type { TimeRange } from '../../model/time_range';
 import { choiceReasonText } from './choice_reason';
 
@@ -119,7 +119,8 @@ export function resolveRows(definitions: readonly OptionRowDefinition[], model: 
       case 'quality':
         return { kind: 'quality', title, key: definition.key, icon: definition.icon, value: model.imageQuality ?? tr('origin'), quality: wholeNumber(model.imageQuality) };
       case 'crop': {
-        const crop = model.videoCrop === undefined ? null : parseCrop(model.videoCrop);
+        // What will be written: the rectangle as FFmpeg's crop filter rounds it.
+        const crop = writtenCrop(model.videoCrop);
         return {
           kind: 'crop',
           title,

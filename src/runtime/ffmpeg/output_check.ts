@@ -1,0 +1,70 @@
+import type { OutputExpectation } from '../../shared/bridge_contract.js';
+import type { ReportedStream } from './output_report.js';
+
+/** What one run wrote, as FFmpeg reported it: its output's streams, and its last progress (frames, time). */
+export interface WrittenOutput {
+  streams: ReportedStream[];
+  /** Video frames written. */
+  frames: number;
+  /** The output's time at the end, in milliseconds. */
+  timeMs: number;
+}
+
+/**
+ * A length is kept within this, plus two frames of the chosen rate: FFmpeg's reported time is the last packet's,
+ * which an encoder that reorders frames (B-frames) holds back by a frame.
+ */
+const LENGTH_SLACK_MS = 150;
+const LENGTH_SLACK_SHARE = 0.03;
+/** Frames a rate may be off by: one, or 5 % of a long clip (rounding at both ends of a cut). */
+const FRAME_SLACK_SHARE = 0.05;
+
+/**
+ * Why the written output is not what was chosen, in one line; null when it is. FFmpeg may quietly replace a
+ * rate, a layout or a size (an encoder rounds, a muxer keeps the source's frames under another rate's header),
+ * so every chosen property is compared with what it wrote.
+ */
+export function outputDifference(kinds: readonly ('video' | 'audio')[], expect: OutputExpectation, written: WrittenOutput): string | null {
+  const video = written.streams.find((stream) => stream.kind === 'video');
+  const audio = written.streams.find((stream) => stream.kind === 'audio');
+  const missing = kinds.filter((kind) => !(kind === 'video' ? video : audio));
+  if (missing.length) return `The output has no ${missing.join(' and ')} stream`;
+  const problems: string[] = [];
+  if (expect.video && video) {
+    const { encoder, width, height } = expect.video;
+    if (encoder && video.encoder && video.encoder !== encoder) problems.push(`its video was written by ${video.encoder}, not ${encoder}`);
+    if ((width && video.width !== width) || (height && video.height !== height)) {
+      problems.push(`its picture is ${video.width}×${video.height}, not ${width ?? video.width}×${height ?? video.height}`);
+    }
+  }
+  if (expect.audio && audio) {
+    const { encoder, sampleRate, channels } = expect.audio;
+    if (encoder && audio.encoder && audio.encoder !== encoder) problems.push(`its audio was written by ${audio.encoder}, not ${encoder}`);
+    if (sampleRate && audio.sampleRate !== sampleRate) problems.push(`its audio is at ${audio.sampleRate} Hz, not ${sampleRate} Hz`);
+    if (channels && audio.channels !== channels) problems.push(`its audio has ${audio.channels} channel(s), not ${channels}`);
+  }
+  const fps = expect.video?.frameRate;
+  // An encoder of standard rates writes the nearest one (mpeg1video: 25 for 26); FFmpeg prints two decimals.
+  if (fps && video?.frameRate !== undefined && Math.abs(video.frameRate - fps) > 0.01 * fps) {
+    problems.push(`its video is at ${video.frameRate} frames a second, not ${fps}`);
+  }
+  const lengthMs = expect.durationMs;
+  if (lengthMs !== undefined && lengthMs > 0) {
+    const frameMs = fps ? 2000 / fps : 0;
+    const slack = LENGTH_SLACK_MS + frameMs + lengthMs * LENGTH_SLACK_SHARE;
+    if (written.timeMs > 0 && Math.abs(written.timeMs - lengthMs) > slack) {
+      problems.push(`it lasts ${seconds(written.timeMs)} s, not ${seconds(lengthMs)} s`);
+    }
+    if (fps && video) {
+      const frames = (fps * lengthMs) / 1000;
+      if (Math.abs(written.frames - frames) > Math.max(1, frames * FRAME_SLACK_SHARE)) {
+        problems.push(`it holds ${written.frames} frames in ${seconds(lengthMs)} s, not ${fps} a second`);
+      }
+    }
+  }
+  return problems.length ? `The output differs from the choice: ${problems.join('; ')}` : null;
+}
+
+function seconds(ms: number): string {
+  return (ms / 1000).toFixed(2);
+}
