@@ -46,7 +46,7 @@ export const kAudioFormat: FormatTable = table([
 ]);
 
 /** Image output format → image encoder. */
-export const kImageOutputForamt: ReadonlyMap<string, string> = new Map([
+export const kImageOutputFormat: ReadonlyMap<string, string> = new Map([
   ['jpg', 'mjpeg'],
   ['png', 'png'],
   ['ico', 'bmp'],

@@ -8,7 +8,7 @@
  * formats and the file protocol only, and every output gets the one muxer of its format.
  */
 
-import { kAudioFormat, kImageOutputForamt, kVideoFormat } from './conversion_tables.js';
+import { kAudioFormat, kImageOutputFormat, kVideoFormat } from './conversion_tables.js';
 import { splitExtension } from './file_name.js';
 
 /**
@@ -46,7 +46,7 @@ const kContainers: Readonly<Record<string, { demuxers: readonly string[]; muxer:
  * which the player plays as it is and a conversion to the source's own format keeps.
  */
 export const kFileFormats: readonly string[] = Object.freeze([
-  ...new Set([...kVideoFormat.keys(), ...kAudioFormat.keys(), ...kImageOutputForamt.keys(), 'wav']),
+  ...new Set([...kVideoFormat.keys(), ...kAudioFormat.keys(), ...kImageOutputFormat.keys(), 'wav']),
 ]);
 
 function containerOf(format: string): { demuxers: readonly string[]; muxer: string } {

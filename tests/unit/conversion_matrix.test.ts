@@ -19,7 +19,7 @@ import {
   kAudioFormat,
   kAudioSampleRate,
   kFrameRates,
-  kImageOutputForamt,
+  kImageOutputFormat,
   kVideoAFormat,
   kVideoFormat,
 } from '../../src/shared/conversion_tables';
@@ -124,7 +124,7 @@ function cases(): Case[] {
       rows.push({ row: `video as audio ${format}/${encoder}`, source: 'video', edits: [['option', CTOption.audio], ['audioFormat', format], ['audioEncoder', encoder]] });
     }
   }
-  for (const format of kImageOutputForamt.keys()) rows.push({ row: `image ${format}`, source: 'image', edits: [['videoFormat', format]] });
+  for (const format of kImageOutputFormat.keys()) rows.push({ row: `image ${format}`, source: 'image', edits: [['videoFormat', format]] });
   rows.push(
     { row: 'image ico 256x256', source: 'image', edits: [['videoFormat', 'ico'], ['videoResolution', '256x256']] },
     { row: 'video origin', source: 'video', edits: [['videoFormat', null]] },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLocaleTag } from '../common/l10n/localization';
-import { CTVideoKey, kAudioFormat, kAudioSampleRate, kIcoResolution, kImageOutputForamt, kVideoConversionOptions,
+import { CTVideoKey, kAudioFormat, kAudioSampleRate, kIcoResolution, kImageOutputFormat, kVideoConversionOptions,
   kVideoFormat } from './conversion';
 import { FileItem, FileStream } from './file_item';
 import { FormatModel } from './format_model';
@@ -57,7 +57,7 @@ describe('default encoders of every output format, through real FFmpeg', () => {
     expect(await convert('cover.mp3', ['audio', 'video'], CTVideoKey.audioFormat, format)).toBe('audio');
   });
 
-  it.each([...kImageOutputForamt.keys()])('image to %s gives one picture', async (format) => {
+  it.each([...kImageOutputFormat.keys()])('image to %s gives one picture', async (format) => {
     expect(await convert('pic.png', ['video'], CTVideoKey.videoFormat, format)).toBe('video');
   });
 
@@ -71,6 +71,6 @@ describe('default encoders of every output format, through real FFmpeg', () => {
 
   it('offers the twelve sample rates of a desktop platform', () => {
     expect(kAudioSampleRate).toHaveLength(12);
-    expect([...kImageOutputForamt.keys()].filter((key) => key === 'pcx')).toHaveLength(1);
+    expect([...kImageOutputFormat.keys()].filter((key) => key === 'pcx')).toHaveLength(1);
   });
 });

@@ -37,7 +37,7 @@ export {
   kEncoderCodec,
   kFrameRates,
   kIcoResolution,
-  kImageOutputForamt,
+  kImageOutputFormat,
   kVideoAFormat,
   kVideoFormat,
   type FormatTable,

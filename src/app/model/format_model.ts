@@ -21,7 +21,7 @@ import {
   CTVideoKey,
   kAudioFormat,
   kIcoResolution,
-  kImageOutputForamt,
+  kImageOutputFormat,
   kVideoAFormat,
   kEncoderCodec,
   kVideoFormat,
@@ -142,7 +142,7 @@ export class FormatModel extends ChangeNotifier {
 
     const kind = getType(path);
     if (kind === MediaType.video) this.videoFormat = firstKey(kVideoFormat);
-    if (kind === MediaType.image) this.videoFormat = firstKey(kImageOutputForamt);
+    if (kind === MediaType.image) this.videoFormat = firstKey(kImageOutputFormat);
     if (kind === MediaType.audio) this.audioFormat = firstKey(kAudioFormat);
     this.initOutputConfig(kind);
     this.notifyListeners();
@@ -162,7 +162,7 @@ export class FormatModel extends ChangeNotifier {
             : firstOf(kVideoAFormat, format);
         break;
       case MediaType.image:
-        this.videoEncoder = format === undefined ? undefined : kImageOutputForamt.get(format);
+        this.videoEncoder = format === undefined ? undefined : kImageOutputFormat.get(format);
         if (format === 'ico') this.videoResolution = kIcoResolution[0];
         break;
       case MediaType.audio:
@@ -245,7 +245,7 @@ export class FormatModel extends ChangeNotifier {
     if (kind === MediaType.image) {
       // An image kept in its own format is encoded again by that format's encoder: copying the first frame
       // of a GIF makes some builds of FFmpeg abort.
-      const videoEncoder = this.videoFormat === undefined ? kImageOutputForamt.get(this.sourceExtension?.toLowerCase() ?? '') : this.videoEncoder;
+      const videoEncoder = this.videoFormat === undefined ? kImageOutputFormat.get(this.sourceExtension?.toLowerCase() ?? '') : this.videoEncoder;
       return {
         container: this.videoFormat,
         videoEncoder,
@@ -339,7 +339,7 @@ export class FormatModel extends ChangeNotifier {
     if (!capabilities) return null;
     switch (key) {
       case CTVideoKey.videoFormat: {
-        const image = kImageOutputForamt.get(choice);
+        const image = kImageOutputFormat.get(choice);
         return formatProblem(capabilities, choice, image !== undefined ? [image] : (kVideoFormat.get(choice) ?? []));
       }
       case CTVideoKey.audioFormat:

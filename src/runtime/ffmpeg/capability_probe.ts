@@ -8,7 +8,7 @@ import {
   kAudioChannels,
   kAudioFormat,
   kAudioSampleRate,
-  kImageOutputForamt,
+  kImageOutputFormat,
   kVideoAFormat,
   kVideoFormat,
 } from '../../shared/conversion_tables.js';
@@ -33,7 +33,7 @@ export function tablePairs(): Pair[] {
   for (const [format, entries] of kVideoFormat) for (const entry of entries) pairs.push({ format, entry, kind: 'video' });
   for (const [format, entries] of kVideoAFormat) for (const entry of entries) pairs.push({ format, entry, kind: 'audio' });
   for (const [format, entries] of kAudioFormat) for (const entry of entries) pairs.push({ format, entry, kind: 'audio' });
-  for (const [format, entry] of kImageOutputForamt) pairs.push({ format, entry, kind: 'image' });
+  for (const [format, entry] of kImageOutputFormat) pairs.push({ format, entry, kind: 'image' });
   return pairs;
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { kAudioFormat, kImageOutputForamt, kVideoAFormat, kVideoFormat } from '../../shared/conversion_tables.js';
+import { kAudioFormat, kImageOutputFormat, kVideoAFormat, kVideoFormat } from '../../shared/conversion_tables.js';
 import { isInputFormat, kFileFormats, outputMuxer } from '../../shared/ffmpeg_formats.js';
 import { CacheBound } from '../cache/cache_bound.js';
 import { FrameCache } from '../media/frame_cache.js';
@@ -51,7 +51,7 @@ function sourceOf(format: string): string[] {
     case 'audio':
       return [...tone, '-c:a', kAudioFormat.get(format)?.[0] ?? 'pcm_s16le', ...exact];
     case 'image':
-      return ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=1:duration=1', '-frames:v', '1', '-c:v', kImageOutputForamt.get(format)!, '-update', '1', ...exact];
+      return ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=1:duration=1', '-frames:v', '1', '-c:v', kImageOutputFormat.get(format)!, '-update', '1', ...exact];
   }
 }
 

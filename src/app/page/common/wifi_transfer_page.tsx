@@ -24,72 +24,72 @@ import { WifiOptionsPanel } from './wifi_options_panel';
  * the service's options and its access code. It notifies when any changes, so that an open page follows.
  */
 class WifiPageState extends ChangeNotifier {
-  _switchValue = false;
-  _wifiInfo: Pick<WifiStatus, 'ip' | 'port'> | null = null;
+  switchValue = false;
+  wifiInfo: Pick<WifiStatus, 'ip' | 'port'> | null = null;
   /** Whether the runtime was asked yet if it serves already (started at launch, or before a reload of the app). */
-  _statusSeen = false;
-  _options: WifiOptions = kDefaultWifiOptions;
+  statusSeen = false;
+  options: WifiOptions = kDefaultWifiOptions;
   /** The code a LAN browser must enter, while the service runs and requires one. */
-  _code: string | null = null;
+  code: string | null = null;
 
   constructor() {
     super();
     // The service switched itself off after its idle time: the switch and the panel follow.
     bridgeEvents.subscribe((event) => {
       if (event.type !== 'wifi_idle_off') return;
-      this._switchValue = false;
-      this._code = null;
+      this.switchValue = false;
+      this.code = null;
       this.notifyListeners();
     });
     wifiSwitched.subscribe((status) => {
-      this._switchValue = status.running;
-      this._takeStatus(status);
+      this.switchValue = status.running;
+      this.takeStatus(status);
       this.notifyListeners();
     });
   }
 
   /** Takes the options and the code from the runtime's answer. */
-  _takeStatus(status: WifiStatus): void {
-    this._options = status.options;
-    this._code = status.code;
+  takeStatus(status: WifiStatus): void {
+    this.options = status.options;
+    this.code = status.code;
   }
 
   /** The address with the code as a fragment, which the transfer page reads and never sends to a server log. */
-  get _qrText(): string {
-    const url = `http://${this._getIp}`;
-    return this._code === null ? url : `${url}/#code=${this._code}`;
+  get qrText(): string {
+    const url = `http://${this.address}`;
+    return this.code === null ? url : `${url}/#code=${this.code}`;
   }
 
   /** The address to type into a browser: "192.168.1.23:8080", "" while nothing has been read. */
-  get _getIp(): string {
-    if (this._wifiInfo === null) return '';
-    return `${this._wifiInfo.ip ?? 'missing'}:${this._wifiInfo.port}`;
+  get address(): string {
+    if (this.wifiInfo === null) return '';
+    return `${this.wifiInfo.ip ?? 'missing'}:${this.wifiInfo.port}`;
   }
 
-  _initWifi(): void {
+  initWifi(): void {
     wifiClient
       .start()
       .then((status) => {
-        this._takeStatus(status);
+        this.takeStatus(status);
         // The started service knows its real port; the address stays the one read on entering.
-        if (this._wifiInfo !== null) this._wifiInfo = { ip: this._wifiInfo.ip, port: status.port };
+        if (this.wifiInfo !== null) this.wifiInfo = { ip: this.wifiInfo.ip, port: status.port };
         this.notifyListeners();
       })
       .catch(reportUncaught);
   }
 
-  _disposeWifi(): void {
-    this._code = null;
+  disposeWifi(): void {
+    this.code = null;
     wifiClient.stop().catch(reportUncaught);
   }
 
-  _onChangeOptions(options: WifiOptions): void {
-    this._options = options;
+  onChangeOptions(options: WifiOptions): void {
+    this.options = options;
     this.notifyListeners();
     wifiClient
       .setOptions(options)
       .then((status) => {
-        this._takeStatus(status);
+        this.takeStatus(status);
         this.notifyListeners();
       })
       .catch(reportUncaught);
@@ -117,11 +117,11 @@ export function WifiTransferPage() {
         // No details: the address stays empty.
       }
       if (!mounted.current) return;
-      _state._wifiInfo = status === null ? null : { ip: status.ip, port: status.port };
-      if (status !== null) _state._takeStatus(status);
-      if (!_state._statusSeen && status !== null) {
-        _state._statusSeen = true;
-        if (status.running) _state._switchValue = true;
+      _state.wifiInfo = status === null ? null : { ip: status.ip, port: status.port };
+      if (status !== null) _state.takeStatus(status);
+      if (!_state.statusSeen && status !== null) {
+        _state.statusSeen = true;
+        if (status.running) _state.switchValue = true;
       }
       _state.notifyListeners();
     };
@@ -137,22 +137,22 @@ export function WifiTransferPage() {
   }, []);
 
   const _onChangeSwitch = (value: boolean) => {
-    _state._switchValue = value;
+    _state.switchValue = value;
     _state.notifyListeners();
-    if (value) _state._initWifi();
-    else _state._disposeWifi();
+    if (value) _state.initWifi();
+    else _state.disposeWifi();
   };
 
   const _onTapCopy = () => {
     navigator.clipboard
-      .writeText(_state._getIp)
+      .writeText(_state.address)
       .then(() => showToast(tr('copy_succeed')))
       .catch(() => {});
   };
 
-  const address = _state._getIp;
-  const on = _state._switchValue;
-  const code = _state._code;
+  const address = _state.address;
+  const on = _state.switchValue;
+  const code = _state.code;
   const body = { ...AppTexts.content3, color: AppColors.black, margin: 0, lineHeight: 1.5 };
   const width = getScreenWidth();
 
@@ -186,7 +186,7 @@ export function WifiTransferPage() {
               textAlign: 'center',
             }}
           >
-            {on && address !== '' && <QrCodeView text={_state._qrText} size={dp(96)} label={_state._qrText} />}
+            {on && address !== '' && <QrCodeView text={_state.qrText} size={dp(96)} label={_state.qrText} />}
             <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(4) }}>
               <span style={{ fontSize: sp(18), fontWeight: 700, color: AppColors.black, overflowWrap: 'anywhere' }}>
                 {on ? address : tr('wifi_transfer_not_running')}
@@ -203,7 +203,7 @@ export function WifiTransferPage() {
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: dp(8) }}>
             <DovoSwitch value={on} onChanged={_onChangeSwitch} label={tr('wifi_transfer')} />
           </div>
-          <WifiOptionsPanel options={_state._options} onChange={(options) => _state._onChangeOptions(options)} />
+          <WifiOptionsPanel options={_state.options} onChange={(options) => _state.onChangeOptions(options)} />
         </div>
       </div>
       {adId !== null && (

@@ -76,26 +76,26 @@ export class ConversionActions {
   }
 
   /** Asks how to import, then takes an imported file of the kind or one picked from the device. */
-  async _onTapImport(choices: readonly string[]): Promise<void> {
+  async onTapImport(choices: readonly string[]): Promise<void> {
     const index = await NavigatorUtils.showSheetDialog(choices, tr('import_method'));
     if (index === 0) {
       const path = await showDialog<string>(() => <NativeFileDialog mediaType={this.kind.mediaType} />, {
         dismissible: true,
         label: tr('import.local_file'),
       });
-      await this._updateInfo(path);
+      await this.updateInfo(path);
     } else if (index === 1) {
       if (!(await fileProvider.checkGalleryAvailable())) return;
       const file = await this.kind.pick().catch((error: unknown) => {
         if (error instanceof PickerError) showToast(tr('source_unreadable'));
         throw error;
       });
-      if (file) await this._updateInfo(file.path);
+      if (file) await this.updateInfo(file.path);
     }
   }
 
   /** Probes `path` and shows it; a file that probes to nothing leaves the screen as it is, and says why. */
-  async _updateInfo(path: string | null | undefined): Promise<void> {
+  private async updateInfo(path: string | null | undefined): Promise<void> {
     if (!path) return;
     const item = await getMediaInfo(path).catch(() => null);
     if (this.closed) return;
@@ -106,7 +106,7 @@ export class ConversionActions {
   }
 
   /** Asks for the output name in the converted folder, then converts into it; says so while a run goes. */
-  async _onTapConvert(): Promise<void> {
+  async onTapConvert(): Promise<void> {
     if ((await conversionGoing()) === 'run') return showToast(tr('conversion_running'));
     // A setting this FFmpeg cannot do is named before anyone waits for FFmpeg to say so.
     const change = settingToChange(this.format);
@@ -137,12 +137,12 @@ export class ConversionActions {
     // Asked before the run is sent: while the batch queue goes, the run waits at its end (one run at a time).
     const queue = conversionQueue.state().catch(() => null);
     const args = await this.format.toCommand({ outputFilePath: outputPath });
-    this._didConvert(args);
+    this.didConvert(args);
     if (queueGoes(await queue)) showToast(tr('conversion_queued'));
   }
 
   /** Starts FFmpeg; the bar follows its reports, and its end is shown in the result dialog. */
-  _didConvert(args: readonly string[]): void {
+  private didConvert(args: readonly string[]): void {
     // The bar measures the part being converted, so that a clip reaches its end too.
     const range = this.format.durationRange;
     this.totalMs = range ? range.endMs - range.startMs : (this.stream.durationMs ?? 0);
@@ -172,7 +172,7 @@ export class ConversionActions {
   }
 
   /** Stops the run; the screen says so until FFmpeg has exited and the run's end is shown. */
-  _onTapCancel(): void {
+  onTapCancel(): void {
     if (!isConverting()) return this.progress.clear();
     cancelConversion();
     this.progress.stop();
@@ -187,7 +187,7 @@ export class ConversionActions {
     if (!run || this.closed) return;
     this.totalMs = run.totalMs ?? 0;
     this.outputPath = run.outputPath;
-    if (!this.stream.isAvailable) await this._updateInfo(run.inputPath);
+    if (!this.stream.isAvailable) await this.updateInfo(run.inputPath);
     if (run.timeMs !== null && !this.closed) this.listener.onStatistics(run.timeMs, run.pass);
   }
 

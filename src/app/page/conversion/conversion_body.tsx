@@ -29,7 +29,7 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
   if (!stream.isAvailable) {
     return (
       <div style={{ flex: 1, minHeight: 0 }}>
-        <EmptyFileWidget onAdd={() => quietly(actions._onTapImport([tr('import.local_file'), tr('import.gallery')]))} />
+        <EmptyFileWidget onAdd={() => quietly(actions.onTapImport([tr('import.local_file'), tr('import.gallery')]))} />
       </div>
     );
   }
@@ -57,7 +57,7 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
           label={progress.stopping ? tr('conversion_stopping') : converting ? tr('cancel') : tr('convert')}
           danger={converting}
           disabled={progress.stopping}
-          onClick={() => (converting ? actions._onTapCancel() : quietly(actions._onTapConvert()))}
+          onClick={() => (converting ? actions.onTapCancel() : quietly(actions.onTapConvert()))}
         />
       </div>
     </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FfmpegCapabilities } from '../../../shared/bridge_api';
 import { checkExecuteArguments, kExecuteOptions, targetProblem } from '../../../shared/execute_allowlist';
 import { tr } from '../../common/l10n/localization';
-import { kAudioFormat, kImageOutputForamt, kVideoAFormat, kVideoFormat } from '../../model/conversion';
+import { kAudioFormat, kImageOutputFormat, kVideoAFormat, kVideoFormat } from '../../model/conversion';
 import { FileItem, FileStream } from '../../model/file_item';
 import { FormatModel } from '../../model/format_model';
 import { TimeRange } from '../../model/time_range';
@@ -23,7 +23,7 @@ import { kTargetSizeChoices } from './setting_rows';
 
 type Step = (model: FormatModel) => void;
 
-const kTableEntries = [...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values()].flat().concat([...kImageOutputForamt.values()]);
+const kTableEntries = [...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values()].flat().concat([...kImageOutputFormat.values()]);
 
 /**
  * An FFmpeg that has every entry, with libopus for "opus" and encoders of two channels at most for WMA: with it the

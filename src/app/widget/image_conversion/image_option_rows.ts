@@ -1,13 +1,13 @@
 import Crop from '@mui/icons-material/Crop';
 import HighQuality from '@mui/icons-material/HighQuality';
-import { kIcoResolution, kImageOutputForamt } from '../../model/conversion';
+import { kIcoResolution, kImageOutputFormat } from '../../model/conversion';
 import { hasQualityOption } from '../../model/picture_settings';
 import { always, type OptionRowDefinition } from '../conversion_panel/option_row';
 import { originChoiceRow, videoBitrateRow } from '../conversion_panel/setting_rows';
 
 /** The rows of the image panel, top to bottom. */
 export const kImageOptionRows: readonly OptionRowDefinition[] = [
-  originChoiceRow('output_format', 'videoFormat', 'tp_geshi', always, kImageOutputForamt.keys()),
+  originChoiceRow('output_format', 'videoFormat', 'tp_geshi', always, kImageOutputFormat.keys()),
   {
     kind: 'choice',
     title: 'resolution',

@@ -1,6 +1,6 @@
 import { canEncodeAudio, canEncodeVideo } from 'mediabunny';
 import type { EncoderCapabilities, FfmpegCapabilities } from '../../../../shared/bridge_api';
-import { kAudioFormat, kImageOutputForamt, kVideoAFormat, kVideoFormat } from '../../../../shared/conversion_tables';
+import { kAudioFormat, kImageOutputFormat, kVideoAFormat, kVideoFormat } from '../../../../shared/conversion_tables';
 import { kRunsAs, kWasmCoreVersion, kWasmEncoders } from './engine_encoders';
 import { kAudioCodecs, kVideoCodecs } from './webcodecs_codecs';
 
@@ -34,7 +34,7 @@ export async function buildCapabilities(): Promise<FfmpegCapabilities & { webCod
   const native = await webCodecsEncoders();
   const encoders: Record<string, EncoderCapabilities> = {};
   const entries = new Set([...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values()].flat());
-  for (const entry of [...entries, ...kImageOutputForamt.values()]) {
+  for (const entry of [...entries, ...kImageOutputFormat.values()]) {
     const runs = kRunsAs[entry] ?? entry;
     if (Object.hasOwn(kWasmEncoders, runs)) encoders[entry] = capability(runs, kWasmEncoders[runs]);
     else if (native.has(runs)) encoders[entry] = capability(runs, {});
@@ -46,6 +46,6 @@ export async function buildCapabilities(): Promise<FfmpegCapabilities & { webCod
       accepted[format] = [...(accepted[format] ?? []), ...list.filter((entry) => encoders[entry] && !refused.includes(entry))];
     }
   }
-  for (const [format, entry] of kImageOutputForamt) if (encoders[entry]) accepted[format] = [entry];
+  for (const [format, entry] of kImageOutputFormat) if (encoders[entry]) accepted[format] = [entry];
   return { version: `wasm-${kWasmCoreVersion}`, host: 'browser', encoders, accepted, refusedSampleRates: {}, webCodecs: [...native].sort() };
 }
