@@ -70,6 +70,17 @@ test.describe('conversions', () => {
   }
 });
 
+test('a cross-origin isolated page converts on the threaded core', async ({ page, enginePage, ffprobe }) => {
+  test.setTimeout(120_000);
+  await page.goto(enginePage.isolatedUrl);
+  await page.waitForFunction(() => window.enginePage !== undefined);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+  // FLV is the WebAssembly engine's; x264 left to pick its own threads would exhaust the core's pool and hang.
+  const run = await page.evaluate(() => window.enginePage.convert('clip.mp4', ['-i', 'native/clip.mp4', '-c:v', 'libx264', '-c:a', 'aac', 'converted/out.flv'], { expectStreams: ['video', 'audio'] }));
+  expect(run.result, run.result?.logTail).toMatchObject({ returnCode: 0, engine: 'wasm' });
+  expect(codecs(await ffprobe(await page.evaluate((name) => window.enginePage.read(name), run.temporary), 'flv'))).toEqual(['audio:aac', 'video:h264']);
+});
+
 test.describe('runs that do not complete', () => {
   for (const entry of [
     { engine: 'webcodecs', args: ['-i', 'native/long.mp4', '-c:v', 'libvpx-vp9', '-c:a', 'opus', 'converted/out.webm'] },

@@ -2,7 +2,8 @@
  * Fixtures of the engine's browser tests: the engine test page (tests/engine_page) built by Vite into a temporary
  * folder with its fixture media beside it, served by a plain static server (no runtime), once per worker.
  *
- * `enginePage.url`: the page; `ffprobe(base64, extension)`: the real FFprobe's streams and format of bytes the
+ * `enginePage.url`: the page; `enginePage.isolatedUrl`: the same, cross-origin isolated (the threaded core);
+ * `ffprobe(base64, extension)`: the real FFprobe's streams and format of bytes the
  * page handed back.
  */
 import { execFile } from 'node:child_process';
@@ -43,7 +44,7 @@ async function makeFixtures(dir: string): Promise<void> {
   await writeFile(join(dir, 'playlist.m3u8'), '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nclip.mp4\n#EXT-X-ENDLIST\n');
 }
 
-export const test = base.extend<{ pageReady: void }, { enginePage: { url: string }; ffprobe: (base64: string, extension: string) => Promise<Probed> }>({
+export const test = base.extend<{ pageReady: void }, { enginePage: { url: string; isolatedUrl: string }; ffprobe: (base64: string, extension: string) => Promise<Probed> }>({
   enginePage: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -52,8 +53,10 @@ export const test = base.extend<{ pageReady: void }, { enginePage: { url: string
       await mkdir(join(dir, 'fixtures'));
       await makeFixtures(join(dir, 'fixtures'));
       const server = await serveStatic(dir, { isolated: false });
-      await provide({ url: server.url });
+      const isolated = await serveStatic(dir, { isolated: true });
+      await provide({ url: server.url, isolatedUrl: isolated.url });
       await server.close();
+      await isolated.close();
       await rm(dir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },

@@ -2,7 +2,11 @@
 // fetch a fixture from the server, run the engine into an OPFS file and hand the bytes back base64-encoded.
 import * as engine from '../../src/app/platform/browser_device/engine/engine';
 import type { Statistics } from '../../src/shared/bridge_api';
+import { kEngineEncoderNames } from '../../src/app/platform/browser_device/engine/engine_encoders';
+import { readJob } from '../../src/app/platform/browser_device/engine/job';
+import { runWithWasm } from '../../src/app/platform/browser_device/engine/wasm_run';
 import { WasmSession } from '../../src/app/platform/browser_device/engine/wasm_session';
+import { runWithWebCodecs } from '../../src/app/platform/browser_device/engine/webcodecs_run';
 
 async function fixture(name: string): Promise<File> {
   const response = await fetch(`fixtures/${encodeURIComponent(name)}`);
@@ -51,6 +55,18 @@ const helpers = {
       return { refusal: { name: (error as Error).name, code: (error as { code?: string }).code, message: (error as Error).message }, temporary: temporary.name };
     }
   },
+  /** One engine alone on the fixture (for the bench): milliseconds, the result's size and return code. */
+  async convertWith(which: 'webcodecs' | 'wasm', source: string, args: string[]) {
+    const file = await fixture(source);
+    const temporary = await (await opfs()).getFileHandle(`.bench-${crypto.randomUUID()}`, { create: true });
+    const job = readJob(args, kEngineEncoderNames);
+    const began = performance.now();
+    const outcome = await (which === 'wasm' ? runWithWasm : runWithWebCodecs)(job, file, temporary, { executionId: 1 });
+    const ms = performance.now() - began;
+    const size = (await temporary.getFile()).size;
+    await (await opfs()).removeEntry(temporary.name);
+    return { ms, size, returnCode: outcome === 'unsuitable' ? 'unsuitable' : outcome.returnCode, crossOriginIsolated };
+  },
   /** The OPFS file's bytes, base64. */
   async read(name: string): Promise<string> {
     const file = await (await (await opfs()).getFileHandle(name)).getFile();
@@ -89,7 +105,7 @@ const helpers = {
   },
   /** The encoder names the WebAssembly core itself lists (`-encoders`). */
   async wasmEncoders(): Promise<string[]> {
-    const session = await WasmSession.open();
+    const session = await WasmSession.open(0);
     const lines: string[] = [];
     try {
       await session.exec(['-hide_banner', '-encoders'], (line) => lines.push(line));

@@ -4,6 +4,9 @@ import { kAudioFormat, kImageOutputFormat, kVideoAFormat, kVideoFormat } from '.
 import { kRunsAs, kWasmCoreVersion, kWasmEncoders } from './engine_encoders';
 import { kAudioCodecs, kVideoCodecs } from './webcodecs_codecs';
 
+/** The runtime's map type, with the encoders this browser itself has (by entry name), for the log and the bench. */
+export type BrowserCapabilities = FfmpegCapabilities & { webCodecs: string[] };
+
 /** Containers that take only some of the table's encoders in FFmpeg (an Ogg file holds no Theora audio). */
 const kContainerRefuses: Readonly<Record<string, readonly string[]>> = { ogg: ['libtheora'] };
 
@@ -30,7 +33,7 @@ async function webCodecsEncoders(): Promise<Set<string>> {
  * What the two engines together can do with the tables' choices. An entry neither has is left out, which the
  * app marks "Not in this browser"; `webCodecs` lists what this browser's own encoders do (the fast path).
  */
-export async function buildCapabilities(): Promise<FfmpegCapabilities & { webCodecs: string[] }> {
+export async function buildCapabilities(): Promise<BrowserCapabilities> {
   const native = await webCodecsEncoders();
   const encoders: Record<string, EncoderCapabilities> = {};
   const entries = new Set([...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values()].flat());

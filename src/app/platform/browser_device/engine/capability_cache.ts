@@ -1,5 +1,4 @@
-import type { FfmpegCapabilities } from '../../../../shared/bridge_api';
-import { buildCapabilities } from './capabilities';
+import { buildCapabilities, type BrowserCapabilities } from './capabilities';
 import { kWasmCoreVersion } from './engine_encoders';
 
 const kCacheName = 'browser-capabilities.json';
@@ -9,20 +8,20 @@ function learntOn(): string {
   return `${navigator.userAgent} | core ${kWasmCoreVersion} | map 1`;
 }
 
-let learning: Promise<FfmpegCapabilities> | null = null;
+let learning: Promise<BrowserCapabilities> | null = null;
 
 /** The capability map from the cache folder, learnt (and written there) when missing, stale or unreadable. */
-export function cachedCapabilities(cache: FileSystemDirectoryHandle): Promise<FfmpegCapabilities> {
+export function cachedCapabilities(cache: FileSystemDirectoryHandle): Promise<BrowserCapabilities> {
   learning ??= readOrLearn(cache).finally(() => {
     learning = null;
   });
   return learning;
 }
 
-async function readOrLearn(cache: FileSystemDirectoryHandle): Promise<FfmpegCapabilities> {
+async function readOrLearn(cache: FileSystemDirectoryHandle): Promise<BrowserCapabilities> {
   try {
     const file = await (await cache.getFileHandle(kCacheName)).getFile();
-    const kept = JSON.parse(await file.text()) as { learntOn?: unknown; capabilities?: FfmpegCapabilities };
+    const kept = JSON.parse(await file.text()) as { learntOn?: unknown; capabilities?: BrowserCapabilities };
     if (kept.learntOn === learntOn() && kept.capabilities?.host === 'browser' && typeof kept.capabilities.encoders === 'object') return kept.capabilities;
   } catch {
     // Missing or cut short: learnt again below.

@@ -1,4 +1,5 @@
-import type { FfmpegCapabilities, MediaInformationMap, PlayableResponse } from '../../../../shared/bridge_api';
+import type { MediaInformationMap, PlayableResponse } from '../../../../shared/bridge_api';
+import type { BrowserCapabilities } from './capabilities';
 import { targetProblem } from '../../../../shared/execute_allowlist';
 import { kEngineEncoderNames } from './engine_encoders';
 import { EngineRefusal } from './engine_refusal';
@@ -13,6 +14,7 @@ import { readJob } from './job';
 
 export { EngineRefusal, kWasmInputLimitBytes } from './engine_refusal';
 
+export type { BrowserCapabilities } from './capabilities';
 export type { ConversionRequest, ConversionResult, EngineName, RequestPaths } from './engine_types';
 
 /**
@@ -78,6 +80,6 @@ export async function transcodeForPlayer(file: File, name: string, output: FileS
  * `host: 'browser'`); kept in `cache` (the device's cache folder) so that later loads answer at once, and learnt
  * again when the browser or the engines change.
  */
-export async function learnCapabilities(cache: FileSystemDirectoryHandle): Promise<FfmpegCapabilities> {
+export async function learnCapabilities(cache: FileSystemDirectoryHandle): Promise<BrowserCapabilities> {
   return (await import('./capability_cache')).cachedCapabilities(cache);
 }

@@ -18,7 +18,7 @@ function withSession<T>(file: File, name: string, task: (session: WasmSession, i
     return Promise.reject(new EngineRefusal('MEDIA_TOO_LARGE', `${name} is larger than FFmpeg in WebAssembly can hold`));
   }
   return oneAtATime(async () => {
-    const session = await WasmSession.open(signal);
+    const session = await WasmSession.open(file.size, signal);
     try {
       return await task(session, await session.mount(file, engineName('input', name)));
     } finally {

@@ -13,7 +13,7 @@ const FAILED = 1;
  * The app's list with the engine's paths and its own options around it: progress on stdout, and the input may
  * open plain files only (a playlist naming other files finds nothing, the input being alone in its folder).
  */
-export function wasmArguments(job: Job, inputPath: string, outputPath: string, context: Pick<RunContext, 'sized'>): string[] {
+export function wasmArguments(job: Job, inputPath: string, outputPath: string, context: Pick<RunContext, 'sized'> & { threads?: number }): string[] {
   const list = job.args.slice(0, -1);
   list[job.inputIndex] = inputPath;
   const own = ['-hide_banner', '-nostdin', '-progress', 'pipe:1', '-nostats', '-stats_period', '0.25', '-protocol_whitelist', 'file'];
@@ -21,7 +21,9 @@ export function wasmArguments(job: Job, inputPath: string, outputPath: string, c
   const { videoKbps, audioKbps } = context.sized ?? {};
   if (videoKbps !== undefined) sized.push('-b:v', `${videoKbps}k`, '-maxrate', `${videoKbps}k`, '-bufsize', `${videoKbps * 2}k`);
   if (audioKbps !== undefined) sized.push('-b:a', `${audioKbps}k`);
-  return [...own, ...list, ...sized, '-strict', 'experimental', outputPath];
+  // The threaded core has a fixed pool of workers: x264's own choice of threads exhausts it and the run hangs.
+  const threads = context.threads === undefined ? [] : ['-threads', String(context.threads)];
+  return [...own, ...list, ...sized, ...threads, '-strict', 'experimental', outputPath];
 }
 
 /**
@@ -38,7 +40,7 @@ export async function runWithWasm(
   if (context.signal?.aborted) return cancelled('Cancelled before it started');
   let session: WasmSession;
   try {
-    session = await WasmSession.open(context.signal);
+    session = await WasmSession.open(input.size, context.signal);
   } catch (error) {
     if (context.signal?.aborted) return cancelled();
     return { returnCode: kReturnCodes.notStarted, logTail: `FFmpeg in WebAssembly could not start: ${(error as Error).message}` };
@@ -50,7 +52,7 @@ export async function runWithWasm(
     const parser = new ProgressParser(report);
     let code: number;
     try {
-      code = await session.exec(wasmArguments(job, inputPath, outputPath, context), (line) => parser.push(`${line}\n`));
+      code = await session.exec(wasmArguments(job, inputPath, outputPath, { ...context, threads: session.threads }), (line) => parser.push(`${line}\n`));
     } catch (error) {
       if (session.closed) return cancelled(session.logTail());
       // An exception inside the engine (its heap exhausted, an abort): the run failed, the page goes on.

@@ -12,10 +12,21 @@ const kInputDir = '/in';
 const kOutputDir = '/out';
 const kLogKeep = 16 * 1024;
 
-/** The core's own files, from this origin; the multi-threaded core only where the page may share memory. */
-function coreFiles(): { coreURL: string; wasmURL: string; workerURL?: string } {
+/**
+ * The multi-threaded core's memory is fixed at 1 GiB (the single-threaded one grows to 2 GiB): a larger input,
+ * whose output may be as large, takes the single-threaded core.
+ */
+const kThreadedInputLimitBytes = 512 * 1024 * 1024;
+
+/** Whether a job on an input of this size runs on the multi-threaded core (only where the page may share memory). */
+function threaded(inputBytes: number): boolean {
+  return globalThis.crossOriginIsolated === true && inputBytes <= kThreadedInputLimitBytes;
+}
+
+/** The core's own files, from this origin. */
+function coreFiles(threads: boolean): { coreURL: string; wasmURL: string; workerURL?: string } {
   const absolute = (url: string) => new URL(url, document.baseURI).href;
-  return globalThis.crossOriginIsolated
+  return threads
     ? { coreURL: absolute(coreMtUrl), wasmURL: absolute(wasmMtUrl), workerURL: absolute(workerMtUrl) }
     : { coreURL: absolute(coreUrl), wasmURL: absolute(wasmUrl) };
 }
@@ -35,19 +46,26 @@ export class WasmSession {
   private stdoutListener: ((line: string) => void) | null = null;
   private ended = false;
 
-  private constructor(private readonly ffmpeg: FFmpeg) {
+  /** Threads a job may ask for on the multi-threaded core (at most 4); none on the single-threaded one. */
+  readonly threads: number | undefined;
+
+  private constructor(
+    private readonly ffmpeg: FFmpeg,
+    threads: boolean,
+  ) {
+    this.threads = threads ? Math.min(4, navigator.hardwareConcurrency || 1) : undefined;
     ffmpeg.on('log', ({ type, message }) => {
       if (type === 'stdout') this.stdoutListener?.(message);
       else this.stderr = `${this.stderr}${message}\n`.slice(-kLogKeep);
     });
   }
 
-  /** Loads the core into a new worker; `signal` ends the session as soon as it aborts. */
-  static async open(signal?: AbortSignal): Promise<WasmSession> {
+  /** Loads the core for an input of `inputBytes` into a new worker; `signal` ends the session as soon as it aborts. */
+  static async open(inputBytes: number, signal?: AbortSignal): Promise<WasmSession> {
     const ffmpeg = new FFmpeg();
-    const session = new WasmSession(ffmpeg);
+    const session = new WasmSession(ffmpeg, threaded(inputBytes));
     signal?.addEventListener('abort', () => session.close(), { once: true });
-    await ffmpeg.load(coreFiles());
+    await ffmpeg.load(coreFiles(session.threads !== undefined));
     await ffmpeg.createDir(kInputDir);
     await ffmpeg.createDir(kOutputDir);
     return session;
