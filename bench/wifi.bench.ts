@@ -1,6 +1,7 @@
 /**
  * The Wi-Fi file service under load, on loopback only, each figure beside a baseline measured in the same run:
- * - download of a 1 GiB file: the service against Debian's nginx serving the same file (goal: ratio ≥ 0.9);
+ * - download of a 1 GiB file: the service against Debian's nginx serving the same file with sendfile (goal:
+ *   ratio ≥ 0.9), and the CPU time each server spends per GiB, from /proc (goal: service ≤ 2× nginx);
  * - upload of that file: the service against a bare server that parses the multipart form and drops the
  *   bytes, the ceiling of a multipart upload here (goal: ratio ≥ 0.4);
  * - upload of that file in pieces through the resumable route with three cuts, against the one-shot upload
@@ -12,10 +13,10 @@
  *
  *   npx tsx bench/wifi.bench.ts            (or through `npm run bench`, which calls `run()`)
  */
-import { spawn, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,6 +40,7 @@ const root = resolve(here, '../..');
 
 export interface WifiBenchResult {
   downloadMBps: { service: number; nginx: number; ratio: number };
+  downloadCpuSecondsPerGiB: { service: number; nginx: number; ratio: number };
   uploadMBps: { service: number; bare: number; ratio: number };
   resumableUploadMBps: { resumable: number; oneShot: number; ratio: number };
   peakRssAboveIdleMB: { download: number; upload: number; resumable: number; concurrent: number };
@@ -57,7 +59,7 @@ export async function run(): Promise<WifiBenchResult> {
     await writeRepeated(big, randomBytes(16 * kMiB), kGiB);
 
     const service = await startService(children, { native, converted, assetsDir: join(root, 'assets') });
-    const nginxPort = await startNginx(children, dir, native);
+    const nginx = await startNginx(children, dir, native);
     const barePort = await startBare(children);
     await sleep(500);
     await service.peak();
@@ -67,10 +69,17 @@ export async function run(): Promise<WifiBenchResult> {
     // Download: alternate the two servers so that neither profits from a warmer page cache.
     const serviceDown: number[] = [];
     const nginxDown: number[] = [];
+    const cpu = { service: 0, nginx: 0 };
+    const measured = async (server: 'service' | 'nginx', pid: number, url: string) => {
+      const before = await cpuSeconds(pid);
+      const mbps = await download(url, kGiB);
+      cpu[server] += (await cpuSeconds(pid)) - before;
+      return mbps;
+    };
     await service.peak();
     for (let round = 0; round < kRounds; round++) {
-      nginxDown.push(await download(`http://127.0.0.1:${nginxPort}/big.bin`, kGiB));
-      serviceDown.push(await download(`http://127.0.0.1:${service.port}/native/download/big.bin`, kGiB));
+      nginxDown.push(await measured('nginx', nginx.pid, `http://127.0.0.1:${nginx.port}/big.bin`));
+      serviceDown.push(await measured('service', service.pid, `http://127.0.0.1:${service.port}/native/download/big.bin`));
     }
     const downloadPeak = await service.peak();
 
@@ -114,6 +123,7 @@ export async function run(): Promise<WifiBenchResult> {
 
     const result: WifiBenchResult = {
       downloadMBps: ratioOf(median(serviceDown), median(nginxDown), 'service', 'nginx'),
+      downloadCpuSecondsPerGiB: ratioOf(round2(cpu.service / kRounds), round2(cpu.nginx / kRounds), 'service', 'nginx'),
       uploadMBps: ratioOf(median(serviceUp), median(bareUp), 'service', 'bare'),
       resumableUploadMBps: ratioOf(median(resumableUp), median(serviceUp), 'resumable', 'oneShot'),
       peakRssAboveIdleMB: {
@@ -133,9 +143,11 @@ export async function run(): Promise<WifiBenchResult> {
 }
 
 function report(result: WifiBenchResult, idle: number): void {
-  const { downloadMBps: d, uploadMBps: u, resumableUploadMBps: r, peakRssAboveIdleMB: m, concurrent: c } = result;
+  const { downloadMBps: d, downloadCpuSecondsPerGiB: p, uploadMBps: u, resumableUploadMBps: r, peakRssAboveIdleMB: m, concurrent: c } =
+    result;
   console.log('Wi-Fi file service (loopback, medians of %d rounds, curl as client)', kRounds);
   console.log(`  download 1 GiB: service ${d.service} MB/s, nginx ${d.nginx} MB/s, ratio ${d.ratio} (goal >= 0.9)`);
+  console.log(`  download CPU:   service ${p.service} s/GiB, nginx ${p.nginx} s/GiB, ratio ${p.ratio} (goal <= 2)`);
   console.log(`  upload 1 GiB:   service ${u.service} MB/s, bare multipart ${u.bare} MB/s, ratio ${u.ratio} (goal >= 0.4)`);
   console.log(
     `  upload 1 GiB in pieces, cut 3 times: ${r.resumable} MB/s, one-shot ${r.oneShot} MB/s, ratio ${r.ratio} (goal >= 0.8)`,
@@ -152,6 +164,7 @@ function report(result: WifiBenchResult, idle: number): void {
 
 interface ServiceChild {
   port: number;
+  pid: number;
   /** The highest RSS since the previous call, in bytes. */
   peak(): Promise<number>;
 }
@@ -165,6 +178,7 @@ async function startService(children: ChildProcess[], config: Record<string, str
   const port = await nextMessage<{ port: number }>(child).then((message) => message.port);
   return {
     port,
+    pid: child.pid!,
     peak: async () => {
       const answer = nextMessage<{ peakRss: number }>(child);
       child.send('peak');
@@ -173,7 +187,8 @@ async function startService(children: ChildProcess[], config: Record<string, str
   };
 }
 
-async function startNginx(children: ChildProcess[], dir: string, docRoot: string): Promise<number> {
+/** Debian's nginx on an ephemeral loopback port, one process (so its CPU time is that of its pid). */
+async function startNginx(children: ChildProcess[], dir: string, docRoot: string): Promise<{ port: number; pid: number }> {
   const port = await freePort();
   const conf = join(dir, 'nginx.conf');
   const temp = join(dir, 'nginx-temp');
@@ -205,8 +220,12 @@ http {
   );
   const child = spawn('nginx', ['-p', dir, '-c', conf], { stdio: ['ignore', 'ignore', 'inherit'] });
   children.push(child);
+  await new Promise<void>((done, fail) => {
+    child.once('spawn', done);
+    child.once('error', () => fail(new Error('nginx could not be started: apt-get install nginx-light (or nginx)')));
+  });
   await waitForPort(port, child);
-  return port;
+  return { port, pid: child.pid! };
 }
 
 async function startBare(children: ChildProcess[]): Promise<number> {
@@ -269,6 +288,16 @@ function curl(args: string[]): Promise<string> {
 
 // ---- helpers ----
 
+const kClockTicks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
+
+/** CPU seconds (user and system) that process `pid` has used so far. */
+async function cpuSeconds(pid: number): Promise<number> {
+  const line = await readFile(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses; utime and stime are the 14th and 15th.
+  const fields = line.slice(line.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / kClockTicks;
+}
+
 async function writeRepeated(path: string, block: Buffer, size: number): Promise<void> {
   const file = await open(path, 'w');
   try {
@@ -327,6 +356,7 @@ function ratioOf<A extends string, B extends string>(a: number, b: number, nameA
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
+const round2 = (value: number) => Math.round(value * 100) / 100;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 if (process.argv.includes('--bare-server')) await serveBare();
