@@ -1,4 +1,6 @@
 import { mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -112,9 +114,85 @@ describe('CacheBound', () => {
     const small = new CacheBound(join(dir, 'small'), size + 100);
     const smallFrames = new FrameCache(small, new ProcessPool(1), () => programs.ffmpeg.path);
     const first = await smallFrames.get('thumbnail', clips[0]);
+    first.release();
     const second = await smallFrames.get('thumbnail', clips[1]);
     expect(await exists(first.file)).toBe(false);
     expect(await exists(second.file)).toBe(true);
     expect(small.bytes).toBeLessThanOrEqual(size + 100);
+  });
+});
+
+/** Bytes of every file under `dir`, partial ones included: what the disk holds now. */
+async function folderBytes(dir: string): Promise<number> {
+  const names = await readdir(dir, { recursive: true }).catch(() => [] as string[]);
+  const sizes = await Promise.all(names.map((name) => stat(join(dir, name)).then((info) => (info.isFile() ? info.size : 0), () => 0)));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+/** Samples `folderBytes` as fast as it can until `work` settles; answers the largest figure seen. */
+async function largestDuring(dir: string, work: Promise<unknown>): Promise<number> {
+  let done = false;
+  let largest = 0;
+  const sampling = (async () => {
+    while (!done) largest = Math.max(largest, await folderBytes(dir));
+  })();
+  await work.finally(() => (done = true));
+  await sampling;
+  return largest;
+}
+
+describe('entries in use and entries being written', () => {
+  test('an entry held (being sent) is never evicted; released, it is the next to go', async () => {
+    const sut = new CacheBound(join(dir, 'cache'), 1000);
+    await put(sut, 'sent');
+    const release = sut.hold(entry('sent'));
+    for (const name of ['b', 'c', 'd']) await put(sut, name);
+    expect(await exists(entry('sent'))).toBe(true);
+    release();
+    await put(sut, 'e');
+    expect(await exists(entry('sent'))).toBe(false);
+    expect(sut.bytes).toBeLessThanOrEqual(1000);
+  });
+
+  test('during a burst of writers the folder stays within its bound and one entry, partial files included', async () => {
+    const bound = 100_000;
+    const sut = new CacheBound(join(dir, 'cache'), bound);
+    const piece = Buffer.alloc(4096, 7);
+    // 24 entries of 40 kB written at once, each in pieces, as FFmpeg's output comes.
+    const burst = Promise.all(
+      Array.from({ length: 24 }, async (_, n) => {
+        const writer = sut.entryWriter(entry(`frames/${n}.png`));
+        await pipeline(Readable.from(Array.from({ length: 10 }, () => piece)), writer.stream);
+        await writer.commit();
+      }),
+    );
+    expect(await largestDuring(join(dir, 'cache'), burst)).toBeLessThanOrEqual(bound + 40_960);
+    expect(sut.bytes).toBeLessThanOrEqual(bound);
+  });
+
+  test('stills rendered in a burst under a small bound: every one is sent, and the bound holds meanwhile', async () => {
+    const clips = await Promise.all(Array.from({ length: 12 }, (_, n) => makeClip(join(dir, `still-${n}.png`), { size: '640x480' })));
+    const programs = await testPrograms();
+    const probe = new CacheBound(join(dir, 'probe'), 1 << 30);
+    const one = await new FrameCache(probe, new ProcessPool(1), () => programs.ffmpeg.path).get('still', clips[0]);
+    const size = (await stat(one.file)).size;
+
+    const bound = 3 * size;
+    const sut = new CacheBound(join(dir, 'cache'), bound);
+    const frames = new FrameCache(sut, new ProcessPool(12), () => programs.ffmpeg.path);
+    const burst = Promise.all(
+      clips.map(async (clip) => {
+        const frame = await frames.get('still', clip);
+        // Being sent: it must still be there to be read.
+        const bytes = await stat(frame.file).then((info) => info.size);
+        frame.release();
+        return bytes;
+      }),
+    );
+    const largest = await largestDuring(join(dir, 'cache'), burst);
+    expect((await burst).every((bytes) => bytes > 0)).toBe(true);
+    // Beyond the bound: the one still being written that waits for nothing, and one just made that is being read.
+    expect(largest).toBeLessThanOrEqual(bound + 2 * size);
+    expect(sut.bytes).toBeLessThanOrEqual(bound);
   });
 });

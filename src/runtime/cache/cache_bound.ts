@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Dirent } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat, type FileHandle } from 'node:fs/promises';
+import { Readable, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 
@@ -17,15 +19,25 @@ function isPartial(relativePath: string): boolean {
 
 /**
  * The one gate of the runtime's cache folder (covers, stills, probe answers, what FFmpeg can do). Every writer
- * admits its finished file here and every reader touches what it reuses, so the folder holds at most `maxBytes`:
- * beyond it the least recently used entries are removed, never the one just admitted (a single entry larger than
- * the bound stays until the next one arrives, so that the answer it was made for can still be sent). The order
- * of use is kept in memory; after a restart it starts as the order in which the entries were written.
+ * makes room here before its bytes reach the disk and every reader touches what it reuses, so the folder holds at
+ * most `maxBytes` at every moment, entries being written included: beyond it the least recently used entries are
+ * removed, never one in use (`hold`: being sent) nor one being written. Where nothing more can be removed, only the
+ * oldest entry being written goes on and the others wait for it, so the folder exceeds the bound by at most that
+ * one entry. A single entry larger than the bound stays until the next one arrives, so that the answer it was made
+ * for can still be sent. The order of use is kept in memory; after a restart it starts as the order in which the
+ * entries were written.
  */
 export class CacheBound {
   /** Entry path → size; the map's order is the order of use, least recent first. */
   private readonly entries = new Map<string, number>();
   private total = 0;
+  /** Bytes of entries being written, counted before they reach the disk. */
+  private reserved = 0;
+  /** Entries being written, oldest first: where nothing can be evicted, only the oldest goes on. */
+  private readonly writers = new Set<CacheEntryWriter>();
+  private readonly waiting = new Set<() => void>();
+  /** Paths in use → how many users hold them. */
+  private readonly held = new Map<string, number>();
   private readonly clearListeners = new Set<() => void>();
 
   constructor(
@@ -57,12 +69,60 @@ export class CacheBound {
     return this.total;
   }
 
-  /** Counts a file just finished under the folder as the most recently used entry, then applies the bound. */
-  async admit(path: string): Promise<void> {
-    const info = await stat(path).catch(() => null);
-    if (!info?.isFile()) return;
-    this.put(path, info.size);
-    await this.evict(path);
+  /**
+   * Keeps the entry at `path` (there already, or about to be) from eviction until the answered call releases it:
+   * for the time it is being sent. Clearing the cache still removes it.
+   */
+  hold(path: string): () => void {
+    this.held.set(path, (this.held.get(path) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = this.held.get(path)! - 1;
+      if (count > 0) this.held.set(path, count);
+      else this.held.delete(path);
+      // It may be evicted now, which makes room for a writer waiting.
+      this.wakeWriters();
+    };
+  }
+
+  isHeld(path: string): boolean {
+    return this.held.has(path);
+  }
+
+  /**
+   * A stream that writes the entry `path` (under the folder) whole or not at all, making room for each piece
+   * before it is written. `commit` gives it its name and admits it; `abort` removes what was written.
+   */
+  entryWriter(path: string): CacheEntryWriter {
+    const writer = new CacheEntryWriter(this, path, join(dirname(path), `${TEMP_PREFIX}${randomUUID()}`));
+    this.writers.add(writer);
+    return writer;
+  }
+
+  /** Counts `bytes` more of `writer`'s entry, and resolves once there is room for them. */
+  async reserve(writer: CacheEntryWriter, bytes: number): Promise<void> {
+    this.reserved += bytes;
+    for (;;) {
+      await this.evict(null);
+      if (this.total + this.reserved <= this.maxBytes || this.writers.values().next().value === writer) return;
+      await new Promise<void>((resume) => this.waiting.add(resume));
+    }
+  }
+
+  /** Ends `writer`: its reserved bytes become the entry `path`, or are free again (null: not kept). */
+  settle(writer: CacheEntryWriter, reservedBytes: number, path: string | null): void {
+    this.writers.delete(writer);
+    this.reserved -= reservedBytes;
+    if (path !== null) this.put(path, reservedBytes);
+    this.wakeWriters();
+  }
+
+  private wakeWriters(): void {
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const resume of waiting) resume();
   }
 
   /** A reused entry becomes the most recently used. */
@@ -80,17 +140,14 @@ export class CacheBound {
 
   /** Writes `name` (a path under the folder) whole or not at all, and admits it. */
   async writeEntry(name: string, data: string | Buffer): Promise<void> {
-    const path = join(this.dir, name);
-    const partial = join(dirname(path), `${TEMP_PREFIX}${randomUUID()}`);
-    await mkdir(dirname(path), { recursive: true });
+    const writer = this.entryWriter(join(this.dir, name));
     try {
-      await writeFile(partial, data);
-      await rename(partial, path);
+      await pipeline(Readable.from([Buffer.from(data)]), writer.stream);
+      await writer.commit();
     } catch (error) {
-      await rm(partial, { force: true });
+      await writer.abort();
       throw error;
     }
-    await this.admit(path);
   }
 
   /** The bytes of entry `name`, touched; null when there is none (never cached, evicted or cleared). */
@@ -135,8 +192,8 @@ export class CacheBound {
 
   private async evict(keep: string | null): Promise<void> {
     for (const path of this.entries.keys()) {
-      if (this.total <= this.maxBytes) return;
-      if (path !== keep) await this.remove(path);
+      if (this.total + this.reserved <= this.maxBytes) return;
+      if (path !== keep && !this.held.has(path)) await this.remove(path);
     }
   }
 
@@ -154,5 +211,69 @@ export class CacheBound {
     await Promise.all(items.filter((item) => item.isDirectory()).map((item) => this.removeEmptyFolders(join(dir, item.name))));
     // A folder that a render just made (or that holds a file being written) is not empty and stays.
     if (relative(this.dir, dir) !== '') await rmdir(dir).catch(() => {});
+  }
+}
+
+/** One entry being written into the cache (see `CacheBound.entryWriter`). */
+export class CacheEntryWriter {
+  private bytes = 0;
+  private handle: FileHandle | null = null;
+  private ended = false;
+  /** Takes the pieces; each waits until the bound has room for it. */
+  readonly stream: Writable;
+
+  constructor(
+    private readonly cache: CacheBound,
+    readonly path: string,
+    private readonly partial: string,
+  ) {
+    this.stream = new Writable({
+      write: (chunk: Buffer, _encoding, done) => {
+        this.write(chunk).then(() => done(), done);
+      },
+      final: (done) => {
+        this.closeFile().then(() => done(), done);
+      },
+    });
+  }
+
+  /** Bytes written so far. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private async write(chunk: Buffer): Promise<void> {
+    if (this.handle === null) {
+      await mkdir(dirname(this.partial), { recursive: true });
+      this.handle = await open(this.partial, 'wx');
+    }
+    this.bytes += chunk.length;
+    await this.cache.reserve(this, chunk.length);
+    await this.handle.write(chunk);
+  }
+
+  private async closeFile(): Promise<void> {
+    await this.handle?.close();
+    this.handle = null;
+  }
+
+  /** Gives the finished entry its name and admits it as the most recently used. */
+  async commit(): Promise<void> {
+    if (this.ended) return;
+    await this.closeFile();
+    if (this.bytes === 0) throw new Error('Nothing was written');
+    await rename(this.partial, this.path);
+    this.ended = true;
+    this.cache.settle(this, this.bytes, this.path);
+  }
+
+  /** Removes what was written; the bytes it counted are free again. */
+  async abort(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    this.stream.destroy();
+    await this.closeFile().catch(() => {});
+    await rm(this.partial, { force: true });
+    this.cache.settle(this, this.bytes, null);
   }
 }

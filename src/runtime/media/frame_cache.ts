@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { CacheBound } from '../cache/cache_bound.js';
 import { kSingleFileInputOptions } from '../../shared/ffmpeg_formats.js';
 import { literalInputOptions } from '../../shared/literal_name.js';
 import { RuntimeError } from '../errors.js';
 import { decodeFailure, PIXEL_BOUND_OPTIONS } from '../ffmpeg/pixel_bound.js';
 import { runChild } from '../process/child_runner.js';
-import { isDiskFull, kDiskFullText } from '../storage/temp_file.js';
+import { isDiskFull } from '../storage/temp_file.js';
 import { mediaErrors } from './media_error.js';
 import { statMediaFile } from './media_file.js';
 import type { ProcessPool } from './process_pool.js';
@@ -39,12 +39,14 @@ export interface CachedFrame {
   mime: string;
   /** Changes whenever the source file changes. */
   etag: string;
+  /** The frame is kept from eviction until this is called: once it has been sent. */
+  release: () => void;
 }
 
 /**
  * First frames rendered by FFmpeg, made on the first request and kept in the cache's `frames` folder, one folder
  * per source path, named by kind, size and mtime: a changed source gets a new frame and its old one is removed.
- * The cache's bound may remove any of them; the next request renders it again.
+ * The cache's bound may remove any of them but one in use; the next request renders it again.
  * The same frame asked for twice while it renders is rendered once; failures are remembered for the same
  * source version so that a list re-rendering its rows does not restart FFmpeg on a broken file.
  */
@@ -70,31 +72,37 @@ export class FrameCache {
     const folder = join(this.dir, createHash('sha256').update(source).digest('hex').slice(0, 32));
     const version = `${kind}-${size}-${mtimeMs}`;
     const file = join(folder, `${version}.${format.extension}`);
-    const frame = { file, mime: format.mime, etag: `"${version}"` };
-    if (await isFile(file)) {
-      this.cache.touch(file);
-      return frame;
-    }
-    const failed = this.failures.get(file);
-    if (failed) throw failed;
-    const program = this.ffmpeg();
-    if (!program) throw mediaErrors.ffmpegMissing();
+    // Held before it is looked for, so that no eviction comes between the look and the send.
+    const frame = { file, mime: format.mime, etag: `"${version}"`, release: this.cache.hold(file) };
+    try {
+      if (await isFile(file)) {
+        this.cache.touch(file);
+        return frame;
+      }
+      const failed = this.failures.get(file);
+      if (failed) throw failed;
+      const program = this.ffmpeg();
+      if (!program) throw mediaErrors.ffmpegMissing();
 
-    let job = this.rendering.get(file);
-    if (!job) {
-      job = this.pool
-        .run(() => this.render(program, source, folder, file, kind))
-        .finally(() => this.rendering.delete(file));
-      this.rendering.set(file, job);
+      let job = this.rendering.get(file);
+      if (!job) {
+        job = this.pool
+          .run(() => this.render(program, source, folder, file, kind))
+          .finally(() => this.rendering.delete(file));
+        this.rendering.set(file, job);
+      }
+      await job;
+      return frame;
+    } catch (error) {
+      frame.release();
+      throw error;
     }
-    await job;
-    return frame;
   }
 
   private async render(program: string, source: string, folder: string, file: string, kind: FrameKind): Promise<void> {
-    const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+    // FFmpeg's output comes through the cache's bound, which makes room for each piece before it is written.
+    const writer = this.cache.entryWriter(file);
     try {
-      await mkdir(folder, { recursive: true });
       const args = [
         '-hide_banner', '-nostdin', '-loglevel', 'error',
         ...PIXEL_BOUND_OPTIONS,
@@ -105,38 +113,38 @@ export class FrameCache {
         '-i', `file:${source}`,
         '-map', '0:v:0', '-frames:v', '1',
         ...FORMATS[kind].encode,
-        '-f', 'image2', '-update', '1', '-y', `file:${partial}`,
+        '-f', 'image2pipe', 'pipe:1',
       ];
-      const result = await runChild(program, args, { timeoutMs: RENDER_TIMEOUT_MS });
-      // FFmpeg may end with 0 on a full disk, leaving a cut picture.
-      if (kDiskFullText.test(result.stderr.text)) throw new RuntimeError('DISK_FULL');
-      if (result.code !== 0 || !(await isFile(partial, true))) {
+      const result = await runChild(program, args, { timeoutMs: RENDER_TIMEOUT_MS, stdoutTo: writer.stream });
+      if (result.sinkError) throw result.sinkError;
+      if (result.code !== 0 || writer.size === 0) {
         const error = decodeFailure(source, result.stderr);
         if (this.failures.size >= FAILURES_KEPT) this.failures.clear();
         this.failures.set(file, error);
         throw error;
       }
-      await rename(partial, file);
+      await writer.commit();
     } catch (error) {
-      await rm(partial, { force: true });
+      await writer.abort();
       // Not remembered: the same frame renders once there is room.
       throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
     }
     await this.removeOlderVersions(folder, file, kind);
-    await this.cache.admit(file);
   }
 
   private async removeOlderVersions(folder: string, keep: string, kind: FrameKind): Promise<void> {
     const names = await readdir(folder).catch(() => [] as string[]);
     await Promise.all(
       names
-        .filter((name) => name.startsWith(`${kind}-`) && !name.endsWith('.part') && join(folder, name) !== keep)
-        .map((name) => this.cache.remove(join(folder, name))),
+        .map((name) => join(folder, name))
+        // One being sent goes later, through the bound.
+        .filter((path) => basename(path).startsWith(`${kind}-`) && path !== keep && !this.cache.isHeld(path))
+        .map((path) => this.cache.remove(path)),
     );
   }
 }
 
-async function isFile(path: string, nonEmpty = false): Promise<boolean> {
+async function isFile(path: string): Promise<boolean> {
   const info = await stat(path).catch(() => null);
-  return !!info?.isFile() && (!nonEmpty || info.size > 0);
+  return !!info?.isFile();
 }

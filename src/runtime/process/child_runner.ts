@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import type { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { children } from './child_registry.js';
 import { tiedToRuntime } from './death_tie.js';
 import { StderrTail } from './stderr_tail.js';
@@ -34,25 +36,36 @@ export interface ChildResult {
   stderr: StderrTail;
   /** Set when the program could not start (missing, not executable). */
   startError?: Error;
+  /** Set when `stdoutTo` failed (a full disk); the program was ended then. */
+  sinkError?: Error;
 }
 
 /**
  * Runs a program to its end. `timeoutMs` and `signal` end it early (see `terminate`); stdout is collected only
- * when asked for.
+ * when asked for, or streamed into `stdoutTo` (binary output), which has taken it all when this resolves.
  */
 export function runChild(
   command: string,
   args: readonly string[],
-  options: { timeoutMs?: number; signal?: AbortSignal; collectStdout?: boolean } = {},
+  options: { timeoutMs?: number; signal?: AbortSignal; collectStdout?: boolean; stdoutTo?: Writable } = {},
 ): Promise<ChildResult> {
   return new Promise((resolve) => {
     if (options.signal?.aborted) {
       resolve({ code: null, stdout: '', stderr: new StderrTail(null), startError: new Error('Cancelled before it started') });
       return;
     }
-    const child = spawnChild(command, args, { stdio: ['ignore', options.collectStdout ? 'pipe' : 'ignore', 'pipe'] });
+    const child = spawnChild(command, args, { stdio: ['ignore', options.collectStdout || options.stdoutTo ? 'pipe' : 'ignore', 'pipe'] });
     const stdout: Buffer[] = [];
-    child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
+    const sunk = options.stdoutTo
+      ? pipeline(child.stdout!, options.stdoutTo).then(
+          () => undefined,
+          (error: Error) => {
+            terminate(child);
+            return error;
+          },
+        )
+      : Promise.resolve(undefined);
+    if (!options.stdoutTo) child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
     const stderr = new StderrTail(child.stderr);
     const stop = () => terminate(child);
     const timer = options.timeoutMs ? setTimeout(stop, options.timeoutMs) : null;
@@ -62,7 +75,15 @@ export function runChild(
     child.once('close', (code) => {
       if (timer) clearTimeout(timer);
       options.signal?.removeEventListener('abort', stop);
-      resolve({ code: startError ? null : code, stdout: Buffer.concat(stdout).toString('utf8'), stderr, ...(startError ? { startError } : {}) });
+      void sunk.then((sinkError) =>
+        resolve({
+          code: startError ? null : code,
+          stdout: Buffer.concat(stdout).toString('utf8'),
+          stderr,
+          ...(startError ? { startError } : {}),
+          ...(sinkError ? { sinkError } : {}),
+        }),
+      );
     });
   });
 }

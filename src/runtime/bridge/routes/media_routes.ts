@@ -83,6 +83,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: BridgeContext, ca
 
   const sendFrame = async (kind: FrameKind, request: ElementRequest, reply: FastifyReply) => {
     const frame = await frames.get(kind, queryPath(ctx, request));
+    // Kept from eviction until the answer has gone (or the client went away).
+    reply.raw.once('close', frame.release);
     reply.headers({ etag: frame.etag, 'cache-control': 'no-cache' });
     if (request.headers['if-none-match'] === frame.etag) return reply.code(304).send();
     return reply.type(frame.mime).send(createReadStream(frame.file));
