@@ -88,6 +88,25 @@ test.describe('Wi-Fi transfer a user can trust', () => {
     expect((await readFile(join(runtime.nativeDir, 'big.bin'))).equals(content)).toBe(true);
   });
 
+  test('a piece that stops moving is given up, shows "Resuming…" and is sent again', async ({ page, runtime }) => {
+    await runtime.clearFolders();
+    await page.goto(await runtime.wifi.start());
+    await expect(page.getByRole('list', { name: 'Imported files' })).toBeVisible();
+    // The first piece goes into a link that went silent: no answer, no error, for as long as the test runs.
+    let hung: (() => void) | null = null;
+    await page.route(/\/api\/uploads\/\w+\?offset=/, async (route) => {
+      if (hung !== null) return route.continue();
+      await new Promise<void>((done) => (hung = done));
+      await route.abort('timedout').catch(() => undefined);
+    });
+    const content = Buffer.alloc(5 * 1024 * 1024 + 7, 4);
+    await page.locator('#file-input').setInputFiles([{ name: 'stalled.bin', mimeType: 'application/octet-stream', buffer: content }]);
+    await expect(page.locator('#uploads .upload .status')).toHaveText('Resuming…');
+    await expect(page.getByRole('list', { name: 'Imported files' }).getByRole('listitem')).toHaveText([/stalled\.bin/]);
+    expect((await readFile(join(runtime.nativeDir, 'stalled.bin'))).equals(content)).toBe(true);
+    (hung as (() => void) | null)?.();
+  });
+
   test('read-only: the transfer page lists and downloads but offers no upload or delete', async ({ page, runtime, context }) => {
     await runtime.clearFolders();
     await openWifiPage(page, runtime);

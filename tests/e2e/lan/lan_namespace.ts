@@ -54,6 +54,30 @@ export async function openLan(): Promise<Lan> {
     fallback = `no network namespace (${String((error as Error).message).split('\n')[0]}): 127.0.0.2 stands in, where Chromium sends Sec-Fetch-Site`;
   }
 
+  const removeNamespace = () => {
+    if (prefix.length > 0) execFileSync('ip', ['netns', 'delete', name], { stdio: 'pipe' });
+  };
+  try {
+    return await startInside(home, prefix, addresses, fallback, async () => {
+      removeNamespace();
+      await rm(home, { recursive: true, force: true });
+    });
+  } catch (error) {
+    // Nothing is left behind when the servers cannot start.
+    removeNamespace();
+    await rm(home, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Chromium's launch options and the two servers, inside the namespace that `prefix` enters. */
+async function startInside(
+  home: string,
+  prefix: string[],
+  addresses: string[],
+  fallback: string | null,
+  cleanUp: () => Promise<void>,
+): Promise<Lan> {
   const launchOptions = { ...chromiumLaunchOptions() };
   if (prefix.length > 0) {
     // Playwright talks to Chromium over a pipe, which `ip netns exec` passes on.
@@ -83,11 +107,12 @@ export async function openLan(): Promise<Lan> {
     seen,
     fallback,
     async close() {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.stdin!.end();
-      await exited;
-      if (prefix.length > 0) execFileSync('ip', ['netns', 'delete', name], { stdio: 'pipe' });
-      await rm(home, { recursive: true, force: true });
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.stdin!.end();
+        await exited;
+      }
+      await cleanUp();
     },
   };
 }
