@@ -10,7 +10,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { kAudioFormat, kImageOutputForamt, kVideoAFormat, kVideoFormat } from '../src/shared/conversion_tables.js';
+import { kAudioFormat, kImageOutputFormat, kVideoAFormat, kVideoFormat } from '../src/shared/conversion_tables.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { chromiumLaunchOptions } from '../tests/e2e/chromium.js';
 import { buildEnginePage, serveStatic } from '../tests/engine_page/engine_page.js';
@@ -71,7 +71,7 @@ export async function run(): Promise<void> {
     console.log(`  native FFmpeg (${execFileSync(ffmpeg.path, ['-version'], { encoding: 'utf8' }).split(' ')[2]})`.padEnd(38) + `${ms(native).padStart(12)}`);
     const ratio = wasm.ms / webCodecs.ms;
     console.log(`  WebCodecs is ${ratio.toFixed(1)}× faster than WebAssembly (1 thread), ${(wasmThreads.ms / webCodecs.ms).toFixed(1)}× (threads); goal ≥ 3×: ${ratio >= 3 ? 'met' : 'NOT met'}`);
-    const entries = new Set([...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values(), [...kImageOutputForamt.values()]].flat());
+    const entries = new Set([...kVideoFormat.values(), ...kVideoAFormat.values(), ...kAudioFormat.values(), [...kImageOutputFormat.values()]].flat());
     const missing = [...entries].filter((entry) => !capabilities.encoders[entry]);
     console.log(
       `  capability map: ${entries.size - missing.length} of ${entries.size} table encoders available, ${capabilities.webCodecs.length} of them on the WebCodecs engine (${capabilities.webCodecs.join(', ')}); "Not in this browser": ${missing.join(', ')}`,

@@ -115,6 +115,24 @@ test.describe('runs that do not complete', () => {
   });
 });
 
+test('a full storage fails the run as disk full in either engine', async ({ page, enginePage }) => {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(enginePage.url).origin, quotaSize: 50_000 });
+  try {
+    for (const args of [
+      ['-i', 'native/long.mp4', '-c:v', 'libvpx-vp9', '-c:a', 'opus', 'converted/out.webm'],
+      ['-i', 'native/long.mp4', '-c:v', 'mpeg4', '-c:a', 'libmp3lame', 'converted/out.avi'],
+    ]) {
+      const run = await page.evaluate((list) => window.enginePage.convert('long.mp4', list), args);
+      expect(run.result, JSON.stringify(run.result)).toMatchObject({ returnCode: 1, failure: 'disk_full' });
+      expect(await page.evaluate(() => window.enginePage.names())).toEqual({ [run.temporary]: 0 });
+      await page.evaluate(() => window.enginePage.clear());
+    }
+  } finally {
+    await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(enginePage.url).origin });
+  }
+});
+
 test('a target size is met in one pass, and one too small for the clip fails without a run', async ({ page }) => {
   test.setTimeout(120_000);
   const args = ['-i', 'native/long.mp4', '-c:v', 'libx264', '-c:a', 'libopus', 'converted/out.mp4'];

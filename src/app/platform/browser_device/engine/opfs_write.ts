@@ -12,17 +12,44 @@ export async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array
   }
 }
 
-/** A positioned-write stream into the file (what mediabunny's StreamTarget writes), counting the bytes so far. */
-export async function positionedWriter(handle: FileSystemFileHandle): Promise<{ stream: WritableStream<StreamTargetChunk>; size: () => number }> {
+/** A positioned-write stream into a file, as mediabunny's StreamTarget writes. */
+export interface PositionedWriter {
+  stream: WritableStream<StreamTargetChunk>;
+  /** Bytes written so far (the end of the furthest write). */
+  size(): number;
+  /** The error a write of the file failed with, if one did (a full storage is a QuotaExceededError). */
+  failure(): unknown;
+  /** Drops what was written and lets the file go, whatever state the stream is in. */
+  discard(): Promise<void>;
+}
+
+export async function positionedWriter(handle: FileSystemFileHandle): Promise<PositionedWriter> {
   const writable = await handle.createWritable();
   let size = 0;
+  let failed: unknown = undefined;
+  let released = false;
+  const release = async (reason?: unknown) => {
+    if (released) return;
+    released = true;
+    await writable.abort(reason).catch(() => {});
+  };
   const stream = new WritableStream<StreamTargetChunk>({
     write: async (chunk) => {
+      try {
+        await writable.write({ type: 'write', position: chunk.position, data: chunk.data });
+      } catch (error) {
+        // An errored stream never calls abort: the file would stay held, and the next writer refused.
+        failed = error;
+        await release(error);
+        throw error;
+      }
       size = Math.max(size, chunk.position + chunk.data.byteLength);
-      await writable.write({ type: 'write', position: chunk.position, data: chunk.data as Uint8Array<ArrayBuffer> });
     },
-    close: () => writable.close(),
-    abort: (reason) => writable.abort(reason),
+    close: async () => {
+      released = true;
+      await writable.close();
+    },
+    abort: (reason) => release(reason),
   });
-  return { stream, size: () => size };
+  return { stream, size: () => size, failure: () => failed, discard: () => release('discarded') };
 }

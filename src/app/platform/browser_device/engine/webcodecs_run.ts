@@ -24,7 +24,7 @@ import { isQuotaError } from './engine_refusal';
 import type { Job } from './job';
 import { kSingleFileFormats } from './media_formats';
 import { kAudioCodecs, kVideoCodecs } from './webcodecs_codecs';
-import { positionedWriter } from './opfs_write';
+import { positionedWriter, type PositionedWriter } from './opfs_write';
 import { statisticsReporter, type EngineOutcome, type RunContext } from './run_context';
 
 const FAILED = 1;
@@ -93,7 +93,7 @@ export async function runWithWebCodecs(job: Job, input: File, output: FileSystem
     mp3Registered = true;
   }
   const source = new Input({ source: new BlobSource(input), formats: kSingleFileFormats });
-  let writer: Awaited<ReturnType<typeof positionedWriter>> | null = null;
+  let writer: PositionedWriter | null = null;
   try {
     if (!(await source.canRead().catch(() => false))) return 'unsuitable';
     writer = await positionedWriter(output);
@@ -112,14 +112,13 @@ export async function runWithWebCodecs(job: Job, input: File, output: FileSystem
     });
     const lost = conversion.discardedTracks.filter((discarded) => discarded.reason !== 'discarded_by_user' && discarded.reason !== 'max_track_count_of_type_reached');
     if (!conversion.isValid || lost.length > 0) {
-      await writer.stream.abort('unsuitable').catch(() => {});
-      writer = null;
+      await writer.discard();
       return 'unsuitable';
     }
     return await execute(conversion, writer.size, context);
   } catch (error) {
-    if (writer) await writer.stream.abort(error).catch(() => {});
-    if (isQuotaError(error)) return { returnCode: FAILED, failure: 'disk_full', logTail: 'The storage is full' };
+    await writer?.discard();
+    if (isQuotaError(error) || isQuotaError(writer?.failure())) return { returnCode: FAILED, failure: 'disk_full', logTail: 'The storage is full' };
     return { returnCode: FAILED, logTail: `WebCodecs conversion failed: ${(error as Error).message}` };
   } finally {
     source.dispose();
