@@ -8,7 +8,9 @@ import { overlayStore } from './common/dialog/overlay_store';
 import { LocalizationWrapper } from './common/init/localization_wrapper';
 import { themeData } from './common/instance/theme_data';
 import { appNavigator } from './router/route_app';
-import { AppRouter } from './router/route_handler';
+import { AppRouter, preloadPages } from './router/route_handler';
+import { preloadAssetImages } from './common/app/app_images';
+import { DeviceAwayBanner } from './common/device/device_away_banner';
 import { NavigatorView } from './router/src/navigator_view';
 import { PageErrorBoundary } from './router/src/page_error_boundary';
 import { connectSystemBack } from './router/src/system_back';
@@ -39,14 +41,23 @@ export function App() {
   useSyncExternalStore(subscribeScreenWidth, getScreenWidth);
 
   useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);
+  useEffect(() => whenIdle(() => {
+    preloadPages();
+    preloadAssetImages();
+  }), []);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PhoneFrame>
-        <PageErrorBoundary>
-          <NavigatorView navigator={appNavigator} />
-        </PageErrorBoundary>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <DeviceAwayBanner />
+          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <PageErrorBoundary>
+              <NavigatorView navigator={appNavigator} />
+            </PageErrorBoundary>
+          </div>
+        </div>
         <OverlayHost />
       </PhoneFrame>
     </ThemeProvider>
@@ -59,3 +70,13 @@ export const kApp = (
     <App />
   </LocalizationWrapper>
 );
+
+/** Runs `work` once the browser is idle after the first screen; answers the cancel function. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 1000);
+  return () => clearTimeout(timer);
+}

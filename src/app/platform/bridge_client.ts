@@ -1,10 +1,11 @@
 import { Subject } from 'rxjs';
-import type { BridgeEvent } from '../../shared/bridge_api';
+import { BridgeRoutes, type BridgeEvent } from '../../shared/bridge_api';
 import type { AnswerOf, BodyOf, BytesPath, JsonPath, QueryOf, RouteAt } from '../../shared/bridge_contract';
 import { device } from './device_choice';
 
 export { BridgeError } from './bridge_error';
 export { readAnswer, sessionEnded } from './runtime_device';
+export { deviceReachable, isDeviceReachable } from './device_reach';
 
 type BodyArgs<R extends RouteAt<'POST', string>> = BodyOf<R> extends undefined ? [] : [body: BodyOf<R>];
 
@@ -46,4 +47,12 @@ export function connectBridgeEvents(): void {
   if (following || typeof fetch === 'undefined') return;
   following = true;
   void device().then((chosen) => chosen.connectEvents((event) => bridgeEvents.next(event)));
+}
+
+/** Asks the device whether it answers again (a tap on "Retry"); what it learns reaches `deviceReachable` too. */
+export async function checkDevice(): Promise<boolean> {
+  return bridge.get(BridgeRoutes.info).then(
+    () => true,
+    () => false,
+  );
 }

@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { TOKEN_HEADER, TOKEN_META, BridgeRoutes, type BridgeEvent } from '../../shared/bridge_api';
 import { isRuntimeErrorCode } from '../../shared/bridge_errors';
 import { BridgeError } from './bridge_error';
+import { reportReach } from './device_reach';
 import type { DeviceTransport } from './device_transport';
 import { readEventStream } from './event_stream_reader';
 
@@ -43,12 +44,18 @@ export async function readAnswer<A>(response: Response): Promise<A> {
   return body;
 }
 
-/** fetch, with an unreachable runtime as the `NETWORK` failure; an abort stays the caller's AbortError. */
+/**
+ * fetch, with an unreachable runtime as the `NETWORK` failure (and reported as away); an abort stays the caller's
+ * AbortError.
+ */
 async function send(url: string, init: RequestInit): Promise<Response> {
   try {
-    return await fetch(url, { ...init, headers: { [TOKEN_HEADER]: launchToken(), ...init.headers } });
+    const response = await fetch(url, { ...init, headers: { [TOKEN_HEADER]: launchToken(), ...init.headers } });
+    reportReach(true);
+    return response;
   } catch (error) {
     if (init.signal?.aborted) throw error;
+    reportReach(false);
     throw new BridgeError('NETWORK', `The runtime could not be reached: ${error instanceof Error ? error.message : String(error)}`, 0);
   }
 }
@@ -89,8 +96,12 @@ export const runtimeDevice: DeviceTransport = {
       request.upload.onprogress = (event) => {
         if (event.lengthComputable && onProgress) onProgress(event.loaded / event.total);
       };
-      request.onerror = () => reject(new BridgeError('NETWORK', 'The upload was interrupted', 0));
+      request.onerror = () => {
+        reportReach(false);
+        reject(new BridgeError('NETWORK', 'The upload was interrupted', 0));
+      };
       request.onload = () => {
+        reportReach(true);
         readAnswer(new Response(request.responseText, { status: request.status })).then(resolve, reject);
       };
       request.send(bytes);
@@ -112,6 +123,8 @@ export const runtimeDevice: DeviceTransport = {
         } catch {
           // The runtime is not reachable (stopped or restarting): try again.
         }
+        // The stream ends only when the runtime goes away; the next answer says it is back.
+        if (!sessionEnded.value) reportReach(false);
         await new Promise((resolve) => setTimeout(resolve, kReconnectMs));
       }
     })();

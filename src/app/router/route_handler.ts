@@ -94,6 +94,14 @@ const kRouteTable: Record<RoutePath, { handler: Handler; transitionType?: Transi
   '/image': { handler: imageHandler, transitionType: TransitionType.cupertinoFullScreenDialog },
 };
 
+/**
+ * Fetches every page's code once the first screen is up, so that a page opened while the device is away (its
+ * files cannot be fetched then) still shows and says so.
+ */
+export function preloadPages(): void {
+  for (const { handler } of Object.values(kRouteTable)) void handler.prepare?.();
+}
+
 export class RouteHandler {
   static configureRoutes(router: Router): void {
     router.defineTransitionType = TransitionType.cupertino;

@@ -41,3 +41,17 @@ export function assetImage(name: AssetImageName): string {
   if (url === undefined) throw new Error(`assets/images/${name}.svg is missing`);
   return url;
 }
+
+// Held for the page's life: a picture once loaded is drawn from the document's own images even while the device
+// that serves the files is away.
+const kept: HTMLImageElement[] = [];
+
+/** Loads every picture once the first screen is up, so that none turns into a broken image later. */
+export function preloadAssetImages(): void {
+  if (kept.length > 0 || typeof Image === 'undefined') return;
+  for (const url of byName.values()) {
+    const image = new Image();
+    image.src = url;
+    kept.push(image);
+  }
+}

@@ -117,6 +117,8 @@ export const en = {
   file_name_reserved: 'Names beginning with "{}" are kept for files being written.',
   file_name_blank: 'A file name cannot be only spaces.',
   file_name_too_long: 'This file name is too long.',
+  device_away: 'Tavoro is not running',
+  device_retry: 'Retry',
   file_name_limit: 'A name can have at most {} characters.',
   wifi_require_code: 'Require a code',
   wifi_idle_off: 'Switch off when idle',

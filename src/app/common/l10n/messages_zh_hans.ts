@@ -116,6 +116,8 @@ export const zhHans: Catalogue = {
   file_name_reserved: '以“{}”开头的名称留给正在写入的文件。',
   file_name_blank: '文件名不能只由空格组成。',
   file_name_too_long: '文件名太长了。',
+  device_away: 'Tavoro 未在运行',
+  device_retry: '重试',
   file_name_limit: '名称最多 {} 个字符。',
   wifi_require_code: '需要访问码',
   wifi_idle_off: '空闲时自动关闭',

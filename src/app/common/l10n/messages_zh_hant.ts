@@ -116,6 +116,8 @@ export const zhHant: Catalogue = {
   file_name_reserved: '以「{}」開頭的名稱保留給正在寫入的文檔。',
   file_name_blank: '文檔名不能只由空格組成。',
   file_name_too_long: '文檔名太長了。',
+  device_away: 'Tavoro 未在運行',
+  device_retry: '重試',
   file_name_limit: '名稱最多 {} 個字元。',
   wifi_require_code: '需要存取碼',
   wifi_idle_off: '閒置時自動關閉',
