@@ -1,5 +1,21 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { makeClip } from '../../src/runtime/test_support/make_clip';
 import { expect, storedNames, storedText, test, untilControlled } from './static_app/static_fixtures';
+
+let clipDir: string | null = null;
+
+/** A 2 s 320x240 H.264 + AAC clip, made once for the file. */
+async function clipFile(): Promise<string> {
+  clipDir ??= await mkdtemp(join(tmpdir(), 'tavoro-static-'));
+  return makeClip(join(clipDir, 'clip.mp4'), { seconds: 2, size: '320x240', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
+}
+
+test.afterAll(async () => {
+  if (clipDir) await rm(clipDir, { recursive: true, force: true });
+});
 
 // By CSS rather than role, so that the list is found while its tab is hidden too.
 const nativeList = (page: Page) => page.locator('[role="tabpanel"][aria-label="Native"]');
@@ -109,4 +125,37 @@ test('files shared from another app land in native and open the file tab, offlin
   } finally {
     host.setOnline(true);
   }
+});
+
+test('the Wi-Fi page says why it cannot run here and how to get it', async ({ page, host }) => {
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: /^Wi-Fi Files Share/ }).click();
+  await expect(page.getByRole('heading', { name: 'Wi-Fi Files Share' })).toBeVisible();
+  await expect(page.getByRole('note')).toHaveText(/a web page cannot run: open Tavoro on a computer/);
+  // Nothing of the service is offered as if it worked.
+  await expect(page.getByRole('switch')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Server stopped.' })).toHaveCount(0);
+});
+
+test('picking a clip probes it in the browser, and a choice neither engine can do is marked', async ({ page, host }) => {
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(await clipFile());
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
+  // What the engines read of the clip: its picture size and length.
+  await expect(page.getByText('320X240')).toBeVisible();
+  await expect(page.getByText('00:00:02.000').first()).toBeVisible();
+
+  await page.locator('section button').filter({ hasText: /^Output format/ }).first().click();
+  await page.getByRole('list').getByRole('button', { name: 'mp4', exact: true }).click();
+  await page.locator('section button').filter({ hasText: /^Encoder/ }).first().click();
+  // Debian's FFmpeg has no libkvazaar, nor has the WebAssembly build; WebCodecs encodes no H.265 here.
+  await expect(page.getByRole('list').getByRole('button', { name: 'libkvazaar: Not in this browser' })).toBeDisabled();
+  await expect(page.getByRole('list').getByRole('button', { name: 'libx264', exact: true })).toBeEnabled();
 });

@@ -77,6 +77,7 @@ export const en = {
   wifi_transfer_tip_two: '2. Turn on the switch button below.',
   wifi_transfer_tip_three: '3. Visit the address below in your web browser.',
   wifi_transfer_not_running: 'Server stopped.',
+  wifi_transfer_unavailable: 'Wi-Fi transfer needs a small server, which a web page cannot run: open Tavoro on a computer (npm start) and use its Wi-Fi transfer there.',
   copy_succeed: 'Copied.',
   language: 'Language',
   conversion_cancelled: 'Conversion cancelled.',

@@ -76,6 +76,7 @@ export const zhHans: Catalogue = {
   wifi_transfer_tip_two: '2、把下面的开关按钮置为绿色状态；',
   wifi_transfer_tip_three: '3、在您的浏览器中访问下面的地址；',
   wifi_transfer_not_running: '服务未启动',
+  wifi_transfer_unavailable: 'Wi-Fi 传输需要一个小型服务器，而网页无法运行服务器：请在电脑上打开 Tavoro（npm start），在那里使用 Wi-Fi 传输。',
   copy_succeed: '已复制该链接',
   language: '语言',
   conversion_cancelled: '转换已取消。',

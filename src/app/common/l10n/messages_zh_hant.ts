@@ -76,6 +76,7 @@ export const zhHant: Catalogue = {
   wifi_transfer_tip_two: '2、把下面的開關按鈕置為綠色狀態；',
   wifi_transfer_tip_three: '3、在您的瀏覽器中訪問下面的網址；',
   wifi_transfer_not_running: '服務未運行',
+  wifi_transfer_unavailable: 'Wi-Fi 傳輸需要一個小型伺服器，而網頁無法執行伺服器：請在電腦上開啟 Tavoro（npm start），在那裡使用 Wi-Fi 傳輸。',
   copy_succeed: '已複製該連結',
   language: '語言',
   conversion_cancelled: '轉換已取消。',

@@ -31,6 +31,8 @@ class WifiPageState extends ChangeNotifier {
   options: WifiOptions = kDefaultWifiOptions;
   /** The code a LAN browser must enter, while the service runs and requires one. */
   code: string | null = null;
+  /** The device cannot serve the network at all (the app inside a browser): the page says why instead. */
+  unavailable = false;
 
   constructor() {
     super();
@@ -52,6 +54,7 @@ class WifiPageState extends ChangeNotifier {
   takeStatus(status: WifiStatus): void {
     this.options = status.options;
     this.code = status.code;
+    this.unavailable = status.unavailable !== undefined;
   }
 
   /** The address with the code as a fragment, which the transfer page reads and never sends to a server log. */
@@ -155,6 +158,18 @@ export function WifiTransferPage() {
   const code = _state.code;
   const body = { ...AppTexts.content3, color: AppColors.black, margin: 0, lineHeight: 1.5 };
   const width = getScreenWidth();
+
+  if (_state.unavailable) {
+    return (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+        <BackAppBar title={tr('wifi_transfer')} />
+        <img src={assetImage('wifi_banner')} alt="" style={{ display: 'block', width: '100%', height: 'auto' }} />
+        <p role="note" style={{ ...body, padding: `${dp(24)}px ${dp(20)}px` }}>
+          {tr('wifi_transfer_unavailable')}
+        </p>
+      </div>
+    );
+  }
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>

@@ -2,20 +2,25 @@
 const kWorkerUrl = '/sw.js';
 /** Set once the page has reloaded to come under the worker, so that a host that defeats it cannot loop. */
 const kReloadedKey = 'tavoro-isolation-reload';
-/** A page older than this is not reloaded under the worker: the user may be doing something. */
-const kFreshPageMs = 5000;
 
 /**
  * Registers the static app's service worker (offline app, share target, isolation headers). A first visit from
- * a host that sends no isolation headers is reloaded once when the worker takes the page over, so that the page
- * gets them from the worker (the multi-threaded FFmpeg needs them); the single-threaded one works either way.
+ * a host that sends no isolation headers is reloaded once when the worker takes the page over (unless the user has
+ * begun to use it), so that the page gets them from the worker (the multi-threaded FFmpeg needs them); the
+ * single-threaded one works either way.
  */
 export async function linkServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   await navigator.serviceWorker.register(kWorkerUrl, { scope: '/' });
   if (crossOriginIsolated || sessionStorage.getItem(kReloadedKey) !== null) return;
+  // Once the user has touched the page, a reload could lose what they were doing: the page stays as it is.
+  let touched = false;
+  const touch = () => {
+    touched = true;
+  };
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, touch, { capture: true, once: true });
   const reload = () => {
-    if (performance.now() > kFreshPageMs) return;
+    if (touched) return;
     sessionStorage.setItem(kReloadedKey, '1');
     location.reload();
   };

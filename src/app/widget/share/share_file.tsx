@@ -2,6 +2,7 @@ import { baseName } from '../../../shared/file_name';
 import { showBottomSheet, showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
+import { saveFile } from '../../platform/file_saver';
 import { shareWithBrowser } from '../../platform/file_sharer';
 import { wifiClient, wifiSwitched } from '../../platform/wifi_client';
 import { ConfirmWidget } from '../confirm_widget';
@@ -25,13 +26,15 @@ async function askToSwitchOn(): Promise<boolean> {
 /**
  * "Share to friends": the browser's share sheet with the file where it can share files; elsewhere (or when it
  * refuses) a sheet with the address of the file's download on the Wi-Fi service, which is switched on first
- * when the user agrees. Declining or closing a sheet changes nothing.
+ * when the user agrees; on a device without that service, a download of the file. Declining or closing a sheet changes nothing.
  */
 export async function shareFile(path: string): Promise<void> {
   if ((await shareWithBrowser(path)) !== 'unavailable') return;
+  let status = await wifiClient.status();
+  // No Wi-Fi service on this device: the file is handed over as a download.
+  if (status.unavailable) return saveFile(path);
   const folder = await wifiFolderOf(path);
   if (folder === null) return;
-  let status = await wifiClient.status();
   if (!status.running) {
     if (!(await askToSwitchOn())) return;
     status = await wifiClient.start();
