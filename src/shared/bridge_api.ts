@@ -115,6 +115,16 @@ export interface AdSlots {
  */
 export type RunFailure = 'disk_full' | 'target_missed' | 'interrupted';
 
+/**
+ * Why a run to a target size ended outside 90 to 100 % of it: the encoder writes no more at any sensible rate
+ * (`largest`, the result is kept), writes no less (`smallest`, the run fails), or its rates step over that window
+ * or the tries ran out (`closest`, the result is kept).
+ */
+export interface TargetBound {
+  bytes: number;
+  bound: 'largest' | 'smallest' | 'closest';
+}
+
 export interface ExecuteResponse {
   executionId: number;
   runId: string;
@@ -122,6 +132,8 @@ export interface ExecuteResponse {
   returnCode: number;
   /** Set with a non-zero code when the reason is known: `disk_full` when the disk filled up. */
   failure?: RunFailure;
+  /** A run to a target size that did not come within 90 % of it says why. */
+  targetBound?: TargetBound;
   /** The last lines FFmpeg wrote to stderr, for the log. */
   output: string;
   /** Whether the output file now bears the chosen name (only after a successful, checked run). */

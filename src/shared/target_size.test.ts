@@ -25,6 +25,9 @@ describe('target sizes', () => {
     expect(acceptedAudioKbps('aac', 150)).toBe(150);
     expect(acceptedAudioKbps('aac', 900)).toBe(512);
     expect(acceptedAudioKbps('libmp3lame', 7)).toBeNull();
+    // Opus takes 256 kb/s a channel: a mono source cannot be given the stereo ceiling.
+    expect(acceptedAudioKbps('libopus', 400, 1)).toBe(256);
+    expect(acceptedAudioKbps('libopus', 600, 2)).toBe(510);
   });
 
   it('names the smallest size that reaches the floor of the frame size, which then passes', () => {

@@ -75,14 +75,25 @@ export function defaultAudioKbps(encoder: string | undefined): number {
   }
 }
 
-/**
- * The highest rate at most `kbps` that the encoder accepts; null when even its lowest rate is more (the size is
- * too small for this encoder).
- */
-export function acceptedAudioKbps(encoder: string | undefined, kbps: number): number | null {
+/** Opus takes at most 256 kbit/s a channel (libopus refuses more: 256 for mono, 510 in all for stereo). */
+const kOpusKbpsPerChannel = 256;
+
+/** The lowest and highest rate (kbit/s) the encoder accepts for `channels` channels (2 when unknown). */
+export function audioKbpsRange(encoder: string | undefined, channels = 2): { min: number; max: number } {
   const rates = (encoder !== undefined && Object.hasOwn(kAudioRates, encoder) ? kAudioRates[encoder] : undefined) ?? kAnyAudioRates;
-  const capped = Math.min(Math.floor(kbps), rates.max);
-  if (capped < rates.min) return null;
+  const opus = encoder === 'libopus' || encoder === 'opus';
+  return { min: rates.min, max: opus ? Math.min(rates.max, kOpusKbpsPerChannel * Math.max(1, channels)) : rates.max };
+}
+
+/**
+ * The highest rate at most `kbps` that the encoder accepts for `channels` channels; null when even its lowest
+ * rate is more (the size is too small for this encoder).
+ */
+export function acceptedAudioKbps(encoder: string | undefined, kbps: number, channels = 2): number | null {
+  const rates = (encoder !== undefined && Object.hasOwn(kAudioRates, encoder) ? kAudioRates[encoder] : undefined) ?? kAnyAudioRates;
+  const { min, max } = audioKbpsRange(encoder, channels);
+  const capped = Math.min(Math.floor(kbps), max);
+  if (capped < min) return null;
   return rates.steps ? rates.steps.filter((step) => step <= capped).at(-1)! : capped;
 }
 

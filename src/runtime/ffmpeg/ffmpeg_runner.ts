@@ -9,6 +9,7 @@ import type {
   RunFailure,
   RunningRun,
   Statistics,
+  TargetBound,
 } from '../../shared/bridge_api.js';
 import type { ExecuteRequest, OutputExpectation } from '../../shared/bridge_contract.js';
 import { kReturnCodes } from '../../shared/return_codes.js';
@@ -79,6 +80,7 @@ interface Outcome {
   failure?: RunFailure;
   /** What FFmpeg reported it wrote, when it ended well. */
   written?: WrittenOutput;
+  targetBound?: TargetBound;
 }
 
 /**
@@ -166,7 +168,8 @@ export class FfmpegRunner {
     run.ended = result.catch(() => undefined);
     try {
       const outcome = await result;
-      const response: ExecuteResponse = { executionId, runId, ...outcome, outputCreated: outcome.returnCode === 0 };
+      const { written: _written, ...reported } = outcome;
+      const response: ExecuteResponse = { executionId, runId, ...reported, outputCreated: outcome.returnCode === 0 };
       const end: RunEnd = { runId, executionId, returnCode: outcome.returnCode, ...(outcome.failure ? { failure: outcome.failure } : {}) };
       this.ends = [end, ...this.ends].slice(0, ENDS_KEPT);
       this.options.publish({ type: 'complete', ...end });

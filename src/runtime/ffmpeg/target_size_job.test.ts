@@ -21,6 +21,10 @@ let dir: string;
  */
 const kSources = {
   still: { video: 'color=c=gray:size=640x360:rate=25:duration=3,noise=alls=40:allf=u', seconds: 3 },
+  still8: { video: 'color=c=gray:size=640x360:rate=25:duration=8,noise=alls=40:allf=u', seconds: 8 },
+  // A face on a plain wall: little changes from frame to frame.
+  talking: { video: 'color=c=0x806050:size=640x360:rate=25:duration=4,drawbox=x=280+10*sin(t*3):y=120:w=80:h=120:c=0xe0b090:t=fill', seconds: 4 },
+  noise480: { video: 'color=c=gray:size=640x480:rate=25:duration=4,noise=alls=30:allf=t+u', seconds: 4 },
   moving: { video: 'testsrc2=size=160x120:rate=25:duration=3', seconds: 3 },
   noise: { video: 'color=c=gray:size=160x120:rate=25:duration=3,noise=alls=10:allf=t+u', seconds: 3 },
 };
@@ -98,6 +102,36 @@ describe('a run to a target size', () => {
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(statistics[0]?.passes).toBe(row.passes);
     expect(cacheLeft).toEqual([]);
+  }, 240_000);
+
+  // Where the encoder cannot come within 90 %, the result says so: never over the target, never silently short.
+  const kBounded = [
+    // Fits easily: even the highest sensible rate stays under.
+    { name: 'talking.mp4', source: 'talking', mb: 3, list: ['-c:v', 'libx264', '-c:a', 'aac'], streams: ['audio', 'video'] },
+    { name: 'still-1.mp4', source: 'still8', mb: 1, list: ['-c:v', 'libx264', '-c:a', 'aac'], streams: ['audio', 'video'] },
+    { name: 'still-5.mp4', source: 'still8', mb: 5, list: ['-c:v', 'libx264', '-c:a', 'aac'], streams: ['audio', 'video'] },
+    // MPEG-4's two-pass rate control gives up on noise at these rates.
+    { name: 'noise-1.avi', source: 'noise480', mb: 1, list: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'], streams: ['audio', 'video'] },
+    { name: 'noise-03.avi', source: 'noise480', mb: 0.3, list: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'], streams: ['audio', 'video'] },
+    // Audio at its encoder's ceiling: 320 kb/s for MP3, 256 for Opus on a mono tone.
+    { name: 'ceiling.mp3', source: 'moving', mb: 1, list: ['-c:a', 'libmp3lame', '-vn'], streams: ['audio'] },
+    { name: 'ceiling.m4a', source: 'moving', mb: 1, list: ['-c:a', 'aac', '-vn'], streams: ['audio'] },
+    { name: 'mono.ogg', source: 'moving', mb: 1, list: ['-c:a', 'libopus', '-vn'], streams: ['audio'] },
+  ] as const;
+  test.concurrent.each(kBounded)('$name at $mb MB: never over; 90 % or the reason it stands', async (row) => {
+    const target = row.mb * MB;
+    const { response, output, cacheLeft } = await sizedRun(row.name, (out) => ['-i', sources[row.source], ...row.list, out], target, [...row.streams]);
+    expect(cacheLeft).toEqual([]);
+    if (response.returnCode !== 0) {
+      // Over the target even at the encoder's least: the run fails with that reason and leaves nothing.
+      expect(response).toMatchObject({ returnCode: 1, failure: 'target_missed', targetBound: { bound: 'smallest' } });
+      await expect(stat(output)).rejects.toThrow();
+      return;
+    }
+    const size = (await stat(output)).size;
+    expect(size).toBeLessThanOrEqual(target);
+    if (size < 0.9 * target) expect(response.targetBound, response.output).toEqual({ bytes: size, bound: expect.stringMatching(/^(largest|closest)$/) });
+    else expect(response.targetBound).toBeUndefined();
   }, 240_000);
 
   test('a target the audio alone overfills fails with the reason and leaves nothing', async () => {

@@ -1,9 +1,10 @@
 import { mkdtemp, rename, rm, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { MediaInformationMap, RunFailure } from '../../shared/bridge_api.js';
+import type { MediaInformationMap, RunFailure, TargetBound } from '../../shared/bridge_api.js';
 import { kReturnCodes } from '../../shared/return_codes.js';
 import {
   acceptedAudioKbps,
+  audioKbpsRange,
   defaultAudioKbps,
   kTargetLowest,
   kTwoPassEncoders,
@@ -27,6 +28,7 @@ export interface PassOutcome {
   failure?: RunFailure;
   /** What FFmpeg reported writing; it travels with the result that is kept. */
   written?: WrittenOutput;
+  targetBound?: TargetBound;
 }
 
 /** What the job needs of the runner: one FFmpeg process, and the place its progress goes. */
@@ -82,6 +84,8 @@ interface Plan {
   video: boolean;
   videoEncoder?: string;
   audioEncoder?: string;
+  /** Channels of the output's audio. */
+  channels: number;
   /** Audio kbit/s the output carries (0 without audio); the sized stream for an audio-only output. */
   audioKbps: number;
   /** The bitrate of the sized stream. */
@@ -99,20 +103,22 @@ async function planOf(host: TargetJobHost, request: TargetJobRequest): Promise<P
   const container = extname(request.output).slice(1).toLowerCase();
   const clip = value('-t');
   const information = clip === undefined || !base.includes('-an') ? await host.probe(request.input) : null;
+  const sourceChannels = information?.streams?.find((stream) => stream.type === 'audio')?.channels;
+  const channels = Number(value('-ac') ?? sourceChannels ?? 2);
   const clipMs = clip !== undefined ? millisecondsOf(clip) : (information?.duration ?? 0);
   if (!(clipMs > 0)) return { problem: 'The source does not say how long it is, so no bitrate fits a size' };
   const totalKbps = totalKbpsFor(targetBytes, clipMs, container);
   const video = !base.includes('-vn');
   const audioEncoder = base.includes('-an') ? undefined : value('-c:a');
   if (!video) {
-    const kbps = acceptedAudioKbps(audioEncoder, totalKbps);
+    const kbps = acceptedAudioKbps(audioEncoder, totalKbps, channels);
     if (kbps === null) return { problem: `The target size is too small for ${audioEncoder ?? 'the audio encoder'} over this clip` };
-    return { clipMs, video, audioEncoder, audioKbps: kbps, kbps, totalKbps };
+    return { clipMs, video, audioEncoder, channels, audioKbps: kbps, kbps, totalKbps };
   }
   const audioKbps = base.includes('-an') ? 0 : audioKbpsOf(value('-b:a'), audioEncoder, information);
   const kbps = Math.floor(totalKbps - audioKbps);
   if (kbps < 1) return { problem: 'The target size is too small even for the audio of this clip' };
-  return { clipMs, video, videoEncoder: value('-c:v'), audioEncoder, audioKbps, kbps, totalKbps };
+  return { clipMs, video, videoEncoder: value('-c:v'), audioEncoder, channels, audioKbps, kbps, totalKbps };
 }
 
 /**
@@ -151,9 +157,10 @@ async function attempts(host: TargetJobHost, request: TargetJobRequest, plan: Pl
 }
 
 async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, plan: Plan, logPrefix: string, kept: string): Promise<PassOutcome> {
-  const twoPass = plan.video && kTwoPassEncoders.has(plan.videoEncoder ?? '');
+  let twoPass = plan.video && kTwoPassEncoders.has(plan.videoEncoder ?? '');
   const scaleMs = request.totalMs && request.totalMs > 0 ? request.totalMs : plan.clipMs;
-  let kbps = plan.kbps;
+  const limits = rateLimits(plan);
+  let kbps = Math.min(limits.max, Math.max(limits.min, plan.kbps));
   let shown = 0;
   let start = 0;
   let keeping: PassOutcome | null = null;
@@ -161,20 +168,29 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
   let last: PassOutcome = { returnCode: 1, output: '' };
   for (let attempt = 0; attempt <= MAX_CORRECTIONS; attempt += 1) {
     const share = (1 - start) * (attempt === 0 ? FIRST_SHARE : CORRECTION_SHARE);
+    const run = async (passes: number[]) => {
+      for (const [index, pass] of passes.entries()) {
+        if (host.cancelled()) return { returnCode: kReturnCodes.cancelled, output: last.output };
+        const args = passArguments(request, plan, kbps, pass, logPrefix);
+        const number = tried.length * passes.length + index + 1;
+        last = await host.spawn(args, (values) => {
+          const within = Math.min(1, Math.max(0, values.time / plan.clipMs));
+          // One bar for the whole job, that never goes back.
+          shown = Math.max(shown, start + (share * (index + within)) / passes.length);
+          return { ...values, time: Math.round(shown * scaleMs), pass: number, passes: (attempt + 1) * passes.length };
+        });
+        if (last.returnCode !== 0) return last;
+      }
+      return last;
+    };
     // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
-    const passes = twoPass ? [1, 2] : [0];
-    for (const [index, pass] of passes.entries()) {
-      if (host.cancelled()) return { returnCode: kReturnCodes.cancelled, output: last.output };
-      const args = passArguments(request, plan, kbps, pass, logPrefix);
-      const number = attempt * passes.length + index + 1;
-      last = await host.spawn(args, (values) => {
-        const within = Math.min(1, Math.max(0, values.time / plan.clipMs));
-        // One bar for the whole job, that never goes back.
-        shown = Math.max(shown, start + (share * (index + within)) / passes.length);
-        return { ...values, time: Math.round(shown * scaleMs), pass: number, passes: (attempt + 1) * passes.length };
-      });
-      if (last.returnCode !== 0) return last;
+    let outcome = await run(twoPass ? [1, 2] : [0]);
+    if (outcome.returnCode !== 0 && twoPass && !host.cancelled() && outcome.failure === undefined) {
+      // FFmpeg's two-pass rate control gives up (or aborts) where a rate is too low for it: one pass held by maxrate.
+      twoPass = false;
+      outcome = await run([0]);
     }
+    if (outcome.returnCode !== 0) return outcome;
     start += share;
     const size = (await stat(request.temporary)).size;
     const over = size > request.targetBytes;
@@ -182,14 +198,20 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
       await rename(kept, request.temporary);
       return keeping;
     }
-    if (!over && (size >= request.targetBytes * kTargetLowest || attempt === MAX_CORRECTIONS)) return reached(last, size, request.targetBytes, kbps, attempt);
-    if (attempt === MAX_CORRECTIONS) break;
+    if (!over && size >= request.targetBytes * kTargetLowest) return reached(last, size, request.targetBytes, kbps, attempt, null);
     tried.push({ kbps, size });
-    const next = corrected(plan, tried, request.targetBytes);
+    const next = attempt === MAX_CORRECTIONS ? null : corrected(plan, tried, request.targetBytes, limits);
+    const previous = tried.at(-2);
+    // A rate raised by half that grew the file by a twentieth: the encoder writes no more for this clip.
+    const saturated = !over && previous !== undefined && previous.size <= request.targetBytes && kbps >= previous.kbps * 1.5 && size < previous.size * 1.05;
+    if (!over && (next === null || saturated)) {
+      const bound = saturated || kbps >= limits.max ? 'largest' : 'closest';
+      return reached(last, size, request.targetBytes, kbps, attempt, bound);
+    }
     if (next === null) break;
     if (!over) {
       await rename(request.temporary, kept);
-      keeping = reached(last, size, request.targetBytes, kbps, attempt);
+      keeping = reached(last, size, request.targetBytes, kbps, attempt, 'closest');
     }
     kbps = next;
   }
@@ -197,17 +219,32 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     await rename(kept, request.temporary);
     return keeping;
   }
+  const size = tried.at(-1)?.size ?? 0;
+  const smallest = kbps <= limits.min;
   return {
     returnCode: 1,
     failure: 'target_missed',
-    output: `${last.output}\nThe result stayed over the target size of ${request.targetBytes} bytes after ${MAX_CORRECTIONS} corrections`.trim(),
+    ...(smallest ? { targetBound: { bytes: size, bound: 'smallest' as const } } : {}),
+    output: `${last.output}\nThe result stayed over the target size of ${request.targetBytes} bytes (${size} bytes at ${kbps} kb/s${smallest ? ', the least this encoder takes' : ''})`.trim(),
   };
 }
 
-/** A finished attempt, with a last line for the log: what it reached and at which rate. */
-function reached(outcome: PassOutcome, size: number, targetBytes: number, kbps: number, attempt: number): PassOutcome {
-  const line = `Target size: ${size} of ${targetBytes} bytes at ${kbps} kb/s, after ${attempt} correction(s)`;
-  return { ...outcome, output: `${outcome.output}\n${line}`.trim() };
+/** The video bitrates a correction may choose from (kbit/s): none below what an encoder's rate control can hold, none above any sensible rate. */
+const kVideoKbps = { min: 16, max: 200_000 } as const;
+/** How far one correction may move the rate, so that two near-equal tries cannot send it to the encoder's limits. */
+const MAX_STEP = 8;
+
+function rateLimits(plan: Plan): { min: number; max: number } {
+  return plan.video ? kVideoKbps : audioKbpsRange(plan.audioEncoder, plan.channels);
+}
+
+/**
+ * A finished attempt, with a last line for the log: what it reached and at which rate, and, outside 90 % of the
+ * target, why it stands (`bound`).
+ */
+function reached(outcome: PassOutcome, size: number, targetBytes: number, kbps: number, attempt: number, bound: TargetBound['bound'] | null): PassOutcome {
+  const line = `Target size: ${size} of ${targetBytes} bytes at ${kbps} kb/s, after ${attempt} correction(s)${bound ? ` (${bound})` : ''}`;
+  return { ...outcome, output: `${outcome.output}\n${line}`.trim(), ...(bound ? { targetBound: { bytes: size, bound } } : {}) };
 }
 
 /**
@@ -216,24 +253,29 @@ function reached(outcome: PassOutcome, size: number, targetBytes: number, kbps: 
  * (noise overshoots most at low rates). Audio: scaled by the miss, then the encoder's nearest lower rate. Null when
  * no rate is left to try.
  */
-function corrected(plan: Plan, tried: readonly Attempt[], targetBytes: number): number | null {
+function corrected(plan: Plan, tried: readonly Attempt[], targetBytes: number, limits: { min: number; max: number }): number | null {
   const goal = targetBytes * CORRECTION_AIM;
   const { kbps, size } = tried.at(-1)!;
+  const over = size > targetBytes;
   if (!plan.video) {
-    const next = acceptedAudioKbps(plan.audioEncoder, (kbps * goal) / size);
+    const next = acceptedAudioKbps(plan.audioEncoder, Math.min(limits.max, (kbps * goal) / size), plan.channels);
     // A rate ladder can give the same rate back; the next step down then.
     if (next === null) return null;
-    if (size > targetBytes && next >= kbps) return acceptedAudioKbps(plan.audioEncoder, kbps - 1);
-    return next;
+    if (over && next >= kbps) return kbps - 1 < limits.min ? null : acceptedAudioKbps(plan.audioEncoder, kbps - 1, plan.channels);
+    return next === kbps ? null : next;
   }
+  const bounded = (next: number) => {
+    const within = Math.floor(Math.min(limits.max, kbps * MAX_STEP, Math.max(limits.min, kbps / MAX_STEP, next)));
+    // At a limit already: no rate is left to try.
+    return within === kbps || (over && within > kbps) || (!over && within < kbps) ? null : within;
+  };
   const before = tried.at(-2);
   if (before && before.size !== size && (before.kbps - kbps) * (before.size - size) > 0) {
-    const next = Math.floor(kbps + ((goal - size) * (before.kbps - kbps)) / (before.size - size));
-    if (next >= 1) return next;
+    const next = kbps + ((goal - size) * (before.kbps - kbps)) / (before.size - size);
+    if (Number.isFinite(next) && next >= 1) return bounded(next);
   }
   const audioBytes = (plan.audioKbps * plan.clipMs) / 8;
-  const next = Math.floor((kbps * (goal - audioBytes)) / Math.max(1, size - audioBytes));
-  return next >= 1 ? next : null;
+  return bounded((kbps * (goal - audioBytes)) / Math.max(1, size - audioBytes));
 }
 
 /** One FFmpeg list of the job: pass 1 analyses only (no output, no audio), pass 2 or a single pass writes. */
