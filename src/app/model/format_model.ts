@@ -90,9 +90,19 @@ export class FormatModel extends ChangeNotifier {
   /** What this device's FFmpeg can do; unknown until the runtime has said. */
   capabilities?: FfmpegCapabilities;
 
+  /** Whether what the device's FFmpeg can do is still being learnt (the panels say that choices are being checked). */
+  capabilitiesPending = false;
+
+  /** The device is learning what its FFmpeg can do; `setCapabilities` ends it. */
+  awaitCapabilities(): void {
+    this.capabilitiesPending = true;
+    this.notifyListeners();
+  }
+
   /** Takes what the device's FFmpeg can do, so that the choices and the argument list follow it. */
   setCapabilities(capabilities: FfmpegCapabilities | null): void {
     this.capabilities = capabilities ?? undefined;
+    this.capabilitiesPending = false;
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import { BridgeRoutes, type RunEnd, type RunFailure, type RunningRun, type Statistics } from '../../shared/bridge_api';
+import { BridgeRoutes, type RunEnd, type RunFailure, type RunningRun, type Statistics, type TargetBound } from '../../shared/bridge_api';
 import type { ErrorOf, ExecuteRequest, RouteAt } from '../../shared/bridge_contract';
 import type { ErrorCode } from '../../shared/bridge_errors';
 import { kReturnCodes } from '../../shared/return_codes';
@@ -22,6 +22,8 @@ export interface RunResult {
   /** The last lines FFmpeg wrote to stderr; empty when the run did not start here or ended for another page. */
   output: string;
   failure?: KitFailure;
+  /** A run to a target size that did not come within 90 % of it says why. */
+  targetBound?: TargetBound;
 }
 
 /** How often a page asks how a run it follows but did not start has ended, in case it missed the event. */
@@ -57,11 +59,13 @@ export class FFmpegKit {
     connectBridgeEvents();
     try {
       const request: ExecuteRequest = { arguments: args, ...options };
-      const { returnCode, outputCreated, output, failure } = await bridge.post(BridgeRoutes.ffmpegExecute, request);
-      return { returnCode, outputCreated, output, ...(failure ? { failure } : {}) };
+      const { returnCode, outputCreated, output, failure, targetBound } = await bridge.post(BridgeRoutes.ffmpegExecute, request);
+      return { returnCode, outputCreated, output, ...(failure ? { failure } : {}), ...(targetBound ? { targetBound } : {}) };
     } catch (error) {
       const failure = error instanceof BridgeError ? kRefusalFailures[error.code] : undefined;
-      return { returnCode: kReturnCodes.notStarted, outputCreated: false, output: '', ...(failure ? { failure } : {}) };
+      // A refusal before FFmpeg starts names its reason as FFmpeg's last line would.
+      const output = error instanceof Error ? error.message : '';
+      return { returnCode: kReturnCodes.notStarted, outputCreated: false, output, ...(failure ? { failure } : {}) };
     }
   }
 

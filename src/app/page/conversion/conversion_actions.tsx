@@ -1,4 +1,4 @@
-import type { QueueState, RunFailure } from '../../../shared/bridge_api';
+import type { QueueState, RunFailure, TargetBound } from '../../../shared/bridge_api';
 import { baseName } from '../../../shared/file_name';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
 import { firstFreeName } from '../../../shared/free_name';
@@ -22,6 +22,7 @@ import { AlertWidget } from '../../widget/alert_widget';
 import { ConfirmWidget } from '../../widget/confirm_widget';
 import { settingToChange } from '../../widget/conversion_panel/choice_reason';
 import { NativeFileDialog } from '../../widget/native_files_dialog';
+import { ffmpegCapabilities } from '../../platform/ffmpeg_capabilities';
 import { RenameWidget } from '../../widget/rename_widget';
 import { FileShareActions } from '../../widget/share/file_share_actions';
 import type { ConversionKind } from './conversion_kind';
@@ -38,6 +39,12 @@ const kFailureMessages: Readonly<Record<RunFailure, MessageKey>> = {
   disk_full: 'conversion_disk_full',
   target_missed: 'target_size_missed',
   interrupted: 'conversion_interrupted',
+};
+
+const kTargetBounds: Readonly<Record<TargetBound['bound'], MessageKey>> = {
+  largest: 'target_size_largest',
+  smallest: 'target_size_smallest',
+  closest: 'target_size_closest',
 };
 
 const kResultMessages: Readonly<Record<number, MessageKey>> = {
@@ -108,7 +115,13 @@ export class ConversionActions {
   /** Asks for the output name in the converted folder, then converts into it; says so while a run goes. */
   async onTapConvert(): Promise<void> {
     if ((await conversionGoing()) === 'run') return showToast(tr('conversion_running'));
-    // A setting this FFmpeg cannot do is named before anyone waits for FFmpeg to say so.
+    // A setting this FFmpeg cannot do is named before anyone waits for FFmpeg to say so: while the device still
+    // learns what it can do, its answer is waited for.
+    if (this.format.capabilitiesPending) {
+      const capabilities = await ffmpegCapabilities().catch(() => null);
+      if (this.closed) return;
+      this.format.setCapabilities(capabilities);
+    }
     const change = settingToChange(this.format);
     if (change) {
       await showDialog(() => <AlertWidget title={tr('convert')} content={change.content} detail={change.detail} />, { dismissible: true });
@@ -196,14 +209,16 @@ export class ConversionActions {
     leaveConversion(this.listener);
   }
 
-  private showResult({ returnCode, output, failure, outputCreated }: RunResult): void {
+  private showResult({ returnCode, output, failure, outputCreated, targetBound }: RunResult): void {
     if (this.closed) return;
     this.progress.clear();
     if (failure === 'run_going') return showToast(tr('conversion_running'));
     const known = failure !== undefined ? kFailureMessages[failure] : kResultMessages[returnCode];
     const message = tr(known ?? 'conversion_failed');
-    // A failure also tells FFmpeg's own reason, so that the user knows what to change.
-    const reason = known ? undefined : ffmpegReason(output);
+    // A failure also tells FFmpeg's own reason, so that the user knows what to change; a size short of the
+    // target (or over it at the encoder's least) says why it stands.
+    const bound = targetBound && tr(kTargetBounds[targetBound.bound], [megabytes(targetBound.bytes)]);
+    const reason = bound ?? (known ? undefined : ffmpegReason(output));
     const onConfirm = returnCode === 0 ? () => this.kind.onSucceeded() : undefined;
     // A result can leave the device from here at once.
     const saved = returnCode === 0 && outputCreated ? this.outputPath : null;
@@ -228,7 +243,8 @@ async function conversionGoing(): Promise<'none' | 'queue' | 'run'> {
   return (await ffmpeg.running().catch(() => null)) !== null ? 'run' : 'none';
 }
 
-/** Bytes as MB text with at most one decimal ("8", "12.5"). */
+/** Bytes as MB text with at most one decimal ("8", "12.5"), two under 1 MB ("0.25"). */
 function megabytes(bytes: number): string {
-  return String(Math.round((bytes / kBytesPerMB) * 10) / 10);
+  const scale = bytes < kBytesPerMB ? 100 : 10;
+  return String(Math.round((bytes / kBytesPerMB) * scale) / scale);
 }

@@ -42,10 +42,12 @@ export function ConversionScreen({ kind, fileItem }: { kind: ConversionKind; fil
 function createFormatModel(fileItem: FileItem | null | undefined): FormatModel {
   const model = new FormatModel();
   model.update(fileItem);
-  // Until the device's answer arrives every choice is offered; a model already released takes nothing.
+  // Until the device's answer arrives the panel says the choices are being checked; a model already released
+  // takes nothing.
+  model.awaitCapabilities();
   ffmpegCapabilities().then(
     (capabilities) => model.isDisposed || model.setCapabilities(capabilities),
-    () => {},
+    () => model.isDisposed || model.setCapabilities(null),
   );
   return model;
 }

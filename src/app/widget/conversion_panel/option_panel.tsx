@@ -105,6 +105,11 @@ export function OptionPanel({ rows }: { rows: readonly OptionRowDefinition[] }) 
   const progress = ProgressModelScope.use();
   return (
     <section style={{ padding: `${dp(4)}px ${dp(16)}px ${dp(12)}px` }}>
+      {format.capabilitiesPending && (
+        <div role="status" style={{ ...AppTexts.caption, color: AppColors.grey, padding: `${dp(6)}px 0` }}>
+          {tr('choices_checking')}
+        </div>
+      )}
       {resolveRows(rows, format).map((row, index) =>
         row.kind === 'header' ? (
           <div key={index}>
