@@ -21,8 +21,11 @@ const smoke = process.env.TAVORO_BENCH_SMOKE === '1';
 const SECONDS = smoke ? 2 : 30;
 const ARGS = ['-i', 'native/source.mp4', '-c:v', 'libx264', '-b:v', '2000k', '-c:a', 'libopus', 'converted/out.mp4'];
 
-async function inPage(page: Page, which: 'webcodecs' | 'wasm'): Promise<{ ms: number; size: number; crossOriginIsolated: boolean }> {
-  const result = await page.evaluate(({ which, args }) => window.enginePage.convertWith(which, 'source.mp4', args), { which, args: ARGS });
+/** The app's own MP4 list: AAC, which this Chromium cannot encode, so its audio goes to WebAssembly. */
+const AAC_ARGS = ['-i', 'native/source.mp4', '-c:v', 'libx264', '-b:v', '2000k', '-c:a', 'aac', 'converted/out.mp4'];
+
+async function inPage(page: Page, which: 'webcodecs' | 'split' | 'wasm', args = ARGS): Promise<{ ms: number; size: number; crossOriginIsolated: boolean }> {
+  const result = await page.evaluate(({ which, args }) => window.enginePage.convertWith(which, 'source.mp4', args), { which, args });
   if (result.returnCode !== 0) throw new Error(`the ${which} run answered ${result.returnCode}`);
   return result;
 }
@@ -54,6 +57,7 @@ export async function run(): Promise<void> {
     const webCodecs = await inPage(page, 'webcodecs');
     const wasm = await inPage(page, 'wasm');
     const wasmThreads = await inPage(isolatedPage, 'wasm');
+    const split = await inPage(page, 'split', AAC_ARGS);
     if (!wasmThreads.crossOriginIsolated) throw new Error('the isolated page is not cross-origin isolated');
     const nativeOutput = join(dir, 'native-out.mp4');
     const native = await timed(() =>
@@ -68,6 +72,7 @@ export async function run(): Promise<void> {
     console.log(`  WebCodecs (mediabunny)             ${ms(webCodecs.ms).padStart(12)}   ${(webCodecs.size / 1e6).toFixed(1)} MB`);
     console.log(`  FFmpeg in WebAssembly, 1 thread    ${ms(wasm.ms).padStart(12)}   ${(wasm.size / 1e6).toFixed(1)} MB`);
     console.log(`  FFmpeg in WebAssembly, threads     ${ms(wasmThreads.ms).padStart(12)}   ${(wasmThreads.size / 1e6).toFixed(1)} MB`);
+    console.log(`  H.264 + AAC: WebCodecs, AAC on WebAssembly ${ms(split.ms).padStart(9)}   ${(split.size / 1e6).toFixed(1)} MB`);
     console.log(`  native FFmpeg (${execFileSync(ffmpeg.path, ['-version'], { encoding: 'utf8' }).split(' ')[2]})`.padEnd(38) + `${ms(native).padStart(12)}`);
     const ratio = wasm.ms / webCodecs.ms;
     console.log(`  WebCodecs is ${ratio.toFixed(1)}× faster than WebAssembly (1 thread), ${(wasmThreads.ms / webCodecs.ms).toFixed(1)}× (threads); goal ≥ 3×: ${ratio >= 3 ? 'met' : 'NOT met'}`);

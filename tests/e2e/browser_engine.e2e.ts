@@ -31,6 +31,13 @@ test.describe('conversions', () => {
       streams: ['audio:mp3'],
     },
     {
+      name: 'MP4 H.264 + AAC: the video through WebCodecs, the AAC this browser cannot encode through WebAssembly',
+      source: 'clip.mp4',
+      args: ['-i', 'native/clip.mp4', '-c:v', 'libx264', '-c:a', 'aac', '-b:a', '96k', '-ac', '1', 'converted/out.mp4'],
+      engine: 'webcodecs+wasm',
+      streams: ['audio:aac', 'video:h264'],
+    },
+    {
       name: 'AVI MPEG-4 + MP3 through WebAssembly',
       source: 'clip.mp4',
       args: ['-i', 'native/clip.mp4', '-c:v', 'mpeg4', '-c:a', 'libmp3lame', 'converted/out.avi'],
@@ -75,8 +82,8 @@ test('a cross-origin isolated page converts on the threaded core', async ({ page
   await page.goto(enginePage.isolatedUrl);
   await page.waitForFunction(() => window.enginePage !== undefined);
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-  // FLV is the WebAssembly engine's; x264 left to pick its own threads would exhaust the core's pool and hang.
-  const run = await page.evaluate(() => window.enginePage.convert('clip.mp4', ['-i', 'native/clip.mp4', '-c:v', 'libx264', '-c:a', 'aac', 'converted/out.flv'], { expectStreams: ['video', 'audio'] }));
+  // An AVI source is the WebAssembly engine's; x264 left to pick its own threads would exhaust the core's pool and hang.
+  const run = await page.evaluate(() => window.enginePage.convert('clip.avi', ['-i', 'native/clip.avi', '-c:v', 'libx264', '-c:a', 'aac', 'converted/out.flv'], { expectStreams: ['video', 'audio'] }));
   expect(run.result, run.result?.logTail).toMatchObject({ returnCode: 0, engine: 'wasm' });
   expect(codecs(await ffprobe(await page.evaluate((name) => window.enginePage.read(name), run.temporary), 'flv'))).toEqual(['audio:aac', 'video:h264']);
 });

@@ -4,6 +4,7 @@ import * as engine from '../../src/app/platform/browser_device/engine/engine';
 import type { Statistics } from '../../src/shared/bridge_api';
 import { kEngineEncoderNames } from '../../src/app/platform/browser_device/engine/engine_encoders';
 import { readJob } from '../../src/app/platform/browser_device/engine/job';
+import { runSplit } from '../../src/app/platform/browser_device/engine/split_run';
 import { runWithWasm } from '../../src/app/platform/browser_device/engine/wasm_run';
 import { WasmSession } from '../../src/app/platform/browser_device/engine/wasm_session';
 import { runWithWebCodecs } from '../../src/app/platform/browser_device/engine/webcodecs_run';
@@ -56,12 +57,12 @@ const helpers = {
     }
   },
   /** One engine alone on the fixture (for the bench): milliseconds, the result's size and return code. */
-  async convertWith(which: 'webcodecs' | 'wasm', source: string, args: string[]) {
+  async convertWith(which: 'webcodecs' | 'split' | 'wasm', source: string, args: string[]) {
     const file = await fixture(source);
     const temporary = await (await opfs()).getFileHandle(`.bench-${crypto.randomUUID()}`, { create: true });
     const job = readJob(args, kEngineEncoderNames);
     const began = performance.now();
-    const outcome = await (which === 'wasm' ? runWithWasm : runWithWebCodecs)(job, file, temporary, { executionId: 1 });
+    const outcome = await { webcodecs: runWithWebCodecs, split: runSplit, wasm: runWithWasm }[which](job, file, temporary, { executionId: 1 });
     const ms = performance.now() - began;
     const size = (await temporary.getFile()).size;
     await (await opfs()).removeEntry(temporary.name);

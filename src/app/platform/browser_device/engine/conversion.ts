@@ -3,7 +3,8 @@ import type { ConversionRequest, ConversionResult, EngineName } from './engine_t
 import { EngineRefusal, kWasmInputLimitBytes } from './engine_refusal';
 import type { Job } from './job';
 import { probe } from './media';
-import type { EngineOutcome, RunContext } from './run_context';
+import type { ProbedOutcome, RunContext } from './run_context';
+import { runSplit } from './split_run';
 import { planTarget } from './target_plan';
 import { runWithWasm } from './wasm_run';
 import { probeWithWebCodecs } from './webcodecs_probe';
@@ -25,7 +26,11 @@ export async function convert(job: Job, input: File, request: ConversionRequest)
     context.sized = plan;
   }
   let engine: EngineName = 'webcodecs';
-  let outcome: (EngineOutcome & { probed?: MediaInformationMap | null }) | 'unsuitable' = await runWithWebCodecs(job, input, request.output, context);
+  let outcome: ProbedOutcome | 'unsuitable' = await runWithWebCodecs(job, input, request.output, context);
+  if (outcome === 'unsuitable') {
+    engine = 'webcodecs+wasm';
+    outcome = await runSplit(job, input, request.output, context);
+  }
   const earlier = outcome === 'unsuitable' ? '' : outcome.logTail;
   // A WebCodecs run that failed on its own (a decoder error midway) is tried again in the other engine.
   if (outcome === 'unsuitable' || (outcome.returnCode === FAILED && !outcome.failure)) {

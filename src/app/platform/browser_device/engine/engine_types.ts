@@ -1,7 +1,7 @@
 import type { RunFailure, Statistics } from '../../../../shared/bridge_api';
 
-/** Which engine a run went to, for the log and the bench. */
-export type EngineName = 'webcodecs' | 'wasm';
+/** Which engine a run went to, for the log and the bench: `webcodecs+wasm` is the video on WebCodecs, the audio and container on WebAssembly. */
+export type EngineName = 'webcodecs' | 'webcodecs+wasm' | 'wasm';
 
 /** The paths an execute list names, once its vocabulary is checked. */
 export interface RequestPaths {

@@ -1,4 +1,4 @@
-import type { RunFailure, Statistics } from '../../../../shared/bridge_api';
+import type { MediaInformationMap, RunFailure, Statistics } from '../../../../shared/bridge_api';
 import type { RunStatistics } from '../../../../shared/progress_parser';
 
 /** What an engine gets beside the job: where statistics go and when to stop. */
@@ -21,6 +21,9 @@ export interface EngineOutcome {
   failure?: RunFailure;
   logTail: string;
 }
+
+/** An outcome whose output the engine has probed already (null: not readable media). */
+export type ProbedOutcome = EngineOutcome & { probed?: MediaInformationMap | null };
 
 /** Reports at most a few times a second, as the runtime's FFmpeg does (every 0.25 s). */
 export function statisticsReporter(context: RunContext): (values: RunStatistics) => void {

@@ -1,9 +1,8 @@
 import { ProgressParser } from '../../../../shared/progress_parser';
 import { kReturnCodes } from '../../../../shared/return_codes';
-import type { MediaInformationMap } from '../../../../shared/bridge_api';
 import { isQuotaError } from './engine_refusal';
 import type { Job } from './job';
-import { statisticsReporter, type EngineOutcome, type RunContext } from './run_context';
+import { statisticsReporter, type EngineOutcome, type ProbedOutcome, type RunContext } from './run_context';
 import { engineName, WasmSession } from './wasm_session';
 import { writeWhole } from './opfs_write';
 
@@ -35,7 +34,7 @@ export async function runWithWasm(
   input: File,
   output: FileSystemFileHandle,
   context: RunContext,
-): Promise<EngineOutcome & { probed?: MediaInformationMap | null }> {
+): Promise<ProbedOutcome> {
   const cancelled = (logTail = ''): EngineOutcome => ({ returnCode: kReturnCodes.cancelled, logTail });
   if (context.signal?.aborted) return cancelled('Cancelled before it started');
   let session: WasmSession;

@@ -69,9 +69,11 @@ function videoOptions(job: Job, context: RunContext): ConversionVideoOptions {
   };
 }
 
-function audioOptions(job: Job, context: RunContext): ConversionAudioOptions {
+function audioOptions(job: Job, context: RunContext, pcmAudio: boolean): ConversionAudioOptions {
   const audio = job.audio;
   if (!audio) return { discard: true };
+  // Left to FFmpeg in WebAssembly: plain samples for it to encode, at the source's rate and channels.
+  if (pcmAudio) return { codec: 'pcm-s16', forceTranscode: true };
   const bitrate = context.sized?.audioKbps ?? audio.kbps;
   return {
     ...(audio.encoder && audio.encoder !== 'copy' ? { codec: kAudioCodecs[audio.encoder] } : {}),
@@ -85,9 +87,17 @@ function audioOptions(job: Job, context: RunContext): ConversionAudioOptions {
 /**
  * Runs the job through mediabunny on this browser's WebCodecs into `output`. Answers 'unsuitable' (having written
  * nothing) when a stream the job keeps cannot be read or encoded here, so that the WebAssembly engine takes it.
+ * With `pcmAudio` it writes the video as the job asks and the audio as plain samples, into Matroska, for FFmpeg in
+ * WebAssembly to encode the audio and write the container (see split_run.ts).
  */
-export async function runWithWebCodecs(job: Job, input: File, output: FileSystemFileHandle, context: RunContext): Promise<EngineOutcome | 'unsuitable'> {
-  if (!webCodecsMayTake(job) || typeof VideoEncoder === 'undefined') return 'unsuitable';
+export async function runWithWebCodecs(
+  job: Job,
+  input: File,
+  output: FileSystemFileHandle,
+  context: RunContext,
+  { pcmAudio = false } = {},
+): Promise<EngineOutcome | 'unsuitable'> {
+  if (!(pcmAudio || webCodecsMayTake(job)) || typeof VideoEncoder === 'undefined') return 'unsuitable';
   if (!mp3Registered) {
     registerMp3Encoder();
     mp3Registered = true;
@@ -97,14 +107,15 @@ export async function runWithWebCodecs(job: Job, input: File, output: FileSystem
   try {
     if (!(await source.canRead().catch(() => false))) return 'unsuitable';
     writer = await positionedWriter(output);
-    const target = new Output({ format: kOutputFormats[job.container](), target: new StreamTarget(writer.stream, { chunked: true }) });
+    const format = pcmAudio ? new MkvOutputFormat() : kOutputFormats[job.container]();
+    const target = new Output({ format, target: new StreamTarget(writer.stream, { chunked: true }) });
     const start = job.startSeconds ?? 0;
     const conversion = await Conversion.init({
       input: source,
       output: target,
       tracks: 'primary',
       video: videoOptions(job, context),
-      audio: audioOptions(job, context),
+      audio: audioOptions(job, context, pcmAudio),
       ...(job.startSeconds !== undefined || job.durationSeconds !== undefined
         ? { trim: { start, ...(job.durationSeconds !== undefined ? { end: start + job.durationSeconds } : {}) } }
         : {}),
