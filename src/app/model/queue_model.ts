@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { QueueState } from '../../shared/bridge_api';
+import type { QueueChange, QueueState } from '../../shared/bridge_api';
 import { applyQueueChange } from '../../shared/queue_change';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
 import { conversionQueue } from '../platform/queue_client';
@@ -8,12 +8,20 @@ import { conversionQueue } from '../platform/queue_client';
 export class QueueModel extends ChangeNotifier {
   state: QueueState | null = null;
   private readonly subscription: Subscription;
+  /** Changes heard while the whole queue is being asked for: applied to the answer, the ones it holds skipped. */
+  private heard: QueueChange[] = [];
+  private loading = 0;
 
   constructor() {
     super();
     // Each event holds only what changed: applied to the queue it follows, else the whole queue is asked for.
     this.subscription = conversionQueue.changes().subscribe((change) => {
-      if (this.state === null) return;
+      if (this.state === null || this.loading > 0) {
+        this.heard.push(change);
+        // The first answer failed: ask again rather than gather changes for ever.
+        if (this.loading === 0) void this.reload();
+        return;
+      }
       const next = applyQueueChange(this.state, change);
       if (next) this.set(next);
       else if (change.revision > this.state.revision) void this.reload();
@@ -25,10 +33,23 @@ export class QueueModel extends ChangeNotifier {
     await this.take(conversionQueue.state());
   }
 
-  /** Applies the answer of a queue call, unless the events have told of a later queue meanwhile. */
+  /** Applies the answer of a queue call (the whole queue), and the changes heard meanwhile that came after it. */
   async take(answer: Promise<QueueState>): Promise<void> {
+    this.loading += 1;
     const state = await answer.catch(() => null);
-    if (state && state.revision >= (this.state?.revision ?? -1)) this.set(state);
+    this.loading -= 1;
+    let next = state && state.revision >= (this.state?.revision ?? -1) ? state : this.state;
+    if (this.loading === 0 && next) {
+      const heard = this.heard;
+      this.heard = [];
+      for (const change of heard) {
+        if (change.revision <= next.revision) continue;
+        const applied = applyQueueChange(next, change);
+        if (!applied) return void this.reload();
+        next = applied;
+      }
+    }
+    if (next && next !== this.state) this.set(next);
   }
 
   override dispose(): void {

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { kMaxQueueEntries, type QueueEntry } from '../../shared/bridge_api.js';
 import { BridgeContract, type ExecuteRequest } from '../../shared/bridge_contract.js';
-import { readStateFile, writeStateFile, type DamagedReport } from '../storage/state_file.js';
+import { readStateFile, writeStateFile } from '../storage/state_file.js';
 
 /** What the disk keeps of one entry: the entry as shown, and the run it stands for. */
 export interface SavedJob {
@@ -40,10 +40,13 @@ function parseSaved(value: unknown): SavedJob[] | null {
 export class QueueStore {
   private writing: Promise<void> | null = null;
   private again = false;
+  /** A failure is said once, not at every change while the disk stays full. */
+  private failing = false;
 
   constructor(
     private readonly path: string,
-    private readonly report: DamagedReport,
+    /** Told of a damaged file set aside, and of a save that failed. */
+    private readonly report: (message: string) => void,
   ) {}
 
   /** What the last runtime kept; none when there is no file or it is damaged (then it is set aside). */
@@ -58,8 +61,16 @@ export class QueueStore {
       return;
     }
     this.writing = writeStateFile(this.path, { jobs: snapshot() })
-      // A full disk: the queue goes on in memory; the next change tries again.
-      .catch((error: unknown) => this.report(`The queue could not be kept in ${this.path}: ${(error as Error).message}`))
+      .then(
+        () => {
+          this.failing = false;
+        },
+        // A full disk: the queue goes on in memory; the next change tries again.
+        (error: unknown) => {
+          if (!this.failing) this.report(`The queue could not be kept in ${this.path}: ${(error as Error).message}`);
+          this.failing = true;
+        },
+      )
       .finally(() => {
         this.writing = null;
         if (this.again) {
