@@ -48,3 +48,22 @@ export function storedText(page: Page, folder: 'native' | 'converted', name: str
 export async function untilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null && crossOriginIsolated);
 }
+
+/** A stored file's bytes, or null when there is none. */
+export async function storedBytes(page: Page, folder: 'native' | 'converted', name: string): Promise<Buffer | null> {
+  const base64 = await page.evaluate(
+    async ({ folder, name }) => {
+      try {
+        const storage = await (await navigator.storage.getDirectory()).getDirectoryHandle('storage');
+        const bytes = new Uint8Array(await (await (await (await storage.getDirectoryHandle(folder)).getFileHandle(name)).getFile()).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      } catch {
+        return null;
+      }
+    },
+    { folder, name },
+  );
+  return base64 === null ? null : Buffer.from(base64, 'base64');
+}

@@ -10,7 +10,7 @@ describe('types of blob: URLs', () => {
     ['data.xml', 'application/octet-stream', 'XML can be XHTML'],
     ['script.js', 'application/octet-stream', 'a script'],
     ['noextension', 'application/octet-stream', 'no type would be guessed from the bytes'],
-  ])('%s → %s (%s)', (name, type) => {
+  ])('%s → %s (%s)', (name, type, _why) => {
     expect(safeType(name)).toBe(type);
   });
 });

@@ -7,7 +7,7 @@ describe('paths of the browser device', () => {
     ['/converted/out.mp4', { folder: 'converted', name: 'out.mp4' }, 'a file of a folder'],
     ['/cache/cover-1.jpg', { folder: 'cache', name: 'cover-1.jpg' }, 'the cache is one of its folders'],
     ['/native/a b (2).mp4', { folder: 'native', name: 'a b (2).mp4' }, 'blanks and brackets are names like others'],
-  ] as const)('%s is %j (%s)', (path, expected) => {
+  ] as const)('%s is %j (%s)', (path, expected, _why) => {
     expect(parseStorePath(path)).toEqual(expected);
   });
 
@@ -22,7 +22,7 @@ describe('paths of the browser device', () => {
     ['/native/', 'PATH_OUTSIDE', 'an empty name'],
     [`/native/${'é'.repeat(128)}`, 'PATH_TOO_LONG', 'over 255 bytes of UTF-8'],
     [42, 'PATH_OUTSIDE', 'not a string'],
-  ] as const)('%j is refused with %s (%s)', (path, code) => {
+  ] as const)('%j is refused with %s (%s)', (path, code, _why) => {
     expect(() => parseStorePath(path)).toThrow(expect.objectContaining({ name: 'BridgeError', code }));
   });
 
