@@ -220,8 +220,9 @@ export class ConversionQueue {
     if (dirname(output) !== resolve(this.options.convertedDir) || !isBareName(basename(output))) throw new RuntimeError('OUTPUT_REFUSED');
   }
 
+  /** The names entries not ended are meant to take (an interrupted one's too, for its "Go on"). */
   private reservedNames(): Set<string> {
-    return new Set(this.jobs.filter((job) => job.entry.state === 'waiting' || job.entry.state === 'running').map((job) => job.entry.output));
+    return new Set(this.jobs.filter((job) => !ended(job.entry)).map((job) => job.entry.output));
   }
 
   private stopJob(job: Job): void {
