@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './vite_plugins/precompress';
 import { staticApp } from './vite_static_app';
 
 // The app is always served by the runtime (which injects the launch token), so there is no dev server setup here.
@@ -9,7 +10,7 @@ export default defineConfig({
   // The web app manifest and its icons, copied as they are (the manifest names them by fixed paths).
   publicDir: 'public',
   // staticApp: the same build once more as the static app (dist/static), for hosts with no runtime.
-  plugins: [react(), staticApp()],
+  plugins: [react(), precompress(), staticApp()],
   build: {
     outDir: '../../dist/app',
     emptyOutDir: true,

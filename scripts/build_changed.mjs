@@ -17,7 +17,7 @@ const testFile = /(\.test\.tsx?|\/test_support\/.*)$/;
 /** Each build: the files and folders it is made from, what it makes, and the npm script that makes it. */
 const kTargets = {
   app: {
-    inputs: ['src/app', 'src/shared', 'assets/images', 'assets/pages', 'vite.config.ts', 'vite_static_app.ts', 'tsconfig.json', 'package-lock.json'],
+    inputs: ['src/app', 'src/shared', 'assets/images', 'assets/pages', 'vite.config.ts', 'vite_static_app.ts', 'vite_plugins', 'tsconfig.json', 'package-lock.json'],
     output: 'dist/app/index.html',
     script: 'build:app',
   },

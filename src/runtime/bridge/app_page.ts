@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { STYLE_NONCE_META, TOKEN_META } from '../../shared/bridge_api.js';
+import { registerAppAssets } from './app_assets.js';
 
 const LAUNCH_MARK = '<!--tavoro-launch-->';
 
@@ -61,7 +62,7 @@ export async function sendAppPage(reply: FastifyReply, options: AppPageOptions):
 export async function registerAppPage(app: FastifyInstance, options: AppPageOptions): Promise<void> {
   app.get('/', (_request, reply) => sendAppPage(reply, options));
   app.get('/index.html', (_request, reply) => sendAppPage(reply, options));
-  await app.register(fastifyStatic, { root: options.appDir, prefix: '/', index: false, wildcard: true });
+  await registerAppAssets(app, options.appDir);
   for (const folder of ['images', 'pages']) {
     await app.register(fastifyStatic, {
       root: join(options.assetsDir, folder),

@@ -1,0 +1,33 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { afterAll, expect, test } from 'vitest';
+import { precompress } from '../../vite_plugins/precompress';
+
+const work = await mkdtemp(join(tmpdir(), 'tavoro-precompress-'));
+afterAll(() => rm(work, { recursive: true, force: true }));
+
+test('a build writes brotli and gzip copies beside every compressible file it writes, public files too', async () => {
+  const root = join(work, 'src');
+  await mkdir(join(root, 'public'), { recursive: true });
+  await writeFile(join(root, 'index.html'), '<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>');
+  await writeFile(join(root, 'main.js'), `document.body.append(${JSON.stringify('Tavoro converts files. '.repeat(100))});`);
+  await writeFile(join(root, 'public', 'manifest.webmanifest'), JSON.stringify({ name: 'Tavoro', description: 'x'.repeat(500) }));
+  // Already compressed formats, and files that would not shrink, get no copies.
+  await writeFile(join(root, 'public', 'icon.png'), Buffer.alloc(300, 1));
+  await writeFile(join(root, 'public', 'tiny.txt'), 'a');
+  const outDir = join(work, 'out');
+  await build({ root, logLevel: 'silent', configFile: false, plugins: [precompress()], build: { outDir, emptyOutDir: true } });
+
+  const names = (await readdir(outDir, { recursive: true })).map(String).sort();
+  const originals = names.filter((name) => /\.(js|html|webmanifest)$/.test(name));
+  expect(originals).toHaveLength(3);
+  for (const name of originals) {
+    const body = await readFile(join(outDir, name));
+    expect(brotliDecompressSync(await readFile(join(outDir, `${name}.br`)))).toEqual(body);
+    expect(gunzipSync(await readFile(join(outDir, `${name}.gz`)))).toEqual(body);
+  }
+  expect(names.filter((name) => /^(icon\.png|tiny\.txt)\.(br|gz)$/.test(name))).toEqual([]);
+});
