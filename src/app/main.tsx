@@ -1,8 +1,10 @@
-import './fonts.css';
+import './fonts_latin.css';
 import { CacheProvider } from '@emotion/react';
 import { createRoot } from 'react-dom/client';
 import { kApp, openFirstRoutes } from './app';
 import { applyEnvConfig } from './common/env/config';
+import { loadDeferred } from './common/init/deferred';
+import { afterFirstScreen } from './common/init/first_screen';
 import { EnvConfig } from './common/env/env_config';
 import { config } from './common/env/prod';
 import { connectEventBus } from './common/event/event_bus';
@@ -10,6 +12,7 @@ import { connectWifiNotices } from './common/wifi/wifi_notices';
 import { preventStrayDrops } from './common/init/drop_guard';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
 import { initApp } from './common/init/init_app';
+import { followLocaleFonts } from './common/init/locale_fonts';
 import { applyStartLocale } from './common/init/localization_wrapper';
 import { watchSession } from './common/init/session_watch';
 import { styleCache } from './common/init/style_nonce';
@@ -37,6 +40,9 @@ async function main(): Promise<void> {
   applyStartLocale();
   openFirstRoutes();
   createRoot(document.getElementById('root')!).render(<CacheProvider value={styleCache}>{kApp}</CacheProvider>);
+  const firstScreenUp = afterFirstScreen();
+  followLocaleFonts(firstScreenUp);
+  void firstScreenUp.then(loadDeferred);
 }
 
 void main();

@@ -1,15 +1,19 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { useId, useState } from 'react';
+import { Suspense, useId, useState } from 'react';
 import { assetImage, type AssetImageName } from '../common/app/app_images';
 import { AppColors } from '../common/app/app_colors';
 import { dp, sp } from '../common/app/app_values';
+import { deferred } from '../common/init/deferred';
+import { useFirstScreenLoaded } from '../common/init/first_screen';
 import { tr, useLocaleTag, type MessageKey } from '../common/l10n/localization';
 import { openedWithSharedFiles } from '../platform/launch_intent';
 import { useWillPop } from '../router/src/route_context';
 import { ConversionPage } from './home/conversion_page';
-import { FilePage } from './home/file_page';
-import { SettingsPage } from './home/settings_page';
+
+// The app opens on the conversion tab: the other two load once it is up, or when opened before that.
+const FilePage = deferred(() => import('./home/file_page').then((module) => module.FilePage));
+const SettingsPage = deferred(() => import('./home/settings_page').then((module) => module.SettingsPage));
 
 const kTabs: { label: MessageKey; inactive: AssetImageName; active: AssetImageName }[] = [
   { label: 'file', inactive: 'tab_jilu_hui', active: 'tab_jilu_lan' },
@@ -24,6 +28,8 @@ const kTabs: { label: MessageKey; inactive: AssetImageName; active: AssetImageNa
 export function HomePage() {
   useLocaleTag();
   const [index, setIndex] = useState(() => (openedWithSharedFiles() ? 0 : 1));
+  const [opened, setOpened] = useState(() => new Set([index]));
+  const loaded = useFirstScreenLoaded();
   const ids = useId();
   // The home route is never popped; the browser's back button does nothing here.
   useWillPop(() => false);
@@ -41,14 +47,17 @@ export function HomePage() {
             inert={i !== index}
             style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column' }}
           >
-            {page}
+            {(loaded || opened.has(i)) && <Suspense fallback={null}>{page}</Suspense>}
           </div>
         ))}
       </div>
       <BottomNavigation
         showLabels
         value={index}
-        onChange={(_event, value: number) => setIndex(value)}
+        onChange={(_event, value: number) => {
+          setIndex(value);
+          setOpened((before) => new Set(before).add(value));
+        }}
         role="tablist"
         aria-label={tr('a11y.home_tabs')}
         sx={{ height: dp(56), flexShrink: 0, borderTop: `0.6px solid ${AppColors.panelGrey}` }}

@@ -116,7 +116,9 @@ export const runtimeDevice: DeviceTransport = {
     void (async () => {
       while (!sessionEnded.value) {
         try {
-          const response = await this.read(BridgeRoutes.events, {});
+          // Low priority: a stream that stays open must not count among what the first screen waits for.
+          const response = await send(BridgeRoutes.events, { priority: 'low' });
+          if (response.status === 401) endSession();
           if (response.ok && response.body) {
             await readEventStream(response.body, ({ data }) => sink(JSON.parse(data)));
           }
