@@ -55,3 +55,9 @@ export async function openBridge(): Promise<BenchBridge> {
   };
   return { bridge, base, post, close: () => bridge.close() };
 }
+
+/** One round of everything, to show that a benchmark still runs (`npm run bench -- --smoke`, part of `npm test`). */
+export const smoke = process.env.TAVORO_BENCH_SMOKE === '1';
+
+/** `count` rounds, or one in the smoke run. */
+export const rounds = (count: number): number => (smoke ? 1 : count);

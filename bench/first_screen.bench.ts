@@ -1,22 +1,17 @@
 /**
- * The first screen, in Debian's Chromium against the built runtime: the JavaScript a page load fetches (raw
- * and gzip bytes, as the Network sees it) and the time from navigation to the home screen's first content
- * (its visible tab's heading drawn), median over fresh browser contexts (no cache).
- *
- * It measures the project's `dist/`; TAVORO_BENCH_BASELINE_DIST names another build's dist folder (a clone
- * built at an older commit) to measure beside it, each served by its own runtime, the rounds interleaved:
- *   TAVORO_BENCH_BASELINE_DIST=/path/to/old/dist npm run bench -- first_screen
+ * The first screen, in Debian's Chromium against the built runtime: the JavaScript fetched before the home
+ * screen's first content (its visible tab's heading drawn): raw bytes, bytes on the wire, and the share of it that
+ * ran by then (Chromium's coverage); and the time to that content; medians over fresh browser contexts (no cache).
+ * This build beside the baseline build (bench/baseline_build.ts), each served by its own runtime, interleaved.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { startRuntime } from '../src/runtime/test_support/runtime_process.js';
 import { chromiumLaunchOptions } from '../tests/e2e/chromium.js';
-import { median, ms } from './bench_support.js';
+import { baselineBuild } from './baseline_build.js';
+import { median, ms, rounds, smoke } from './bench_support.js';
+import { serveBuild, type ServedBuild } from './served_build.js';
 
-const ROUNDS = 9;
+const ROUNDS = rounds(9);
 
 /** The moment the home screen's visible tab shows its heading; performance.now() counts from the navigation's start. */
 function firstContentShown(): number | false {
@@ -24,34 +19,29 @@ function firstContentShown(): number | false {
   return heading !== null && heading.getBoundingClientRect().height > 0 && performance.now();
 }
 
-interface ServedBuild {
-  name: string;
-  url: string;
-  stop(): Promise<void>;
-}
-
 interface Load {
   firstContent: number;
   scripts: number;
   raw: number;
-  gzip: number;
+  /** The bytes on the wire (as the runtime sends them: brotli where it has a copy). */
+  transferred: number;
+  /** The share of the scripts' code that ran before the first content, by Chromium's coverage. */
+  used: number;
 }
 
-/** Starts `<dist>/runtime/runtime/main.js` on ephemeral ports with a temporary home. */
-async function serve(name: string, dist: string): Promise<ServedBuild> {
-  const home = await mkdtemp(join(tmpdir(), 'tavoro-bench-'));
-  const runtime = startRuntime(home, {}, { dist });
-  const stop = async () => {
-    if (runtime.child.exitCode === null && runtime.child.signalCode === null) runtime.child.kill('SIGTERM');
-    await runtime.exited;
-    await rm(home, { recursive: true, force: true });
-  };
-  try {
-    return { name, url: (await runtime.ready()).url, stop };
-  } catch (error) {
-    await stop();
-    throw new Error(`The runtime of ${dist} did not start: ${String(error)}`);
-  }
+/** The scripts the page had fetched when its first content showed: their URLs and sizes, from Resource Timing. */
+function scriptsSoFar(): { url: string; transferred: number; raw: number }[] {
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+    .map((entry) => ({ url: entry.name, transferred: entry.encodedBodySize, raw: entry.decodedBodySize }));
+}
+
+/** Bytes of `length` that ran, from V8's block coverage: a nested range overrides the one around it. */
+function usedBytes(length: number, functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[]): number {
+  const ran = new Uint8Array(length);
+  const ranges = functions.flatMap((fn) => fn.ranges).sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const range of ranges) ran.fill(range.count > 0 ? 1 : 0, range.startOffset, range.endOffset);
+  return ran.reduce((sum, byte) => sum + byte, 0);
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
@@ -59,25 +49,22 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
   const page = await context.newPage();
   // tsx names the functions handed to the page through a helper the page lacks.
   await page.addInitScript('window.__name = (target) => target');
-  const bodies: Promise<Buffer>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    const body = response.body();
-    // Settled below; a body the browser dropped fails the measurement there, not as an unhandled rejection.
-    body.catch(() => {});
-    bodies.push(body.catch((error: unknown) => Promise.reject(new Error(`${response.url()}: ${String(error)}`))));
-  });
+  await page.coverage.startJSCoverage({ resetOnNavigation: false });
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const firstContent = Number(await (await page.waitForFunction(firstContentShown, undefined, { polling: 'raf' })).jsonValue());
-    // The event stream stays open, so the page never goes idle: its load event has every script it asked for.
-    await page.waitForLoadState('load');
-    const scripts = await Promise.all(bodies);
+    const scripts = await page.evaluate(scriptsSoFar);
+    const coverage = await page.coverage.stopJSCoverage();
+    const first = new Set(scripts.map((script) => script.url));
+    const covered = coverage.filter((entry) => first.has(entry.url) && entry.source);
+    const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    const length = sum(covered.map((entry) => entry.source!.length));
     return {
       firstContent,
       scripts: scripts.length,
-      raw: scripts.reduce((sum, body) => sum + body.length, 0),
-      gzip: scripts.reduce((sum, body) => sum + gzipSync(body).length, 0),
+      raw: sum(scripts.map((script) => script.raw)),
+      transferred: sum(scripts.map((script) => script.transferred)),
+      used: length ? sum(covered.map((entry) => usedBytes(entry.source!.length, entry.functions))) / length : NaN,
     };
   } finally {
     await context.close();
@@ -87,26 +74,30 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 export async function run(): Promise<void> {
-  const baseline = process.env.TAVORO_BENCH_BASELINE_DIST;
-  const builds = [await serve('this build', resolve('dist'))];
+  const builds = [await serveBuild('this build', resolve('dist'))];
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    if (baseline) builds.push(await serve(`baseline ${baseline}`, resolve(baseline)));
+    const baseline = smoke ? { unavailable: 'not measured in the smoke run' } : await baselineBuild();
+    if ('dist' in baseline) builds.push(await serveBuild(baseline.name, baseline.dist));
     const loads = new Map<ServedBuild, Load[]>(builds.map((build) => [build, []]));
     // A first load of each warms the runtime and the browser; it is not counted.
     for (const build of builds) await loadOnce(browser, build.url);
     for (let round = 0; round < ROUNDS; round++) {
       for (const build of builds) loads.get(build)!.push(await loadOnce(browser, build.url));
     }
-    console.log(`first screen, ${ROUNDS} page loads each in a fresh context, medians`);
+    console.log(`first screen, ${ROUNDS} page loads each in a fresh context, medians (goal: JS ≤ 150 kB on the wire)`);
     for (const [build, runs] of loads) {
       const pick = (field: keyof Load) => median(runs.map((load) => load[field]));
-      console.log(`  ${build.name}: JS ${pick('scripts')} files, ${kB(pick('raw'))} raw, ${kB(pick('gzip'))} gzip; first content ${ms(pick('firstContent'))}`);
+      console.log(
+        `  ${build.name}: JS before the first content ${pick('scripts')} files, ${kB(pick('raw'))} raw, ${kB(pick('transferred'))} on the wire, ` +
+          `${(pick('used') * 100).toFixed(0)}% of it run; first content ${ms(pick('firstContent'))}`,
+      );
     }
+    if ('unavailable' in baseline) console.log(`  baseline: ${baseline.unavailable}`);
     if (builds.length === 2) {
       const [now, before] = builds.map((build) => loads.get(build)!);
       const ratio = (field: keyof Load) => (median(now.map((load) => load[field])) / median(before.map((load) => load[field]))).toFixed(2);
-      console.log(`  ratio this/baseline: JS raw ${ratio('raw')}, gzip ${ratio('gzip')}, first content ${ratio('firstContent')}`);
+      console.log(`  ratio this/baseline: JS raw ${ratio('raw')}, on the wire ${ratio('transferred')}, first content ${ratio('firstContent')}`);
     }
   } finally {
     await browser.close();
