@@ -95,6 +95,8 @@ export class WasmSession {
   async probe(path: string, mapPath: string): Promise<MediaInformationMap | null> {
     const lines: string[] = [];
     this.stdoutListener = (line) => lines.push(line);
+    // Its abort message is no part of the run's log.
+    const log = this.stderr;
     try {
       // This build's FFprobe ends through an abort (code -1) even when it printed its whole answer: the JSON
       // decides, and the engine is not used after it.
@@ -102,6 +104,7 @@ export class WasmSession {
       return toMediaInformationMap(lines.join('\n'), mapPath);
     } finally {
       this.stdoutListener = null;
+      this.stderr = log;
     }
   }
 

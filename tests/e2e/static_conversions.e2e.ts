@@ -1,0 +1,57 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { makeClip, testPrograms } from '../../src/runtime/test_support/make_clip';
+import { choose, convertInto, expectResult, importGallery, kMessages, kPhone } from './conversion_helpers';
+import { expect, test, untilControlled } from './static_app/static_fixtures';
+
+// The static app with no runtime converts through the browser's engines; each result is taken out of OPFS and
+// read by the real FFprobe.
+
+const run = promisify(execFile);
+
+let dir = '';
+test.beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-static-conversions-'));
+  await makeClip(join(dir, 'clip.mp4'), { seconds: 2, size: '320x240', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
+});
+test.afterAll(() => rm(dir, { recursive: true, force: true }));
+
+async function converted(page: Page, name: string): Promise<string[]> {
+  const base64 = await page.evaluate(async (name) => {
+    const storage = await (await navigator.storage.getDirectory()).getDirectoryHandle('storage');
+    const file = await (await (await storage.getDirectoryHandle('converted')).getFileHandle(name)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  }, name);
+  const path = join(dir, name);
+  await writeFile(path, Buffer.from(base64, 'base64'));
+  const { stdout } = await run((await testPrograms()).ffprobe.path, ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name', '-of', 'json', path]);
+  return (JSON.parse(stdout) as { streams: { codec_type: string; codec_name: string }[] }).streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort();
+}
+
+test.use({ viewport: kPhone });
+
+for (const entry of [
+  { format: 'webm', encoder: 'libvpx-vp9', streams: ['audio:opus', 'video:vp9'] },
+  { format: 'mp4', encoder: 'libx264', streams: ['audio:aac', 'video:h264'] },
+  { format: 'avi', encoder: 'mpeg4', streams: ['audio:mp3', 'video:mpeg4'] },
+]) {
+  test(`the video screen converts to ${entry.format} inside the browser`, async ({ page, host }) => {
+    test.setTimeout(120_000);
+    await page.goto(host.url);
+    await untilControlled(page);
+    await page.getByText('Video conversion', { exact: true }).first().click();
+    await importGallery(page, join(dir, 'clip.mp4'));
+    await choose(page, 'Output format', entry.format);
+    await choose(page, 'Encoder', entry.encoder);
+    await convertInto(page, `out.${entry.format}`);
+    await expectResult(page, kMessages.succeed);
+    expect(await converted(page, `out.${entry.format}`)).toEqual(entry.streams);
+  });
+}
