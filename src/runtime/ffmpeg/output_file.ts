@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { RuntimeError } from '../errors.js';
 import { isBareName, RUN_TEMP_PREFIX } from '../storage/bare_name.js';
@@ -35,6 +35,8 @@ export class OutputFile {
   static async prepare(chosen: string, convertedDir: string, claimsDir: string): Promise<OutputFile> {
     const path = resolve(chosen);
     if (dirname(path) !== resolve(convertedDir) || !isBareName(basename(path))) throw new RuntimeError('OUTPUT_REFUSED');
+    // A taken name costs no record; the exclusive create below still settles a race for it.
+    if (await lstat(path).then(() => true, () => false)) throw alreadyExists(path);
     const id = randomUUID();
     const record = join(claimsDir, `${id}.json`);
     // Recorded before the placeholder exists, so that a kill right after its creation still leaves a record of it.
@@ -49,7 +51,7 @@ export class OutputFile {
       await handle.close();
     } catch (error) {
       await rm(record, { force: true });
-      if (hasCode(error, 'EEXIST')) throw new RuntimeError('ALREADY_EXISTS', `The output file already exists: ${basename(path)}`);
+      if (hasCode(error, 'EEXIST')) throw alreadyExists(path);
       throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
     }
     const output = new OutputFile(path, join(dirname(path), `${RUN_TEMP_PREFIX}${id}${extname(path)}`), placeholder, record);
@@ -70,6 +72,10 @@ export class OutputFile {
     if (info?.ino === this.placeholder && info.size === 0n) await rm(this.chosen, { force: true });
     await rm(this.record, { force: true });
   }
+}
+
+function alreadyExists(path: string): RuntimeError {
+  return new RuntimeError('ALREADY_EXISTS', `The output file already exists: ${basename(path)}`);
 }
 
 /** File times come from a coarse kernel clock, a few milliseconds behind `Date.now()`. */
