@@ -81,7 +81,7 @@ function pieceReply(reply: FastifyReply, answer: PieceAnswer): FastifyReply {
     if (unread) reply.header('connection', 'close');
     return reply.code(kRefusalStatus[answer.refused]).send({ error: answer.refused, ...state });
   }
-  const done = answer.stored !== undefined;
+  const done = answer.stored !== undefined || answer.storedBefore === true;
   return reply.send(done ? { ...answer.state, done } : answer.state);
 }
 

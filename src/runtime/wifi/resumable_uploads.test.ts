@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountSmallDisk } from '../test_support/small_disk';
 import { statfs } from 'node:fs/promises';
 import { kAbandonAfterMs, parkedUploadBytes, PIECES_TEMP_PREFIX, ResumableUploads } from './resumable_uploads';
@@ -129,6 +129,20 @@ describe('ResumableUploads', () => {
     expect(cuts).toEqual(['old']);
     expect(await old).toEqual({ state: { id, offset: 3, size: 20 } });
     expect(await sut.writePiece(id, 3, 17, chunks(content.subarray(3)))).toMatchObject({ stored: join(folder, 'a.bin') });
+    expect(await readFile(join(folder, 'a.bin'))).toEqual(content);
+  });
+
+  it('tells a piece that took over when the old piece brought the last bytes and completed the upload', async () => {
+    const id = await createOk();
+    let cutOld = () => undefined as void;
+    const silentAtEnd = (async function* () {
+      yield content;
+      await new Promise<void>((_resolve, reject) => (cutOld = () => reject(new Error('cut'))));
+    })();
+    const old = sut.writePiece(id, 0, 20, silentAtEnd, () => cutOld());
+    await vi.waitFor(() => expect(sut.status(id)?.offset).toBe(20));
+    expect(await sut.writePiece(id, 20, 0, chunks())).toEqual({ state: { id, offset: 20, size: 20 }, storedBefore: true });
+    expect(await old).toEqual({ state: { id, offset: 20, size: 20 }, stored: join(folder, 'a.bin') });
     expect(await readFile(join(folder, 'a.bin'))).toEqual(content);
   });
 

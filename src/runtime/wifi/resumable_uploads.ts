@@ -29,7 +29,7 @@ export interface UploadState {
 
 export type PlanRefusal = 'bad_name' | 'bad_size' | 'bad_checksum' | 'too_many' | 'no_space';
 export type PieceAnswer =
-  | { state: UploadState; stored?: string }
+  | { state: UploadState; stored?: string; storedBefore?: true }
   | { refused: 'unknown_upload' }
   | { refused: 'wrong_offset' | 'past_size' | 'busy'; state: UploadState }
   | { refused: 'checksum_mismatch' | 'disk_full' };
@@ -51,8 +51,10 @@ interface OpenUpload {
   hash: Hash;
   /** Bytes that reached the service: `offset` and those of the piece arriving now that wait for the disk. */
   received: number;
-  /** The piece arriving now, if any: `cut` ends its request, `ended` settles once its bytes are written. */
+  /** The piece arriving now, if any: `cut` ends its request, `ended` settles once it has been answered. */
   piece: { cut: () => void; ended: Promise<void> } | null;
+  /** Set once the file bears its name. */
+  stored: boolean;
   touched: number;
 }
 
@@ -97,7 +99,7 @@ export class ResumableUploads {
     if (declared > free) return { refused: 'no_space' };
     const id = randomBytes(16).toString('hex');
     const temp = join(this.folder, `${PIECES_TEMP_PREFIX}${id}`);
-    const upload: OpenUpload = { plan: wanted, address, id, temp, offset: 0, hash: createHash('sha256'), received: 0, piece: null, touched: this.now() };
+    const upload: OpenUpload = { plan: wanted, address, id, temp, offset: 0, hash: createHash('sha256'), received: 0, piece: null, stored: false, touched: this.now() };
     this.uploads.set(id, upload);
     try {
       await (await open(temp, 'wx')).close();
@@ -139,6 +141,8 @@ export class ResumableUploads {
       const earlier = upload.piece;
       earlier.cut();
       await earlier.ended;
+      // Its last bytes may have completed the upload: the client is done, not to start again.
+      if (upload.stored) return { state: stateOf(upload), storedBefore: true };
       if (this.uploads.get(id) !== upload) return { refused: 'unknown_upload' };
       // Two took over at once: the first goes on.
       if (upload.piece !== null) return { refused: 'busy', state: stateOf(upload) };
@@ -147,25 +151,32 @@ export class ResumableUploads {
     if (offset + length > upload.plan.size) return { refused: 'past_size', state: stateOf(upload) };
     let ended = () => undefined as void;
     upload.piece = { cut, ended: new Promise<void>((resolve) => (ended = resolve)) };
+    try {
+      return await this.takePiece(upload, offset, source);
+    } finally {
+      upload.piece = null;
+      ended();
+    }
+  }
+
+  private async takePiece(upload: OpenUpload, offset: number, source: AsyncIterable<Buffer>): Promise<PieceAnswer> {
     this.budget.enter();
     try {
       await this.append(upload, source);
     } catch (error) {
       if (!isDiskFull(error)) throw error;
       // Its bytes would hold the disk full for everything else; the client starts again once there is room.
-      this.uploads.delete(id);
+      this.uploads.delete(upload.id);
       await rm(upload.temp, { force: true });
       return { refused: 'disk_full' };
     } finally {
       this.budget.leave();
       upload.received = upload.offset;
-      upload.piece = null;
-      ended();
       // Only bytes keep an upload alive: empty pieces do not hold its slot for ever.
       if (upload.offset > offset) upload.touched = this.now();
     }
     if (upload.offset < upload.plan.size) return { state: stateOf(upload) };
-    this.uploads.delete(id);
+    this.uploads.delete(upload.id);
     if (upload.hash.digest('hex') !== upload.plan.sha256) {
       await rm(upload.temp, { force: true });
       return { refused: 'checksum_mismatch' };
@@ -177,6 +188,7 @@ export class ResumableUploads {
       await rm(upload.temp, { force: true });
       throw error;
     }
+    upload.stored = true;
     return { state: stateOf(upload), stored: target };
   }
 
