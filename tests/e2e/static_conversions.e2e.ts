@@ -17,6 +17,8 @@ let dir = '';
 test.beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavoro-static-conversions-'));
   await makeClip(join(dir, 'clip.mp4'), { seconds: 2, size: '320x240', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
+  await makeClip(join(dir, 'long.mp4'), { seconds: 60, size: '640x480', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
+  await writeFile(join(dir, 'broken.mp4'), 'not a film at all, only words');
 });
 test.afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -37,6 +39,42 @@ async function converted(page: Page, name: string): Promise<string[]> {
 
 test.use({ viewport: kPhone });
 
+async function openVideoScreen(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await untilControlled(page);
+  await page.getByText('Video conversion', { exact: true }).first().click();
+}
+
+async function storedIn(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const storage = await (await navigator.storage.getDirectory()).getDirectoryHandle('storage');
+    const names: string[] = [];
+    for await (const name of (await storage.getDirectoryHandle(folder, { create: true })).keys()) names.push(name);
+    return names;
+  }, folder);
+}
+
+test('a cancelled run in the browser leaves nothing in converted', async ({ page, host }) => {
+  test.setTimeout(120_000);
+  await openVideoScreen(page, host.url);
+  await importGallery(page, join(dir, 'long.mp4'));
+  // The WebAssembly engine's AVI: slow enough to be still going when Cancel is tapped.
+  await choose(page, 'Output format', 'avi');
+  await convertInto(page, 'cut.avi');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click({ timeout: 30_000 });
+  await expectResult(page, kMessages.cancelled);
+  await expect.poll(() => storedIn(page, 'converted')).toEqual([]);
+});
+
+test('a source no engine reads is said to be unreadable', async ({ page, host }) => {
+  await openVideoScreen(page, host.url);
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(join(dir, 'broken.mp4'));
+  await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible({ timeout: 20_000 });
+});
+
 for (const entry of [
   { format: 'webm', encoder: 'libvpx-vp9', streams: ['audio:opus', 'video:vp9'] },
   { format: 'mp4', encoder: 'libx264', streams: ['audio:aac', 'video:h264'] },
@@ -44,9 +82,7 @@ for (const entry of [
 ]) {
   test(`the video screen converts to ${entry.format} inside the browser`, async ({ page, host }) => {
     test.setTimeout(120_000);
-    await page.goto(host.url);
-    await untilControlled(page);
-    await page.getByText('Video conversion', { exact: true }).first().click();
+    await openVideoScreen(page, host.url);
     await importGallery(page, join(dir, 'clip.mp4'));
     await choose(page, 'Output format', entry.format);
     await choose(page, 'Encoder', entry.encoder);
