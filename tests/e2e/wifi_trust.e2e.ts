@@ -101,8 +101,11 @@ test.describe('Wi-Fi transfer a user can trust', () => {
     });
     const content = Buffer.alloc(5 * 1024 * 1024 + 7, 4);
     await page.locator('#file-input').setInputFiles([{ name: 'stalled.bin', mimeType: 'application/octet-stream', buffer: content }]);
-    await expect(page.locator('#uploads .upload .status')).toHaveText('Resuming…');
-    await expect(page.getByRole('list', { name: 'Imported files' }).getByRole('listitem')).toHaveText([/stalled\.bin/]);
+    // The page waits 4 s without progress before it gives the piece up.
+    await expect(page.locator('#uploads .upload .status')).toHaveText('Resuming…', { timeout: 20_000 });
+    await expect(page.getByRole('list', { name: 'Imported files' }).getByRole('listitem')).toHaveText([/stalled\.bin/], {
+      timeout: 20_000,
+    });
     expect((await readFile(join(runtime.nativeDir, 'stalled.bin'))).equals(content)).toBe(true);
     (hung as (() => void) | null)?.();
   });
