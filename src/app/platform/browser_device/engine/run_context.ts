@@ -25,13 +25,26 @@ export interface EngineOutcome {
 /** An outcome whose output the engine has probed already (null: not readable media). */
 export type ProbedOutcome = EngineOutcome & { probed?: MediaInformationMap | null };
 
-/** Reports at most a few times a second, as the runtime's FFmpeg does (every 0.25 s). */
-export function statisticsReporter(context: RunContext): (values: RunStatistics) => void {
+/**
+ * Reports at most a few times a second, as the runtime's FFmpeg does (every 0.25 s); `flush` reports the last
+ * values held back, so that a run's final statistics always arrive.
+ */
+export function statisticsReporter(context: RunContext): { report: (values: RunStatistics) => void; flush: () => void } {
   let last = 0;
-  return (values) => {
-    const now = performance.now();
-    if (now - last < 250 || context.signal?.aborted) return;
-    last = now;
+  let held: RunStatistics | null = null;
+  const send = (values: RunStatistics) => {
+    held = null;
+    last = performance.now();
     context.onStatistics?.({ executionId: context.executionId, ...values });
+  };
+  return {
+    report: (values) => {
+      if (context.signal?.aborted) return;
+      if (performance.now() - last < 250) held = values;
+      else send(values);
+    },
+    flush: () => {
+      if (held && !context.signal?.aborted) send(held);
+    },
   };
 }

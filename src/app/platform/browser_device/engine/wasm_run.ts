@@ -47,8 +47,8 @@ export async function runWithWasm(
   try {
     const inputPath = await session.mount(input, engineName('input', job.input));
     const outputPath = session.outputPath(engineName('output', job.output));
-    const report = statisticsReporter(context);
-    const parser = new ProgressParser(report);
+    const statistics = statisticsReporter(context);
+    const parser = new ProgressParser(statistics.report);
     let code: number;
     try {
       code = await session.exec(wasmArguments(job, inputPath, outputPath, { ...context, threads: session.threads }), (line) => parser.push(`${line}\n`));
@@ -58,6 +58,7 @@ export async function runWithWasm(
       return { returnCode: FAILED, logTail: `${session.logTail()}\nFFmpeg in WebAssembly stopped: ${(error as Error).message}`.trim() };
     }
     if (code !== 0) return { returnCode: code, logTail: session.logTail() };
+    statistics.flush();
     const bytes = await session.read(outputPath);
     const probed = await session.probe(outputPath, job.output);
     try {

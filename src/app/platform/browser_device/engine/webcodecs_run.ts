@@ -137,7 +137,7 @@ export async function runWithWebCodecs(
 }
 
 async function execute(conversion: Conversion, size: () => number, context: RunContext): Promise<EngineOutcome> {
-  const report = statisticsReporter(context);
+  const { report, flush } = statisticsReporter(context);
   const began = performance.now();
   conversion.onProgress = (_progress, processedSeconds) => {
     const elapsed = (performance.now() - began) / 1000;
@@ -157,6 +157,7 @@ async function execute(conversion: Conversion, size: () => number, context: RunC
   context.signal?.addEventListener('abort', cancel, { once: true });
   try {
     await conversion.execute();
+    flush();
     return { returnCode: 0, logTail: '' };
   } catch (error) {
     if (error instanceof ConversionCanceledError || context.signal?.aborted) return { returnCode: kReturnCodes.cancelled, logTail: '' };
