@@ -40,7 +40,7 @@ for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
   const t = kMessagesByLocale[locale];
 
   test(`home, settings pages and files in ${locale}`, async ({ page, runtime }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     await runtime.clearFolders();
     await makeClip(join(runtime.nativeDir, 'holiday clip.mp4'));
     await makeClip(join(runtime.nativeDir, 'photo.png'));
@@ -100,7 +100,7 @@ for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
   });
 
   test(`conversion screens in ${locale}`, async ({ page, runtime }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     await runtime.clearFolders();
     await makeClip(join(runtime.nativeDir, 'clip.mp4'));
     await makeClip(join(runtime.nativeDir, 'tone.mp3'), { video: false });
@@ -124,6 +124,12 @@ for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
       await page.locator('section button').filter({ hasText: t.output_format }).first().click();
       await check(page, locale, `${screen}_choice_sheet`);
       await page.goBack();
+      if (screen === 'conversion_video') {
+        await page.locator('section button').filter({ hasText: new RegExp(`^${t.target_size}`) }).click();
+        await page.getByRole('list').getByRole('button', { name: t.target_size_custom, exact: true }).click();
+        await check(page, locale, 'target_size_dialog');
+        await page.getByRole('dialog').getByRole('button', { name: t.cancel }).click();
+      }
       await page.getByRole('button', { name: t.convert, exact: true }).click();
       await check(page, locale, `${screen}_name_dialog`);
       if (screen === 'conversion_image') {

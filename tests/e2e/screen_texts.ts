@@ -29,6 +29,8 @@ const kKeys = {
   more: 'a11y.more',
   confirm: 'confirm',
   conversion_succeed: 'conversion_succeed',
+  target_size: 'target_size',
+  target_size_custom: 'target_size_custom',
 } as const satisfies Record<string, MessageKey>;
 
 type ScreenTexts = Record<keyof typeof kKeys, string> & { preview: (name: string) => string };

@@ -47,9 +47,9 @@ export function TargetSizeDialog({ size }: { size?: string }) {
               autoComplete="off"
               style={{ ...AppTexts.content3, color: AppColors.black, flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: 0 }}
             />
-            <span style={{ ...AppTexts.content3, color: AppColors.grey }}>MB</span>
+            <span style={{ ...AppTexts.content3, color: AppColors.textGrey }}>MB</span>
           </label>
-          <div role={invalid ? 'alert' : undefined} style={{ ...AppTexts.caption, color: invalid ? AppColors.error : AppColors.grey, marginTop: dp(8), textAlign: 'center' }}>
+          <div role={invalid ? 'alert' : undefined} style={{ ...AppTexts.caption, color: invalid ? AppColors.error : AppColors.textGrey, marginTop: dp(8), textAlign: 'center' }}>
             {tr('target_size_range', [String(kTargetSizeLimitsMB.max)])}
           </div>
           <div style={{ display: 'flex', gap: dp(16), marginTop: dp(20) }}>

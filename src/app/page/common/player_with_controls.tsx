@@ -13,6 +13,22 @@ import { useNotifier } from '../../common/notifier/use_notifier';
 import type { PlaybackController } from './playback_controller';
 import { tr } from '../../common/l10n/localization';
 
+/**
+ * The position thumb is a 44 px target for a finger, drawn as the small white dot it was: the thumb itself is
+ * transparent and its ::before draws the dot.
+ */
+const kThumbTarget = {
+  '& .MuiSlider-thumb': {
+    width: 44,
+    height: 44,
+    backgroundColor: 'transparent',
+    boxShadow: 'none',
+    '&::before': { width: 12, height: 12, backgroundColor: AppColors.white, boxShadow: 'none', borderRadius: '50%' },
+    '&::after': { width: 44, height: 44 },
+    '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: 'none' },
+  },
+} as const;
+
 export interface PlayerOptions {
   aspectRatio: number;
   allowFullScreen: boolean;
@@ -121,7 +137,7 @@ export function PlayerWithControls({
               event.stopPropagation();
               void controller.seek(Math.min(Math.max(0, controller.position + direction * kKeyStep), duration));
             }}
-            sx={{ flex: 1, mx: `${dp(8)}px`, color: AppColors.white }}
+            sx={{ flex: 1, mx: `${dp(8)}px`, color: AppColors.white, ...kThumbTarget }}
           />
           {options.allowMuting && (
             <IconButton aria-label={tr(controller.muted ? 'a11y.unmute' : 'a11y.mute')} onClick={() => controller.toggleMute()} sx={iconSx}>

@@ -7,6 +7,7 @@ import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { StreamModel } from '../../model/stream_model';
+import { BreakableName } from '../breakable_name';
 import { HeroType } from '../hero_type';
 import { ProgressModelScope, StreamModelScope } from './conversion_scopes';
 
@@ -49,10 +50,10 @@ export function CoverPanel({ kind }: { kind: CoverKind }) {
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            wordBreak: 'break-all',
+            overflowWrap: 'anywhere',
           }}
         >
-          <HeroType tag={`title_${path}`} child={model.name} />
+          <HeroType tag={`title_${path}`} child={<BreakableName name={model.name ?? ''} />} />
         </div>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: dp(8) }}>
@@ -64,19 +65,14 @@ export function CoverPanel({ kind }: { kind: CoverKind }) {
               <HeroType tag={`time_${path}`} child={model.date} />
             </div>
           </div>
+          {/* The pill is drawn small; the button around it is a 44 px target for a finger. */}
           <ButtonBase
             onClick={_onTapRemove}
-            style={{
-              ...AppTexts.caption,
-              color: AppColors.white,
-              background: AppColors.error,
-              borderRadius: dp(20),
-              padding: `${dp(4)}px ${dp(14)}px`,
-              flexShrink: 0,
-              visibility: kind.hideWithout && !loaded ? 'hidden' : 'visible',
-            }}
+            style={{ minHeight: 44, minWidth: 44, flexShrink: 0, visibility: kind.hideWithout && !loaded ? 'hidden' : 'visible' }}
           >
-            {loaded || kind.hideWithout ? tr('remove') : tr('import.now')}
+            <span style={{ ...AppTexts.caption, color: AppColors.white, background: AppColors.error, borderRadius: dp(20), padding: `${dp(4)}px ${dp(14)}px` }}>
+              {loaded || kind.hideWithout ? tr('remove') : tr('import.now')}
+            </span>
           </ButtonBase>
         </div>
       </div>

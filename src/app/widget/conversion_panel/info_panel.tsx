@@ -64,8 +64,7 @@ export function InfoPanel({ kind }: { kind: InfoKind }) {
           aria-label={tr('details')}
           aria-expanded={open}
           onClick={() => setOpen(!open)}
-          size="small"
-          sx={{ color: AppColors.grey, transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 300ms' }}
+          sx={{ minWidth: 44, minHeight: 44, color: AppColors.grey, transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 300ms' }}
         >
           <KeyboardArrowDown />
         </IconButton>

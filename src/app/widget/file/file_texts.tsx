@@ -5,6 +5,7 @@ import { sizeText } from '../../../shared/size_text';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
+import { BreakableName } from '../breakable_name';
 import { HeroType } from '../hero_type';
 
 /** A row's texts: the file name on at most two lines, then its size text and modification time on one line. */
@@ -24,7 +25,7 @@ export function FileTexts({ path, stat }: { path: string; stat: StatResponse | n
           overflowWrap: 'anywhere',
         }}
       >
-        <HeroType tag={`title_${path}`} child={baseName(path)} />
+        <HeroType tag={`title_${path}`} child={<BreakableName name={baseName(path)} />} />
       </div>
       <div style={{ ...AppTexts.content2, display: 'flex', justifyContent: 'space-between', gap: dp(8), whiteSpace: 'nowrap' }}>
         <span>
