@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileNameProblem } from '../../shared/file_name_check';
-import { acceptsEdit, initialCaret, nameProblemText } from './rename_widget';
+import { acceptsEdit, initialCaret, keepsExtension, nameProblemText } from './rename_widget';
 
 describe('RenameWidget field rules', () => {
   it.each<[string, number, string]>([
@@ -43,5 +43,18 @@ describe('RenameWidget refusals', () => {
 
   it.each(['clip.mp4', ' clip.mp4', '中文 视频.mp4', '.hidden', 'a..b'])('%j passes', (name) => {
     expect(fileNameProblem(name)).toBeNull();
+  });
+});
+
+describe('RenameWidget output extension', () => {
+  it.each<[string, boolean, string]>([
+    ['renamed.flac', true, 'the chosen format'],
+    ['RENAMED.FLAC', true, 'letter case aside'],
+    ['flac.mp3', false, 'another format: FFmpeg would write MP3 and the audio check fails'],
+    ['renamed', false, 'no extension: FFmpeg cannot pick a muxer'],
+    ['.flac', false, 'no base name'],
+    ['a.flac.mp3', false, 'the last extension counts'],
+  ])('%j keeps ".flac": %s (%s)', (name, kept) => {
+    expect(keepsExtension(name, 'flac')).toBe(kept);
   });
 });

@@ -47,6 +47,12 @@ export function initialCaret(name: string): number {
   return dot >= 0 ? dot : name.length;
 }
 
+/** Whether `name` ends with ".`extension`" and has a base name before it (letter case aside). */
+export function keepsExtension(name: string, extension: string): boolean {
+  const suffix = `.${extension}`.toLowerCase();
+  return name.length > suffix.length && name.toLowerCase().endsWith(suffix);
+}
+
 /** Whether an edit from `before` to `after` stays within the limit (a longer initial name may still shrink). */
 export function acceptsEdit(before: string, after: string): boolean {
   const length = characters(after);
@@ -63,11 +69,14 @@ export function RenameWidget({
   title,
   name,
   directory,
+  extension,
 }: {
   onConfirm?: (path: string) => void;
   title?: string;
   name: string;
   directory: string;
+  /** The extension the name must keep (the output's format, which FFmpeg picks by it); any when not given. */
+  extension?: string;
 }) {
   const close = useDialogClose();
   const input = useRef<HTMLInputElement>(null);
@@ -107,6 +116,10 @@ export function RenameWidget({
     const problem = fileNameProblem(text);
     if (problem !== null) {
       showToast(nameProblemText(problem));
+      return;
+    }
+    if (extension !== undefined && !keepsExtension(text, extension)) {
+      showToast(tr('file_name_extension', [extension]));
       return;
     }
     const path = `${directory}/${text}`;

@@ -138,6 +138,8 @@ export const en = {
   choice_no_encoder: 'No encoder for it in this FFmpeg',
   choice_not_with_encoder: 'Not with {}',
   choice_frame_rate_rewritten: '{} would write another rate',
+  file_name_extension: 'The name must end with .{}: the output is written in that format',
+  choice_no_effect: 'No effect here',
   choice_not_with_others: 'Not with {} at these channels, rate and bitrate',
   choices_checking: 'Checking which choices work here…',
   change_before_converting: 'Change "{}" first: this FFmpeg cannot convert with it.',

@@ -138,6 +138,7 @@ export class ConversionActions {
           directory={directory}
           title={tr('output_filename')}
           name={name}
+          extension={this.format.getOutputExtension()}
           onConfirm={(outputPath) => void this.onConfirmName(outputPath).catch(() => {})}
         />
       ),
