@@ -360,6 +360,7 @@ export class FormatModel extends ChangeNotifier {
       case CTVideoKey.videoFrameRate:
         return frameRateProblem(capabilities, this.shownSettings.videoEncoder, choice);
       case CTVideoKey.audioBitrate:
+        if (this.bitrateIgnored('audio')) return null;
         return bitrateProblem(capabilities, this.audioEntry(true), choice, this.audioCellWith({}));
       case CTVideoKey.audioSampleRate:
         return sampleRateProblem(capabilities, this.container, this.audioEntry(true), choice) ?? this.chosenBitrateProblem({ rate: choice });
@@ -425,6 +426,16 @@ export class FormatModel extends ChangeNotifier {
     return null;
   }
 
+  /**
+   * Whether the stream's bitrate changes nothing here: a lossless audio encoder (or a copy) writes what it writes,
+   * and an image encoder writes one picture whatever the rate. Such a bitrate is left out of the argument list.
+   */
+  bitrateIgnored(stream: OutputStream): boolean {
+    if (stream === 'video') return getType(this.inputPath ?? '') === MediaType.image;
+    const entry = this.audioEntry(true);
+    return entry !== undefined && kNoBitrateEncoders.has(this.runs(entry) ?? entry);
+  }
+
   /** The bytes the output must fit, while a target size is set and applies. */
   get targetBytes(): number | undefined {
     if (this.targetSize === undefined || this.targetSizeProblem !== null) return undefined;
@@ -475,12 +486,12 @@ export class FormatModel extends ChangeNotifier {
     // The runtime sets the bitrate of the stream a target size sizes.
     const sized = this.sizedStream;
     add('-c:v', this.runs(shown.videoEncoder));
-    add('-b:v', sized === 'video' ? undefined : shown.videoBitrate, 'k');
+    add('-b:v', sized === 'video' || this.bitrateIgnored('video') ? undefined : shown.videoBitrate, 'k');
     // -r alone only relabels the frames in the muxers of variable rate (FLV, AVI, Matroska): the fps filter drops
     // or repeats them, so the output has the chosen rate and keeps its length.
     add('-r', shown.videoFrameRate);
     add('-c:a', this.runs(audioEntry));
-    add('-b:a', sized === 'audio' ? undefined : shown.audioBitrate, 'k');
+    add('-b:a', sized === 'audio' || this.bitrateIgnored('audio') ? undefined : shown.audioBitrate, 'k');
     add('-ac', shown.audioChannels ?? this.downmix(audioEntry));
     add('-ar', shown.audioSampleRate);
     add('-s', shown.videoResolution);

@@ -126,16 +126,17 @@ describe('option panel rows', () => {
       choices: [['Encoder', 0, ['libmp3lame']], ['Bitrate', 0, [origin, '320', '288', '256', '224', '192', '160', '144', '128', '112', '96', '80', '72', '64', '56', '48', '40', '32', '28', '24', '20']]],
     },
     {
+      // FLAC kept as FLAC: a lossless encoder writes the same whatever the bitrate.
       why: 'audio "origin" format drops the encoder row; another format offers its own encoders',
       panel: 'audio',
       source: model('/n/song.flac', ['audio'], [['audioFormat', null]]),
-      lines: [`Output format = ${origin}`, `Target size = ${origin} (off)`, 'Clip duration = 00:00:00.000 - 00:00:10.000', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: [`Output format = ${origin}`, `Target size = ${origin} (off)`, 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Bitrate = No effect here (off)', `Channles = ${origin}`, `Sample rate = ${origin}`],
     },
     {
       why: 'audio ogg: its four encoders, the first chosen',
       panel: 'audio',
       source: model('/n/song.flac', ['audio'], [['audioFormat', 'ogg']]),
-      lines: ['Output format = ogg', `Target size = ${origin} (off)`, 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = flac', `Bitrate = ${origin}`, `Channles = ${origin}`, `Sample rate = ${origin}`],
+      lines: ['Output format = ogg', `Target size = ${origin} (off)`, 'Clip duration = 00:00:00.000 - 00:00:10.000', 'Encoder = flac', 'Bitrate = No effect here (off)', `Channles = ${origin}`, `Sample rate = ${origin}`],
       choices: [['Encoder', 0, ['flac', 'opus', 'libvorbis', 'libtheora']]],
     },
     {
@@ -165,27 +166,27 @@ describe('option panel rows', () => {
       why: 'image source: format, bitrate and, for jpg, the quality',
       panel: 'image',
       source: model('/n/pic.png', ['video']),
-      lines: ['Output format = jpg', `Bitrate = ${origin}`, `Image quality = ${origin}`],
+      lines: ['Output format = jpg', 'Bitrate = No effect here (off)', `Image quality = ${origin}`],
       choices: [['Output format', 0, [origin, 'jpg', 'png', 'ico', 'bmp', 'gif', 'tif', 'pcx', 'tga']]],
     },
     {
-      why: 'image ico: the resolution row with the first size; the bitrate shows its unit',
+      why: 'image ico: the resolution row with the first size; a bitrate has no effect on a picture',
       panel: 'image',
       source: model('/n/pic.png', ['video'], [['videoFormat', 'ico'], ['videoBitrate', '800']]),
-      lines: ['Output format = ico', 'Resolution = 16x16', 'Bitrate = 800 kb/s'],
+      lines: ['Output format = ico', 'Resolution = 16x16', 'Bitrate = No effect here (off)'],
       choices: [['Resolution', 0, ['16x16', '32x32', '64x64', '128x128', '256x256']]],
     },
     {
       why: 'image: the resolution row goes with another format',
       panel: 'image',
       source: model('/n/pic.png', ['video'], [['videoFormat', 'ico'], ['videoFormat', 'png']]),
-      lines: ['Output format = png', `Bitrate = ${origin}`],
+      lines: ['Output format = png', 'Bitrate = No effect here (off)'],
     },
     {
       why: 'image: a chosen quality shows; a jpg kept as jpg ("origin") offers it too',
       panel: 'image',
       source: model('/n/pic.jpg', ['video'], [['imageQuality', '40'], ['videoFormat', null]]),
-      lines: [`Output format = ${origin}`, `Bitrate = ${origin}`, 'Image quality = 40'],
+      lines: [`Output format = ${origin}`, 'Bitrate = No effect here (off)', 'Image quality = 40'],
     },
   ];
 

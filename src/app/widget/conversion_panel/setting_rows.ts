@@ -95,11 +95,14 @@ export function videoBitrateRow(present: Present): OptionRowDefinition {
   return { kind: 'bitrate', title: 'bit_rate', key: 'videoBitrate', icon: 'sp_malv', present, ...sizedBy('video', (m) => trBitrate(m.videoBitrate)) };
 }
 
-/** A bitrate row reads "From the target size" and does not open while a target size sets its stream's bitrate. */
+/**
+ * A bitrate row reads "From the target size" and does not open while a target size sets its stream's bitrate, nor
+ * where its encoder writes the same whatever the bitrate (it then says so).
+ */
 function sizedBy(stream: 'video' | 'audio', shown: (model: FormatModel) => string) {
   return {
-    shown: (m: FormatModel) => (m.sizedStream === stream ? tr('target_size_from') : shown(m)),
-    enabled: (m: FormatModel) => m.sizedStream !== stream,
+    shown: (m: FormatModel) => (m.sizedStream === stream ? tr('target_size_from') : m.bitrateIgnored(stream) ? tr('choice_no_effect') : shown(m)),
+    enabled: (m: FormatModel) => m.sizedStream !== stream && !m.bitrateIgnored(stream),
   };
 }
 
