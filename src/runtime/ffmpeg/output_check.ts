@@ -10,10 +10,7 @@ export interface WrittenOutput {
   timeMs: number;
 }
 
-/**
- * A length is kept within this, plus two frames of the chosen rate: FFmpeg's reported time is the last packet's,
- * which an encoder that reorders frames (B-frames) holds back by a frame.
- */
+/** A length is kept within this, plus two frames of the chosen rate (rounding at both ends of a cut). */
 const LENGTH_SLACK_MS = 150;
 const LENGTH_SLACK_SHARE = 0.03;
 /** Frames a rate may be off by: one, or 5 % of a long clip (rounding at both ends of a cut). */
@@ -52,8 +49,10 @@ export function outputDifference(kinds: readonly ('video' | 'audio')[], expect: 
   if (lengthMs !== undefined && lengthMs > 0) {
     const frameMs = fps ? 2000 / fps : 0;
     const slack = LENGTH_SLACK_MS + frameMs + lengthMs * LENGTH_SLACK_SHARE;
-    if (written.timeMs > 0 && Math.abs(written.timeMs - lengthMs) > slack) {
-      problems.push(`it lasts ${seconds(written.timeMs)} s, not ${seconds(lengthMs)} s`);
+    // At a chosen rate the frames tell the length; FFmpeg's time is the last packet's, which B-frames hold back.
+    const writtenMs = fps && video && written.frames > 0 ? (written.frames * 1000) / fps : written.timeMs;
+    if (writtenMs > 0 && Math.abs(writtenMs - lengthMs) > slack) {
+      problems.push(`it lasts ${seconds(writtenMs)} s, not ${seconds(lengthMs)} s`);
     }
     if (fps && video) {
       const frames = (fps * lengthMs) / 1000;
