@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { makeClip, testPrograms } from '../../src/runtime/test_support/make_clip';
-import { choose, convertInto, expectResult, importGallery, kMessages, kPhone } from './conversion_helpers';
+import { choose, convertInto, expectResult, importGallery, kMessages, kPhone, optionRow } from './conversion_helpers';
 import { expect, test, untilControlled } from './static_app/static_fixtures';
 
 // The static app with no runtime converts through the browser's engines; each result is taken out of OPFS and
@@ -64,6 +64,16 @@ test('a cancelled run in the browser leaves nothing in converted', async ({ page
   await page.getByRole('button', { name: 'Cancel', exact: true }).click({ timeout: 30_000 });
   await expectResult(page, kMessages.cancelled);
   await expect.poll(() => storedIn(page, 'converted')).toEqual([]);
+});
+
+test('an encoder neither engine has is marked "Not in this browser"', async ({ page, host }) => {
+  await openVideoScreen(page, host.url);
+  await importGallery(page, join(dir, 'clip.mp4'));
+  await choose(page, 'Output format', 'mp4');
+  await optionRow(page, 'Encoder').click();
+  const sheet = page.getByRole('list');
+  await expect(sheet.getByRole('button', { name: 'libkvazaar: Not in this browser' })).toBeDisabled();
+  await expect(sheet.getByRole('button', { name: 'libx264', exact: true })).toBeEnabled();
 });
 
 test('a source no engine reads is said to be unreadable', async ({ page, host }) => {
