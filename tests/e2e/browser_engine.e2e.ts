@@ -98,6 +98,14 @@ test.describe('runs that do not complete', () => {
       expect(run.result).toMatchObject({ returnCode: 255, engine: entry.engine });
       // The temporary the device created is all there is, and it is still empty: the device removes it.
       expect(await page.evaluate(() => window.enginePage.names())).toEqual({ [run.temporary]: 0 });
+      await page.evaluate((name) => window.enginePage.remove(name), run.temporary);
+    });
+
+    test(`a run of the ${entry.engine} engine cancelled before it started lets go of its temporary`, async ({ page }) => {
+      const run = await page.evaluate((args) => window.enginePage.convert('long.mp4', args, { cancelAtOnce: true }), entry.args);
+      expect(run.result?.returnCode).toBe(255);
+      await page.evaluate((name) => window.enginePage.remove(name), run.temporary);
+      expect(await page.evaluate(() => window.enginePage.names())).toEqual({});
     });
   }
 

@@ -25,6 +25,8 @@ interface RunOptions {
   totalMs?: number;
   /** Aborts the run once its first statistics arrive. */
   cancelOnProgress?: boolean;
+  /** Aborts the run right after it was asked for, before any engine has started. */
+  cancelAtOnce?: boolean;
 }
 
 const helpers = {
@@ -37,7 +39,7 @@ const helpers = {
     const statistics: Statistics[] = [];
     const began = performance.now();
     try {
-      const result = await engine.runConversion({
+      const running = engine.runConversion({
         args,
         inputs: new Map([[args[args.indexOf('-i') + 1], file]]),
         output: temporary,
@@ -51,6 +53,8 @@ const helpers = {
         ...(options.targetBytes ? { targetBytes: options.targetBytes } : {}),
         ...(options.totalMs ? { totalMs: options.totalMs } : {}),
       });
+      if (options.cancelAtOnce) controller.abort();
+      const result = await running;
       return { result, statistics, temporary: temporary.name, ms: performance.now() - began };
     } catch (error) {
       return { refusal: { name: (error as Error).name, code: (error as { code?: string }).code, message: (error as Error).message }, temporary: temporary.name };
@@ -79,6 +83,10 @@ const helpers = {
       if (handle.kind === 'file') sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size;
     }
     return sizes;
+  },
+  /** Removes an OPFS file as the device removes a failed run's temporary (a file still held refuses). */
+  async remove(name: string): Promise<void> {
+    await (await opfs()).removeEntry(name);
   },
   async clear(): Promise<void> {
     const root = await opfs();

@@ -12,9 +12,12 @@ function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Runs `task` with `file` mounted alone in a fresh engine, ended afterwards. */
-function withSession<T>(file: File, name: string, task: (session: WasmSession, input: string) => Promise<T>, signal?: AbortSignal): Promise<T> {
-  if (file.size > kWasmInputLimitBytes) {
+/**
+ * Runs `task` with `file` mounted alone in a fresh engine, ended afterwards. The file is read in place, so only a
+ * task whose output grows with it (`large`: a player copy) is bound by the engine's heap.
+ */
+function withSession<T>(file: File, name: string, task: (session: WasmSession, input: string) => Promise<T>, { large = false, signal }: { large?: boolean; signal?: AbortSignal } = {}): Promise<T> {
+  if (large && file.size > kWasmInputLimitBytes) {
     return Promise.reject(new EngineRefusal('MEDIA_TOO_LARGE', `${name} is larger than FFmpeg in WebAssembly can hold`));
   }
   return oneAtATime(async () => {
@@ -68,6 +71,6 @@ export function playerCopyWithWasm(file: File, name: string, streams: { video: b
       if (code !== 0) throw decodeFailure(name, session.logTail(40));
       await writeWhole(output, await session.read(path));
     },
-    signal,
+    { large: true, signal },
   );
 }

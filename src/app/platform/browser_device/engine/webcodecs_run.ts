@@ -126,7 +126,10 @@ export async function runWithWebCodecs(
       await writer.discard();
       return 'unsuitable';
     }
-    return await execute(conversion, writer.size, context);
+    const outcome = await execute(conversion, writer.size, context);
+    // A run stopped before mediabunny closed its output still holds the file: the device could not remove it.
+    if (outcome.returnCode !== 0) await writer.discard();
+    return outcome;
   } catch (error) {
     await writer?.discard();
     if (isQuotaError(error) || isQuotaError(writer?.failure())) return { returnCode: FAILED, failure: 'disk_full', logTail: 'The storage is full' };
