@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   BridgeEvent,
@@ -21,7 +21,7 @@ import { checkCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
 import { outputDifference, type WrittenOutput } from './output_check.js';
-import { parseOutputReport, reportSetting } from './output_report.js';
+import { readReport, reportSetting } from './output_report.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 import type { Prober } from './prober.js';
 import { ProgressParser, type RunStatistics } from '../../shared/progress_parser.js';
@@ -33,8 +33,6 @@ const STDERR_LINES = 20;
 const STDERR_KEEP = 16 * 1024;
 /** How many ends the runner remembers for pages that missed their `complete` event. */
 const ENDS_KEPT = 8;
-/** The part of FFmpeg's report that is read: its mapping and output sections come before any frame is written. */
-const REPORT_READ = 256 * 1024;
 
 export interface RunnerOptions {
   /** The FFmpeg in use, or null when none was found (every run then completes with -1). */
@@ -322,23 +320,6 @@ export class FfmpegRunner {
     };
     // A header tells neither the frames written nor the length: only what it names is compared.
     return outputDifference(kinds, { ...expect, durationMs: undefined }, probed);
-  }
-}
-
-/** The streams FFmpeg's report of a run names, and the report gone; null when it wrote none. */
-async function readReport(path: string): Promise<WrittenOutput['streams'] | null> {
-  try {
-    const handle = await open(path, 'r');
-    try {
-      const { buffer, bytesRead } = await handle.read({ buffer: Buffer.alloc(REPORT_READ), position: 0 });
-      return parseOutputReport(buffer.subarray(0, bytesRead).toString('utf8'));
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    return null;
-  } finally {
-    await rm(path, { force: true });
   }
 }
 

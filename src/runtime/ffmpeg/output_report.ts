@@ -5,8 +5,12 @@
  * where probing the result costs a process (about 100 ms with Debian's FFprobe).
  */
 
+import { open, rm } from 'node:fs/promises';
+
 /** The level FFmpeg's report is written at: info, where the mapping and the output's streams are printed. */
 const REPORT_LEVEL = 32;
+/** The part of a report that is read: its mapping and output sections come before any frame is written. */
+const REPORT_READ = 256 * 1024;
 
 export interface ReportedStream {
   kind: 'video' | 'audio' | 'other';
@@ -87,4 +91,21 @@ function channelsOf(layout: string): number | null {
 export function reportSetting(path: string): string {
   const escaped = path.replace(/[\\:']/g, (character) => `\\${character}`).replace(/%/g, '%%');
   return `file=${escaped}:level=${REPORT_LEVEL}`;
+}
+
+/** The streams FFmpeg's report at `path` names, and the report gone; null when it wrote none. */
+export async function readReport(path: string): Promise<ReportedStream[] | null> {
+  try {
+    const handle = await open(path, 'r');
+    try {
+      const { buffer, bytesRead } = await handle.read({ buffer: Buffer.alloc(REPORT_READ), position: 0 });
+      return parseOutputReport(buffer.subarray(0, bytesRead).toString('utf8'));
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    await rm(path, { force: true });
+  }
 }
