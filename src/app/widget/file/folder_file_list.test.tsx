@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BridgeRoutes } from '../../../shared/bridge_api';
 import type { TestBridge } from '../../../runtime/test_support/test_bridge';
-import { openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
+import { bridgeSettled, openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
 import { OverlayHost } from '../../common/dialog/overlay_host';
 import { overlayStore } from '../../common/dialog/overlay_store';
 import { Event, eventBus } from '../../common/event/event_bus';
@@ -52,6 +53,27 @@ const rowNames = () => [...document.querySelectorAll('[data-path]')].map((row) =
 const row = (name: string) => within(screen.getByLabelText(name, { selector: '[data-path]' }));
 const onDisk = async () => (await readdir(runtime.folders.native)).sort();
 
+/** Resolves once no dialog, sheet or loading layer is open, nor closing. */
+const overlaysGone = () =>
+  new Promise<void>((done) => {
+    if (overlayStore.entries.length === 0) return done();
+    const stop = overlayStore.addListener(() => {
+      if (overlayStore.entries.length > 0) return;
+      stop();
+      done();
+    });
+  });
+
+/**
+ * The rows once what the last tap started has ended: its dialog closed, its requests answered and drawn. The
+ * real bridge takes as long as the machine makes it, so nothing here is timed.
+ */
+async function rowsAfterwards(): Promise<(string | null)[]> {
+  await overlaysGone();
+  await bridgeSettled();
+  return rowNames();
+}
+
 async function openList(...names: string[]): Promise<ManageModel> {
   await add(...names);
   await CommonUtils.nativeListing.load(true);
@@ -64,7 +86,7 @@ async function openList(...names: string[]): Promise<ManageModel> {
       <OverlayHost />
     </>,
   );
-  await waitFor(() => expect(rowNames()).toEqual([...names].reverse()));
+  expect(await rowsAfterwards()).toEqual([...names].reverse());
   return manage;
 }
 
@@ -75,7 +97,6 @@ async function rowMenu(name: string, action: 'Rename' | 'Delete'): Promise<void>
 
 async function confirm(): Promise<void> {
   fireEvent.click(await screen.findByRole('button', { name: 'Confirm' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 /** A LAN upload: a new file on top, and the event that makes the list reload. */
@@ -99,12 +120,12 @@ describe('the file list', () => {
     (field as HTMLInputElement).value = 'd.mp3';
     fireEvent.input(field);
     await confirm();
-    await waitFor(() => expect(rowNames()).toEqual(['c.mp3', 'd.mp3', 'a.mp3']));
+    expect(await rowsAfterwards()).toEqual(['c.mp3', 'd.mp3', 'a.mp3']);
 
     remember();
     await rowMenu('a.mp3', 'Delete');
     await confirm();
-    await waitFor(() => expect(rowNames()).toEqual(['c.mp3', 'd.mp3']));
+    expect(await rowsAfterwards()).toEqual(['c.mp3', 'd.mp3']);
     expect(await onDisk()).toEqual(['c.mp3', 'd.mp3']);
     for (const { paths, copy } of seen) expect(paths).toEqual(copy);
   });
@@ -114,10 +135,11 @@ describe('the file list', () => {
     await rowMenu('b.mp3', 'Delete');
     await screen.findByRole('button', { name: 'Confirm' });
     await upload('n.mp3');
-    await waitFor(() => expect(rowNames()).toEqual(['n.mp3', 'c.mp3', 'b.mp3', 'a.mp3']));
+    await bridgeSettled();
+    expect(rowNames()).toEqual(['n.mp3', 'c.mp3', 'b.mp3', 'a.mp3']);
 
     await confirm();
-    await waitFor(() => expect(rowNames()).toEqual(['n.mp3', 'c.mp3', 'a.mp3']));
+    expect(await rowsAfterwards()).toEqual(['n.mp3', 'c.mp3', 'a.mp3']);
     expect(await onDisk()).toEqual(['a.mp3', 'c.mp3', 'n.mp3']);
   });
 
@@ -126,13 +148,13 @@ describe('the file list', () => {
     manage.enableEdit(true);
     for (const name of ['c.mp3', 'a.mp3']) fireEvent.click(await screen.findByRole('checkbox', { name: `Select ${name}` }));
     await upload('n.mp3');
-    await waitFor(() => expect(rowNames()).toEqual(['n.mp3', 'c.mp3', 'b.mp3', 'a.mp3']));
+    expect(await rowsAfterwards()).toEqual(['n.mp3', 'c.mp3', 'b.mp3', 'a.mp3']);
     const marked = () => screen.getAllByRole('checkbox', { checked: true }).map((mark) => mark.getAttribute('aria-label'));
     expect(marked()).toEqual(['Select c.mp3', 'Select a.mp3']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await confirm();
-    await waitFor(() => expect(rowNames()).toEqual(['n.mp3', 'b.mp3']));
+    expect(await rowsAfterwards()).toEqual(['n.mp3', 'b.mp3']);
     expect(screen.queryAllByRole('checkbox', { checked: true })).toEqual([]);
     expect(await onDisk()).toEqual(['b.mp3', 'n.mp3']);
     expect(manage.editing).toBe(true);
@@ -161,7 +183,9 @@ describe('a row opens its routes', () => {
     await routeOpened('/batch_conversion');
     cleanup();
     render(appNavigator.top!.route.build());
-    expect(await screen.findByText('b.mp3')).toBeTruthy();
+    // What this FFmpeg can do only greys choices; learning it takes seconds on a fresh home.
+    await bridgeSettled([BridgeRoutes.ffmpegCapabilities]);
+    expect(screen.getByText('b.mp3')).toBeTruthy();
     expect(screen.queryByText('a.mp3')).toBeNull();
   });
 });
