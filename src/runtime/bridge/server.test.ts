@@ -73,6 +73,18 @@ describe('refusals: nothing happens without the token, a loopback Host and a con
       code: 'HOST_FORBIDDEN',
     },
     {
+      why: 'a foreign name that begins with the loopback name (a prefix match would let it in)',
+      headers: () => ({ host: `localhost.evil.example:${sut.port}`, [TOKEN_HEADER]: sut.token, ...json }),
+      status: 403,
+      code: 'HOST_FORBIDDEN',
+    },
+    {
+      why: 'localhost with another port',
+      headers: () => ({ host: `localhost:${sut.port + 1}`, [TOKEN_HEADER]: sut.token, ...json }),
+      status: 403,
+      code: 'HOST_FORBIDDEN',
+    },
+    {
       why: 'a path outside the folders',
       headers: () => ({ host: host(), [TOKEN_HEADER]: sut.token, ...json }),
       body: () => JSON.stringify({ path: outside }),

@@ -45,6 +45,25 @@ describe('Prober.getMediaInformation', () => {
     }
   });
 
+  // A length rounded to whole seconds, or a rate in bit/s or off by the container, would pass the test above.
+  test.each([
+    { why: 'half a second over', seconds: 1.5 },
+    { why: 'rounding to seconds would give 2', seconds: 2.4 },
+  ])('a $seconds s clip reads its length within a frame ($why)', async ({ seconds }) => {
+    const path = await makeClip(join(dir, `length_${seconds}.mp4`), { seconds, rate: 25, audio: false });
+    const map = await sut.getMediaInformation(path);
+    expect(Math.abs(map!.duration! - seconds * 1000)).toBeLessThanOrEqual(40);
+  });
+
+  test('a CBR 128 kb/s MP3 reads 128 kb/s', async () => {
+    const path = await makeClip(join(dir, 'cbr.mp3'), { seconds: 2, video: false, outputOptions: ['-c:a', 'libmp3lame', '-b:a', '128k'] });
+    const map = await sut.getMediaInformation(path);
+    expect(map!.streams![0].bitrate).toBe(128);
+    // The file's rate is its size over its length, so its tags add a little.
+    expect(map!.bitrate).toBeGreaterThanOrEqual(128);
+    expect(map!.bitrate).toBeLessThan(135);
+  });
+
   test('an image named like a pattern is the one file it names', async () => {
     // With patterns, "frame%d.png" would be read as frame1.png, frame2.png…, which are not there.
     const literal = await makeClip(join(dir, 'frame%d.png'), { size: '32x24' });
