@@ -29,6 +29,9 @@ test.describe('conversion runs', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await runtime.clearFolders();
     await makeClip(join(runtime.nativeDir, 'closed.mp4'), { seconds: 20, size: '640x480' });
+    // The run that must finish is short: converting the slow source whole would take most of the test's time
+    // on a busy machine, and the run's length is not what this test is about.
+    await makeClip(join(runtime.nativeDir, 'short.mp4'));
     await page.setViewportSize(kPhone);
     await page.goto(runtime.url);
     // The converted list is loaded once here; only the refresh event can show it a new file later.
@@ -53,7 +56,7 @@ test.describe('conversion runs', () => {
 
     // Second run: closed, then finished; the converted list shows the result.
     await page.getByText('Video conversion', { exact: true }).first().click();
-    await importNative(page, 'closed.mp4');
+    await importNative(page, 'short.mp4');
     await convertInto(page, 'closed_done.mp4');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'File', exact: true }).click();
