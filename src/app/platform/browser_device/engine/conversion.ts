@@ -3,19 +3,18 @@ import type { ConversionRequest, ConversionResult, EngineName } from './engine_t
 import { EngineRefusal, kWasmInputLimitBytes } from './engine_refusal';
 import type { Job } from './job';
 import { probe } from './media';
-import type { ProbedOutcome, RunContext } from './run_context';
+import { FAILED, type ProbedOutcome, type RunContext } from './run_context';
 import { runSplit } from './split_run';
 import { planTarget } from './target_plan';
 import { runWithWasm } from './wasm_run';
 import { probeWithWebCodecs } from './webcodecs_probe';
 import { runWithWebCodecs } from './webcodecs_run';
 
-const FAILED = 1;
 
 /**
- * Runs a checked job: on WebCodecs where this browser can do it, else (or when that run failed) on FFmpeg in
- * WebAssembly; then the output check of the runtime (a non-empty file with the streams asked for, and a target
- * size kept).
+ * Runs a checked job: on WebCodecs where this browser can do it; else with the video on WebCodecs and the audio
+ * and container on FFmpeg in WebAssembly; else (or when those failed) wholly on FFmpeg in WebAssembly. Then the
+ * output check of the runtime (a non-empty file with the streams asked for, and a target size kept).
  */
 export async function convert(job: Job, input: File, request: ConversionRequest): Promise<ConversionResult> {
   const context: RunContext = { executionId: request.executionId, onStatistics: request.onStatistics, signal: request.signal };

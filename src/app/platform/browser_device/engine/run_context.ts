@@ -1,6 +1,9 @@
 import type { MediaInformationMap, RunFailure, Statistics } from '../../../../shared/bridge_api';
 import type { RunStatistics } from '../../../../shared/progress_parser';
 
+/** The code of a run that failed (FFmpeg's own, also for a failed output check). */
+export const FAILED = 1;
+
 /** What an engine gets beside the job: where statistics go and when to stop. */
 export interface RunContext {
   executionId: number;

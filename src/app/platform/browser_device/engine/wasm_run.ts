@@ -2,11 +2,10 @@ import { ProgressParser } from '../../../../shared/progress_parser';
 import { kReturnCodes } from '../../../../shared/return_codes';
 import { isQuotaError } from './engine_refusal';
 import type { Job } from './job';
-import { statisticsReporter, type EngineOutcome, type ProbedOutcome, type RunContext } from './run_context';
+import { FAILED, statisticsReporter, type EngineOutcome, type ProbedOutcome, type RunContext } from './run_context';
 import { engineName, WasmSession } from './wasm_session';
 import { writeWhole } from './opfs_write';
 
-const FAILED = 1;
 
 /**
  * The app's list with the engine's paths and its own options around it: progress on stdout, and the input may
@@ -57,7 +56,8 @@ export async function runWithWasm(
       // An exception inside the engine (its heap exhausted, an abort): the run failed, the page goes on.
       return { returnCode: FAILED, logTail: `${session.logTail()}\nFFmpeg in WebAssembly stopped: ${(error as Error).message}`.trim() };
     }
-    if (code !== 0) return { returnCode: code, logTail: session.logTail() };
+    // The core answers -1 when FFmpeg ended in abort(): a failed run, not one that could not start.
+    if (code !== 0) return { returnCode: code < 0 ? FAILED : code, logTail: session.logTail() };
     statistics.flush();
     const bytes = await session.read(outputPath);
     const probed = await session.probe(outputPath, job.output);

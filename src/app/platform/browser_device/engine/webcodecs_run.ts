@@ -25,9 +25,8 @@ import type { Job } from './job';
 import { kSingleFileFormats } from './media_formats';
 import { kAudioCodecs, kVideoCodecs } from './webcodecs_codecs';
 import { positionedWriter, type PositionedWriter } from './opfs_write';
-import { statisticsReporter, type EngineOutcome, type RunContext } from './run_context';
+import { FAILED, statisticsReporter, type EngineOutcome, type RunContext } from './run_context';
 
-const FAILED = 1;
 
 /** The containers mediabunny writes, by output extension. */
 const kOutputFormats: Readonly<Record<string, () => OutputFormat>> = {
