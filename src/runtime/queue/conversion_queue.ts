@@ -71,16 +71,12 @@ export class ConversionQueue {
   }
 
   /**
-   * Takes in what the last runtime kept: its entries that had not ended become interrupted, and a list this
-   * runtime refuses (another FFmpeg, changed folders) is left out. Call once, before the first change.
+   * Takes in what the last runtime kept: its entries that had not ended become interrupted. Each list is checked
+   * again when it runs, so one this runtime refuses (another FFmpeg, no FFmpeg) fails then, saying why, rather
+   * than vanish. Call once, before the first change.
    */
   async restore(): Promise<void> {
     for (const { entry, request } of (await this.options.store?.load()) ?? []) {
-      try {
-        this.check(request.arguments);
-      } catch {
-        continue;
-      }
       const going = entry.state === 'waiting' || entry.state === 'running' || entry.state === 'interrupted';
       const restored: QueueEntry = going ? { ...entry, state: 'interrupted', timeMs: 0, startedAt: null, endedAt: null } : entry;
       this.jobs.push({ entry: restored, request: { ...request, runId: entry.id }, cancelRequested: false });
