@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { precompressFolder } from './vite_plugins/precompress';
 
 /**
  * The static app: after the app's build, the same files once more in dist/static, for any static host and no
@@ -108,18 +109,17 @@ export function staticApp(): Plugin {
     apply: 'build',
     async closeBundle() {
       await rm(kStaticDir, { recursive: true, force: true });
-      await cp(kAppDir, kStaticDir, { recursive: true });
+      // With their times, so that the compressed copies of the files left as they are stay current.
+      await cp(kAppDir, kStaticDir, { recursive: true, preserveTimestamps: true });
       // The runtime serves these from the repository; a static host needs them in the folder.
       await cp(join(kRoot, 'assets/images'), join(kStaticDir, 'assets/images'), { recursive: true });
       await cp(join(kRoot, 'assets/pages'), join(kStaticDir, 'pages'), { recursive: true });
-      // Compressed copies of the files changed here would hand a host the runtime's page.
-      for (const name of ['index.html', 'manifest.webmanifest']) {
-        for (const suffix of ['.gz', '.br']) await rm(join(kStaticDir, name + suffix), { force: true });
-      }
       await writePage();
       await writeManifest();
       await writeHeadersFile();
       await buildServiceWorker();
+      // Anew: the copies taken from dist/app would hand a host the runtime's page and manifest.
+      await precompressFolder(kStaticDir);
     },
   };
 }

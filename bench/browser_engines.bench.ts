@@ -14,10 +14,9 @@ import { kAudioFormat, kImageOutputFormat, kVideoAFormat, kVideoFormat } from '.
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { chromiumLaunchOptions } from '../tests/e2e/chromium.js';
 import { buildEnginePage, serveStatic } from '../tests/engine_page/engine_page.js';
-import { ms, runFfmpegDirectly, timed } from './bench_support.js';
+import { ms, runFfmpegDirectly, smoke, timed } from './bench_support.js';
 
 /** One short clip, to show that the benchmark still runs. */
-const smoke = process.env.TAVORO_BENCH_SMOKE === '1';
 const SECONDS = smoke ? 2 : 30;
 const ARGS = ['-i', 'native/source.mp4', '-c:v', 'libx264', '-b:v', '2000k', '-c:a', 'libopus', 'converted/out.mp4'];
 

@@ -11,10 +11,11 @@ import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse } from '../src/shared/
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { ProgressParser } from '../src/shared/progress_parser.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { median, ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';
+import { median, ms, openBridge, rounds, runFfmpegDirectly, smoke, timed } from './bench_support.js';
 
 // Rotating which one goes first keeps a slow phase of the machine from landing on one side only.
-const ROUNDS = 6;
+const ROUNDS = rounds(6);
+const SECONDS = smoke ? 4 : 60;
 
 /** FFmpeg run directly; with `progress`, also with the kit's statistics options, its pipe parsed as the kit does. */
 function runDirect(ffmpeg: string, args: string[], progress: boolean): Promise<void> {
@@ -28,7 +29,7 @@ export async function run(): Promise<void> {
   const { bridge, base, post, close } = await openBridge();
   try {
     const source = await makeClip(join(bridge.folders.native, 'source.mp4'), {
-      seconds: 60,
+      seconds: SECONDS,
       size: '1280x720',
       outputOptions: ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac'],
     });
@@ -82,7 +83,7 @@ export async function run(): Promise<void> {
     }
 
     const paired = (name: keyof typeof variants) => median(times[name].map((time, round) => time / times.direct[round])).toFixed(3);
-    console.log(`60 s 1280x720 clip to MPEG-4, ${ROUNDS} rounds each`);
+    console.log(`${SECONDS} s 1280x720 clip to MPEG-4, ${ROUNDS} rounds each`);
     console.log(`  FFmpeg directly:                  median ${ms(median(times.direct))}`);
     console.log(`  directly, with the kit's progress: median ${ms(median(times.directProgress))} (paired ratio ${paired('directProgress')})`);
     console.log(`  through the kit, no output check:  median ${ms(median(times.kitUnchecked))} (paired ratio ${paired('kitUnchecked')})`);

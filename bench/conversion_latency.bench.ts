@@ -14,10 +14,10 @@ import { BridgeRoutes, TOKEN_HEADER, type ExecuteResponse } from '../src/shared/
 import { makeClip } from '../src/runtime/test_support/make_clip.js';
 import { startRuntime } from '../src/runtime/test_support/runtime_process.js';
 import { chromiumLaunchOptions } from '../tests/e2e/chromium.js';
-import { median } from './bench_support.js';
+import { median, rounds } from './bench_support.js';
 import { wallClock, watchProcess } from './process_watch.js';
 
-const ROUNDS = 5;
+const ROUNDS = rounds(5);
 const kSucceed = 'Conversion succeed';
 
 interface Stamps {

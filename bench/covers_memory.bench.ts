@@ -14,12 +14,12 @@ import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js
 import { writePixelBomb } from '../src/runtime/test_support/pixel_bomb.js';
 import { sampleTreeMemory } from '../src/runtime/test_support/process_memory.js';
 import { killStartedRuntimes, startRuntime } from '../src/runtime/test_support/runtime_process.js';
-import { median } from './bench_support.js';
+import { median, rounds, smoke } from './bench_support.js';
 
-const PICTURES = 12;
-const CLIPS = 12;
-const BOMBS = 4;
-const ROUNDS = 3;
+const PICTURES = smoke ? 2 : 12;
+const CLIPS = smoke ? 2 : 12;
+const BOMBS = smoke ? 1 : 4;
+const ROUNDS = rounds(3);
 const MB = 1e6;
 
 interface Round {

@@ -12,11 +12,13 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { BridgeRoutes, TOKEN_HEADER } from '../src/shared/bridge_api.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { median, ms, openBridge, timed, type BenchBridge, runFfmpegDirectly } from './bench_support.js';
+import { chromiumLaunchOptions } from '../tests/e2e/chromium.js';
+import { median, ms, openBridge, rounds, runFfmpegDirectly, smoke, timed, type BenchBridge } from './bench_support.js';
 
-const FOLDER_FILES = 2000;
-const THUMBNAIL_VIDEOS = 200;
-const PLAYBACK_ROUNDS = 5;
+const FOLDER_FILES = smoke ? 100 : 2000;
+const THUMBNAIL_VIDEOS = smoke ? 10 : 200;
+const PLAYBACK_ROUNDS = rounds(5);
+const MOVIE_SECONDS = smoke ? 6 : 60;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,7 +30,7 @@ async function openApp(browser: Browser, bench: BenchBridge): Promise<Page> {
   // tsx names the functions handed to evaluate() through a helper the page lacks.
   await page.addInitScript('window.__name = (target) => target');
   await page.goto(bench.base + '/');
-  await page.getByRole('button', { name: 'File', exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'File', exact: true }).waitFor();
   return page;
 }
 
@@ -75,12 +77,12 @@ async function folderOf2000(browser: Browser, bench: BenchBridge): Promise<void>
   const listing = await timed(() => bench.post(BridgeRoutes.storageList, { path: native }));
   const firstRows: number[] = [];
   let page: Page | null = null;
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < rounds(3); round++) {
     await page?.close();
     page = await openApp(browser, bench);
     firstRows.push(
       await timed(async () => {
-        await page!.getByRole('button', { name: 'File', exact: true }).click();
+        await page!.getByRole('tab', { name: 'File', exact: true }).click();
         // A row counts once its size text (read from the disk) is drawn.
         await page!.getByText(/^\d+(\.\d\d)? (B|KB)$/).first().waitFor();
       }),
@@ -162,12 +164,12 @@ async function thumbnails(bench: BenchBridge): Promise<void> {
 async function playbackStart(browser: Browser, bench: BenchBridge): Promise<void> {
   const native = bench.bridge.folders.native;
   for (const name of await readdir(native)) await rm(join(native, name));
-  await makeClip(join(native, 'movie.avi'), { seconds: 60, size: '1280x720', outputOptions: ['-c:v', 'mpeg4', '-q:v', '4', '-c:a', 'libmp3lame'] });
-  await makeClip(join(native, 'movie.mp4'), { seconds: 60, size: '1280x720', outputOptions: ['-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac'] });
+  await makeClip(join(native, 'movie.avi'), { seconds: MOVIE_SECONDS, size: '1280x720', outputOptions: ['-c:v', 'mpeg4', '-q:v', '4', '-c:a', 'libmp3lame'] });
+  await makeClip(join(native, 'movie.mp4'), { seconds: MOVIE_SECONDS, size: '1280x720', outputOptions: ['-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac'] });
 
   const firstFrame = async (name: string): Promise<number> => {
     const page = await openApp(browser, bench);
-    await page.getByRole('button', { name: 'File', exact: true }).click();
+    await page.getByRole('tab', { name: 'File', exact: true }).click();
     const cover = page.getByRole('button', { name: `Preview ${name}` });
     await cover.waitFor();
     // The clock starts with the tap and stops when the player has drawn a frame that is moving.
@@ -195,14 +197,15 @@ async function playbackStart(browser: Browser, bench: BenchBridge): Promise<void
     transcoded.push(await firstFrame('movie.avi'));
     direct.push(await firstFrame('movie.mp4'));
   }
-  console.log(`start of playback of a 60 s 1280x720 clip, ${PLAYBACK_ROUNDS} rounds, from the tap on the cover`);
+  console.log(`start of playback of a ${MOVIE_SECONDS} s 1280x720 clip, ${PLAYBACK_ROUNDS} rounds, from the tap on the cover`);
   console.log(`  AVI (MPEG-4 Part 2) through the transcoding stream: median ${ms(median(transcoded))}`);
   console.log(`  H.264 MP4 read directly:                           median ${ms(median(direct))}; ratio ${(median(transcoded) / median(direct)).toFixed(2)}`);
 }
 
 export async function run(): Promise<void> {
   const bench = await openBridge();
-  const browser = await chromium.launch({ executablePath: process.env.TAVORO_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+  const launch = chromiumLaunchOptions();
+  const browser = await chromium.launch({ ...launch, args: [...launch.args, '--autoplay-policy=no-user-gesture-required'] });
   try {
     await folderOf2000(browser, bench);
     await thumbnails(bench);

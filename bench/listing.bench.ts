@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { BridgeRoutes } from '../src/shared/bridge_api.js';
 import { createConfine } from '../src/runtime/storage/confine.js';
 import { listFiles } from '../src/runtime/storage/folder_listing.js';
-import { median, ms, openBridge, timed } from './bench_support.js';
+import { median, ms, openBridge, rounds, smoke, timed } from './bench_support.js';
 
-const FILES = 10_000;
-const ROUNDS = 7;
+const FILES = smoke ? 500 : 10_000;
+const ROUNDS = rounds(7);
 
 export async function run(): Promise<void> {
   const { bridge, post, close } = await openBridge();

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { BridgeRoutes } from '../src/shared/bridge_api.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { median, ms, openBridge, timed } from './bench_support.js';
+import { median, ms, openBridge, rounds, timed } from './bench_support.js';
 
-const ROUNDS = 15;
+const ROUNDS = rounds(15);
 const execFileAsync = promisify(execFile);
 
 export async function run(): Promise<void> {

@@ -11,10 +11,10 @@ import { BridgeRoutes, TOKEN_HEADER, type QueueState } from '../src/shared/bridg
 import type { QueueAddItem } from '../src/shared/bridge_contract.js';
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
-import { median, ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';
+import { median, ms, openBridge, rounds, runFfmpegDirectly, smoke, timed } from './bench_support.js';
 
-const CLIPS = 20;
-const ROUNDS = 3;
+const CLIPS = smoke ? 3 : 20;
+const ROUNDS = rounds(3);
 
 function runDirect(ffmpeg: string, args: string[]): Promise<void> {
   return runFfmpegDirectly(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', '-y', ...args]);

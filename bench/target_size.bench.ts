@@ -12,7 +12,7 @@ import { createConfine } from '../src/runtime/storage/confine.js';
 import { testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { kSizeSources, makeSizeSources, type SizeSourceName } from '../src/runtime/test_support/size_sources.js';
 import { kBytesPerMB } from '../src/shared/target_size.js';
-import { timed, runFfmpegDirectly } from './bench_support.js';
+import { runFfmpegDirectly, smoke, timed } from './bench_support.js';
 
 const kCases: { name: string; source: SizeSourceName; mb: number; list: string[]; sized: '-b:v' | '-b:a' }[] = [
   { name: 'still.mp4', source: 'still', mb: 0.5, list: ['-c:v', 'libx264', '-c:a', 'aac'], sized: '-b:v' },
@@ -35,7 +35,9 @@ export async function run(): Promise<void> {
     const native = join(dir, 'native');
     const converted = join(dir, 'converted');
     await Promise.all([mkdir(native), mkdir(converted), mkdir(join(dir, 'cache'))]);
-    const sources = await makeSizeSources(native, kSizeSources);
+    // The smoke run tries the first row, on its source only.
+    const rows = smoke ? kCases.slice(0, 1) : kCases;
+    const sources = await makeSizeSources(native, smoke ? { [rows[0].source]: kSizeSources[rows[0].source] } : kSizeSources);
     const runner = new FfmpegRunner({
       program: programs.ffmpeg,
       prober: new Prober(programs.ffprobe.path),
@@ -46,7 +48,7 @@ export async function run(): Promise<void> {
       publish: () => {},
     });
     const ratios: number[] = [];
-    for (const row of kCases) {
+    for (const row of rows) {
       const target = row.mb * kBytesPerMB;
       const output = join(converted, row.name);
       let response: Awaited<ReturnType<FfmpegRunner['execute']>> | undefined;

@@ -10,9 +10,9 @@ import { BridgeRoutes, TOKEN_HEADER } from '../src/shared/bridge_api.js';
 import { FRAME_RENDER_LIMIT } from '../src/runtime/bridge/routes/media_routes.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { ProcessPool } from '../src/runtime/media/process_pool.js';
-import { ms, openBridge, timed, runFfmpegDirectly } from './bench_support.js';
+import { ms, openBridge, runFfmpegDirectly, smoke, timed } from './bench_support.js';
 
-const FILES = 200;
+const FILES = smoke ? 12 : 200;
 const BEFORE_LIMIT = 4;
 
 function previousCommand(ffmpeg: string, source: string, output: string): Promise<void> {

@@ -25,12 +25,13 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import { median } from './bench_support.js';
+import { median, rounds, smoke } from './bench_support.js';
 import { fileSha256, uploadInPieces } from './resumable_client.js';
 
-const kGiB = 1024 ** 3;
-const kMiB = 1024 ** 2;
-const kRounds = 5;
+// The smoke run scales every size down 16 times (its figures still read "1 GiB").
+const kMiB = smoke ? 64 * 1024 : 1024 ** 2;
+const kGiB = 1024 * kMiB;
+const kRounds = rounds(5);
 const kConcurrent = 20;
 const kConcurrentSize = 50 * kMiB;
 const kMB = 1e6;

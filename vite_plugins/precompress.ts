@@ -10,8 +10,9 @@ const gzipAsync = promisify(gzip);
 /** Formats that gain from compression; pictures and fonts (PNG, WOFF2...) carry their own and are left alone. */
 const kCompressible = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.xml', '.wasm', '.ico']);
 
-/** Brotli's best level is slow on big files (an engine's WebAssembly): above this size a faster level does. */
+/** Brotli's best level takes minutes on big files (an engine's 32 MB WebAssembly): above this size level 5 does. */
 const kBrotliBestUpTo = 4 * 1024 * 1024;
+const kBrotliBigFileQuality = 5;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -22,9 +23,9 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /** Writes `<file>.br` and `<file>.gz` beside `file` when they are smaller than it; answers how many it wrote. */
-export async function precompressFile(file: string): Promise<number> {
+async function precompressFile(file: string): Promise<number> {
   const body = await readFile(file);
-  const quality = body.length <= kBrotliBestUpTo ? constants.BROTLI_MAX_QUALITY : 9;
+  const quality = body.length <= kBrotliBestUpTo ? constants.BROTLI_MAX_QUALITY : kBrotliBigFileQuality;
   const [br, gz] = await Promise.all([
     brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
     gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
@@ -39,10 +40,26 @@ export async function precompressFile(file: string): Promise<number> {
 }
 
 /** The files of `dir` (any depth) worth compressing: a compressible format, not itself a compressed copy. */
-export async function compressibleFiles(dir: string): Promise<string[]> {
+async function compressibleFiles(dir: string): Promise<string[]> {
   const files = await filesUnder(dir);
   const sized = await Promise.all(files.map(async (file) => ({ file, size: (await stat(file)).size })));
   return sized.filter(({ file, size }) => size > 0 && kCompressible.has(extname(file).toLowerCase())).map(({ file }) => file);
+}
+
+/** Whether both copies of `file` exist and are no older than it (a folder copied with its times keeps them). */
+async function copiesCurrent(file: string): Promise<boolean> {
+  try {
+    const [own, br, gz] = await Promise.all([stat(file), stat(`${file}.br`), stat(`${file}.gz`)]);
+    return br.mtimeMs >= own.mtimeMs && gz.mtimeMs >= own.mtimeMs;
+  } catch {
+    return false;
+  }
+}
+
+/** Brotli and gzip copies beside every compressible file under `dir` whose copies are missing or older than it. */
+export async function precompressFolder(dir: string): Promise<void> {
+  const files = await compressibleFiles(dir);
+  await Promise.all(files.map(async (file) => (await copiesCurrent(file)) || precompressFile(file)));
 }
 
 /**
@@ -58,9 +75,7 @@ export function precompress(): Plugin {
       sequential: true,
       order: 'post',
       async handler(options) {
-        if (!options.dir) return;
-        const files = await compressibleFiles(options.dir);
-        await Promise.all(files.map(precompressFile));
+        if (options.dir) await precompressFolder(options.dir);
       },
     },
   };

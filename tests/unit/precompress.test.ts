@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, expect, test } from 'vitest';
-import { precompress } from '../../vite_plugins/precompress';
+import { precompress, precompressFolder } from '../../vite_plugins/precompress';
 
 const work = await mkdtemp(join(tmpdir(), 'tavoro-precompress-'));
 afterAll(() => rm(work, { recursive: true, force: true }));
@@ -30,4 +30,21 @@ test('a build writes brotli and gzip copies beside every compressible file it wr
     expect(gunzipSync(await readFile(join(outDir, `${name}.gz`)))).toEqual(body);
   }
   expect(names.filter((name) => /^(icon\.png|tiny\.txt)\.(br|gz)$/.test(name))).toEqual([]);
+});
+
+test('a folder pass rewrites the copies of a changed file and keeps the current ones', async () => {
+  const dir = join(work, 'folder');
+  await mkdir(dir, { recursive: true });
+  const [kept, changed] = [join(dir, 'kept.js'), join(dir, 'changed.html')];
+  await writeFile(kept, 'const kept = 1;\n'.repeat(50));
+  await writeFile(changed, '<p>before</p>'.repeat(50));
+  await precompressFolder(dir);
+  const keptCopy = (await stat(`${kept}.br`)).mtimeMs;
+  // Later than its copies, as a step that rewrites a copied file makes it.
+  await new Promise((done) => setTimeout(done, 20));
+  await writeFile(changed, '<p>after</p>'.repeat(50));
+  await precompressFolder(dir);
+  expect(gunzipSync(await readFile(`${changed}.gz`)).toString()).toBe('<p>after</p>'.repeat(50));
+  expect(brotliDecompressSync(await readFile(`${changed}.br`)).toString()).toBe('<p>after</p>'.repeat(50));
+  expect((await stat(`${kept}.br`)).mtimeMs).toBe(keptCopy);
 });
