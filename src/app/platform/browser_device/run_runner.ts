@@ -65,6 +65,8 @@ export async function runConversion(
           onStatistics,
           signal,
         });
+        // A cancel that came as the engine finished still wins: the user asked for no result.
+        if (signal.aborted) return { returnCode: kReturnCodes.cancelled, output: result.logTail, outputCreated: false };
         if (result.returnCode !== kReturnCodes.success) {
           return { returnCode: result.returnCode, output: result.logTail, outputCreated: false, ...(result.failure ? { failure: result.failure } : {}) };
         }

@@ -1,0 +1,84 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeClip } from '../../src/runtime/test_support/make_clip';
+import { choose, expectResult, kMessages, probe, startConversion } from './conversion_helpers';
+import type { Page } from '@playwright/test';
+import { expect, storedBytes, storedNames, test, untilControlled } from './static_app/static_fixtures';
+
+let dir: string;
+let clip: string;
+let long: string;
+
+test.beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavoro-static-'));
+  clip = await makeClip(join(dir, 'clip.mp4'), { seconds: 2, size: '320x240', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
+  long = await makeClip(join(dir, 'long.mp4'), { seconds: 60, size: '640x480', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
+});
+
+/** Opens the video screen on `source`, picked through the browser's file chooser. */
+async function openVideoScreen(page: Page, url: string, source: string): Promise<void> {
+  await page.goto(url);
+  await untilControlled(page);
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(source);
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
+}
+
+/** Starts a WebM VP9 run of the long clip and waits until its progress has moved. */
+async function startLongRun(page: Page, url: string): Promise<void> {
+  await openVideoScreen(page, url, long);
+  await choose(page, 'Output format', 'webm');
+  await choose(page, 'Encoder', 'libvpx-vp9');
+  await startConversion(page, 'long.webm');
+  await expect.poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')), { timeout: 30_000 }).toBeGreaterThan(0);
+}
+test.afterAll(() => rm(dir, { recursive: true, force: true }));
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.describe.configure({ timeout: 120_000 });
+
+for (const row of [
+  { format: 'mp4', encoder: null, streams: ['h264', 'aac'], why: 'H.264 on WebCodecs, AAC on WebAssembly: this Chromium encodes no AAC' },
+  { format: 'webm', encoder: 'libvpx-vp9', streams: ['vp9', 'opus'], why: 'WebCodecs: VP9 with Opus' },
+] as const) {
+  test(`converts a picked clip to ${row.format} in the browser (${row.why})`, async ({ page, host }) => {
+    await openVideoScreen(page, host.url, clip);
+    await choose(page, 'Output format', row.format);
+    if (row.encoder) await choose(page, 'Encoder', row.encoder);
+    await startConversion(page, `out.${row.format}`);
+    await expectResult(page, kMessages.succeed);
+    const name = `out.${row.format}`;
+    expect(await storedNames(page, 'converted')).toEqual([name]);
+    const bytes = (await storedBytes(page, 'converted', name))!;
+    const output = join(dir, name);
+    await writeFile(output, bytes);
+    const probed = await probe(output);
+    expect(probed.streams.map((stream) => stream.codec_name).sort()).toEqual([...row.streams].sort());
+    expect(probed.duration).toBeGreaterThan(1.5);
+  });
+}
+
+test('cancel stops the run and leaves nothing in converted', async ({ page, host }) => {
+  await startLongRun(page, host.url);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  // However far the engine had got when the tap came, the run ends cancelled.
+  await expectResult(page, kMessages.cancelled);
+  expect(await storedNames(page, 'converted')).toEqual([]);
+});
+
+test('a reload mid-run leaves no half-written result, and the run shows as interrupted', async ({ page, host }) => {
+  await startLongRun(page, host.url);
+  await page.reload();
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await expectResult(page, 'Conversion interrupted: the page was closed or reloaded while it ran.');
+  expect(await storedNames(page, 'converted')).toEqual([]);
+  // Told once: the screen opened again starts afresh.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
