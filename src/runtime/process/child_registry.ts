@@ -31,7 +31,7 @@ class ChildRegistry {
     const identity = identityOf(pid);
     if (file !== null && identity !== null) {
       // A power cut ends the child too: the record only has to outlive a killed runtime.
-      writeStateFileSync(file, { ...identity, executable: realPath(command) } satisfies ChildRecord, { durable: false });
+      writeStateFileSync(file, { ...identity, executable: realPath(command) } satisfies ChildRecord);
     }
     child.once('exit', () => {
       this.live.delete(child);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { open, readFile, rename, rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { hasCode } from './errno.js';
 
 /**
@@ -13,7 +13,7 @@ import { hasCode } from './errno.js';
 
 const TEMP_SUFFIX = '.tmp';
 /** What a damaged file is renamed to: kept for a look, skipped by every reader. */
-export const DAMAGED_SUFFIX = '.damaged';
+const DAMAGED_SUFFIX = '.damaged';
 
 /** Told, in a sentence that names the file, that a damaged state file was set aside. */
 export type DamagedReport = (message: string) => void;
@@ -21,26 +21,21 @@ export type DamagedReport = (message: string) => void;
 /** Accepts the parsed JSON, or answers null when it is not what the file should hold. */
 export type StateParser<T> = (value: unknown) => T | null;
 
-export interface WriteOptions {
-  /**
-   * Flush to the disk before the rename, so that the file survives a power cut (default). Records that only
-   * need to survive a killed process (a power cut ends what they track too) skip the cost.
-   */
-  durable?: boolean;
-}
-
 function tempPath(path: string): string {
   return `${path}.${randomUUID().slice(0, 8)}${TEMP_SUFFIX}`;
 }
 
-/** Writes `value` as JSON to `path`: whole or not at all. A failed write (a full disk) leaves no temporary. */
-export async function writeStateFile(path: string, value: unknown, { durable = true }: WriteOptions = {}): Promise<void> {
+/**
+ * Writes `value` as JSON to `path`: whole or not at all, and flushed so that it outlives a power cut. A failed
+ * write (a full disk) leaves no temporary.
+ */
+export async function writeStateFile(path: string, value: unknown): Promise<void> {
   const temp = tempPath(path);
   try {
     const handle = await open(temp, 'wx');
     try {
       await handle.writeFile(JSON.stringify(value));
-      if (durable) await handle.sync();
+      await handle.sync();
     } finally {
       await handle.close();
     }
@@ -49,16 +44,29 @@ export async function writeStateFile(path: string, value: unknown, { durable = t
     await rm(temp, { force: true });
     throw error;
   }
+  await syncFolder(dirname(path));
 }
 
-/** `writeStateFile` for the places that must be right at any instant the process may be killed. */
-export function writeStateFileSync(path: string, value: unknown, { durable = true }: WriteOptions = {}): void {
+/** The rename itself outlives a power cut only once the folder is flushed too. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * `writeStateFile` for records that must be right at any instant the process may be killed, written before the
+ * next statement runs. Not flushed: it suits records whose subject a power cut ends too (a child process).
+ */
+export function writeStateFileSync(path: string, value: unknown): void {
   const temp = tempPath(path);
   try {
     const fd = openSync(temp, 'wx');
     try {
       writeSync(fd, JSON.stringify(value));
-      if (durable) fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
