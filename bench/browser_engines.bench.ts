@@ -13,7 +13,8 @@ import { chromium, type Page } from '@playwright/test';
 import { kAudioFormat, kImageOutputFormat, kVideoAFormat, kVideoFormat } from '../src/shared/conversion_tables.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
 import { chromiumLaunchOptions } from '../tests/e2e/chromium.js';
-import { buildEnginePage, serveStatic } from '../tests/engine_page/engine_page.js';
+import { buildEnginePage } from '../tests/engine_page/engine_page.js';
+import { startStaticHost } from '../tests/e2e/static_app/static_server.js';
 import { ms, runFfmpegDirectly, smoke, timed } from './bench_support.js';
 
 /** One short clip, to show that the benchmark still runs. */
@@ -42,8 +43,8 @@ export async function run(): Promise<void> {
       rate: 30,
       outputOptions: ['-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac'],
     });
-    const plain = await serveStatic(dir, { isolated: false });
-    const isolated = await serveStatic(dir, { isolated: true });
+    const plain = await startStaticHost(dir);
+    const isolated = await startStaticHost(dir, { isolated: true });
     const open = async (url: string) => {
       const page = await browser.newPage();
       await page.goto(url);

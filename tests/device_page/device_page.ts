@@ -1,13 +1,6 @@
-import { build } from 'vite';
+import { buildTestPage } from '../test_page_build';
 
 /** Builds the device test page into `outDir`, the engines and their WebAssembly files with it. */
 export async function buildDevicePage(outDir: string): Promise<void> {
-  await build({
-    root: import.meta.dirname,
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 4096 },
-  });
+  await buildTestPage(import.meta.dirname, outDir);
 }

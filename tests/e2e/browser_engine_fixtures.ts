@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { test as base } from '@playwright/test';
 import { makeClip, testPrograms } from '../../src/runtime/test_support/make_clip';
-import { buildEnginePage, serveStatic } from '../engine_page/engine_page';
+import { buildEnginePage } from '../engine_page/engine_page';
+import { startStaticHost } from './static_app/static_server';
 
 export { expect } from '@playwright/test';
 
@@ -52,8 +53,8 @@ export const test = base.extend<{ pageReady: void }, { enginePage: { url: string
       await buildEnginePage(dir);
       await mkdir(join(dir, 'fixtures'));
       await makeFixtures(join(dir, 'fixtures'));
-      const server = await serveStatic(dir, { isolated: false });
-      const isolated = await serveStatic(dir, { isolated: true });
+      const server = await startStaticHost(dir);
+      const isolated = await startStaticHost(dir, { isolated: true });
       await provide({ url: server.url, isolatedUrl: isolated.url });
       await server.close();
       await isolated.close();

@@ -29,7 +29,8 @@ export interface StaticHost {
   close(): Promise<void>;
 }
 
-export async function startStaticHost(dir = resolve('dist/static')): Promise<StaticHost> {
+/** `isolated`: the host sends the cross-origin isolation headers itself (the engines' threaded core then runs). */
+export async function startStaticHost(dir = resolve('dist/static'), { isolated = false } = {}): Promise<StaticHost> {
   let online = true;
   const server: Server = createServer(async (request, response) => {
     if (!online) return response.destroy();
@@ -38,7 +39,11 @@ export async function startStaticHost(dir = resolve('dist/static')): Promise<Sta
     if (!file.startsWith(dir)) return response.writeHead(403).end();
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': kTypes[extname(file)] ?? 'application/octet-stream', 'content-length': info.size });
+    response.writeHead(200, {
+      'content-type': kTypes[extname(file)] ?? 'application/octet-stream',
+      'content-length': info.size,
+      ...(isolated ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {}),
+    });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
