@@ -28,9 +28,10 @@ export function isTargetBytes(value: unknown): value is number {
 
 /**
  * Encoders that run two passes for a size (`-pass 1/2`); any other video encoder runs once, held to the bitrate
- * by `-maxrate`/`-bufsize`.
+ * by `-maxrate`/`-bufsize`. MPEG-4 Part 2 runs once: held so it lands as close in half the time, and its two-pass
+ * rate control gives up (or aborts) on noisy pictures at low rates.
  */
-export const kTwoPassEncoders: ReadonlySet<string> = new Set(['libx264', 'libvpx', 'libvpx-vp9', 'mpeg4']);
+export const kTwoPassEncoders: ReadonlySet<string> = new Set(['libx264', 'libvpx', 'libvpx-vp9']);
 
 /** Encoders whose output size no bitrate sets (lossless or uncompressed): a target size cannot apply. */
 export const kNoBitrateEncoders: ReadonlySet<string> = new Set([
