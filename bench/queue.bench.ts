@@ -14,7 +14,8 @@ import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js
 import { median, ms, openBridge, rounds, runFfmpegDirectly, smoke, timed } from './bench_support.js';
 
 const CLIPS = smoke ? 3 : 20;
-const ROUNDS = rounds(3);
+// Paired by round, the order alternating: on a busy machine one round's load differs from the next one's.
+const ROUNDS = rounds(5);
 
 function runDirect(ffmpeg: string, args: string[]): Promise<void> {
   return runFfmpegDirectly(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', '-y', ...args]);
@@ -71,6 +72,8 @@ export async function run(): Promise<void> {
     console.log(`  the 20 commands directly, one after another: median ${ms(median(times.direct))}`);
     console.log(`  through the queue:                           median ${ms(median(times.queued))}`);
     console.log(`  paired ratio queue / direct: ${paired.toFixed(3)} (goal ≤ 1.05)`);
+    const perClip = median(times.queued.map((time, round) => (time - times.direct[round]) / CLIPS));
+    console.log(`  the queue's own time per clip (median over rounds): ${ms(perClip)}`);
     console.log(`  output check's probe of one result: median ${ms(median(probes))} (× ${CLIPS} = ${ms(median(probes) * CLIPS)})`);
     console.log(`  machine load (1 min): ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
   } finally {
