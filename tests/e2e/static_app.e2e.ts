@@ -159,3 +159,16 @@ test('picking a clip probes it in the browser, and a choice neither engine can d
   await expect(page.getByRole('list').getByRole('button', { name: 'libkvazaar: Not in this browser' })).toBeDisabled();
   await expect(page.getByRole('list').getByRole('button', { name: 'libx264', exact: true })).toBeEnabled();
 });
+
+test('a preview plays from the stored file through a blob: URL', async ({ page, host }) => {
+  await openFileTab(page, host.url);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  await (await chooser).setFiles(await clipFile());
+  await page.getByRole('button', { name: 'Preview clip.mp4' }).click();
+  const video = page.locator('[data-testid="player"] video');
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 30_000 }).toBeGreaterThan(0.2);
+  const { src, width } = await video.evaluate((element: HTMLVideoElement) => ({ src: element.currentSrc, width: element.videoWidth }));
+  expect(src).toMatch(/^blob:/);
+  expect(width).toBe(320);
+});

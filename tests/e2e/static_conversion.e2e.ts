@@ -82,3 +82,17 @@ test('a reload mid-run leaves no half-written result, and the run shows as inter
   await page.getByText('Video conversion', { exact: true }).first().click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('a run that fills the storage midway fails as a full disk and keeps the files there', async ({ page, host }) => {
+  await openVideoScreen(page, host.url, long);
+  await choose(page, 'Output format', 'webm');
+  await choose(page, 'Encoder', 'libvpx-vp9');
+  // Room for the run to start (a megabyte), not for its whole result (over a megabyte).
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const session = await page.context().newCDPSession(page);
+  await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(host.url).origin, quotaSize: (usage ?? 0) + 1.05 * 1024 * 1024 });
+  await startConversion(page, 'full.webm');
+  await expectResult(page, 'Conversion failed: the disk is full.');
+  expect(await storedNames(page, 'converted')).toEqual([]);
+  expect(await storedNames(page, 'picker')).toEqual(['long.mp4']);
+});
