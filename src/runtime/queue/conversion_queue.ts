@@ -203,7 +203,7 @@ export class ConversionQueue {
       job.entry.state = 'interrupted';
       job.answer?.resolve(leftOut(job.entry.id));
     }
-    this.changed(waiting);
+    if (waiting.length > 0) this.changed(waiting);
     await this.options.runner.shutdown();
     await this.pumping;
     await this.options.store?.flushed();
