@@ -127,10 +127,11 @@ test('files shared from another app land in native and open the file tab, offlin
   }
 });
 
-test('the Wi-Fi page says why it cannot run here and how to get it', async ({ page, host }) => {
+test('settings show the storage the browser grants; the Wi-Fi page says why it cannot run here and how to get it', async ({ page, host }) => {
   await page.goto(host.url);
   await untilControlled(page);
   await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await expect(page.getByText(/^[\d.]+ ?[KMG]?B used, [\d.]+ ?[KMG]?B free$/)).toBeVisible();
   await page.getByRole('button', { name: /^Wi-Fi Files Share/ }).click();
   await expect(page.getByRole('heading', { name: 'Wi-Fi Files Share' })).toBeVisible();
   await expect(page.getByRole('note')).toHaveText(/a web page cannot run: open Tavoro on a computer/);

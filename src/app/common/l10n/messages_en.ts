@@ -71,6 +71,8 @@ export const en = {
   wifi_transfer: 'Wi-Fi Files Share',
   about_us: 'About us',
   wipe_cache: 'Clear cache',
+  storage_space: 'Storage',
+  storage_space_value: '{} used, {} free',
   file_existed: 'File exists already.',
   output_filename: 'Saved file name',
   wifi_transfer_tip_one: '1. Connect your phone and computer to the same WiFi.',

@@ -70,6 +70,8 @@ export const zhHans: Catalogue = {
   wifi_transfer: 'WiFi文件共享',
   about_us: '关于我们',
   wipe_cache: '清除缓存',
+  storage_space: '存储空间',
+  storage_space_value: '已用 {}，可用 {}',
   file_existed: '文件已存在。',
   output_filename: '保存的文件名',
   wifi_transfer_tip_one: '1、将手机与电脑连入同一WiFi下；',

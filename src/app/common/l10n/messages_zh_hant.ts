@@ -70,6 +70,8 @@ export const zhHant: Catalogue = {
   wifi_transfer: 'WiFi文檔共享',
   about_us: '關於我們',
   wipe_cache: '清除快取',
+  storage_space: '儲存空間',
+  storage_space_value: '已用 {}，可用 {}',
   file_existed: '文檔已存在。',
   output_filename: '儲存的文檔名稱',
   wifi_transfer_tip_one: '1、將手提電話與電腦連入同一WiFi下；',

@@ -7,6 +7,7 @@ import { navigateTo } from '../../router/route_app';
 import { TitleBar } from '../../widget/back_app_bar';
 import { SettingsItemWidget } from '../../widget/settings_item_widget';
 import { CacheRow } from './cache_row';
+import { StorageSpaceRow } from './storage_space_row';
 
 const _onTapLanguage = () => navigateTo('/language');
 const _onTapWifiTransfer = () => navigateTo('/wifi_transfer');
@@ -32,7 +33,7 @@ const kRows: { title: MessageKey; onTap: () => Promise<unknown> }[] = [
   { title: 'about_us', onTap: _onTapAboutUs },
 ];
 
-/** The settings tab: six rows, each opening its page, and "Clear cache" with the cache's size. */
+/** The settings tab: six rows, each opening its page, "Clear cache" with the cache's size, and the storage's space where the device says. */
 export function SettingsPage({ active = true }: { active?: boolean }) {
   return (
     <>
@@ -46,6 +47,7 @@ export function SettingsPage({ active = true }: { active?: boolean }) {
         ))}
         <Divider sx={{ borderColor: AppColors.dividerGrey, mx: 0 }} />
         <CacheRow active={active} />
+        <StorageSpaceRow active={active} />
       </div>
     </>
   );
