@@ -143,7 +143,7 @@ describe('the conversion queue', () => {
     }
   });
 
-  test('SIGTERM mid-queue: the runtime ends the run, leaves out the rest and leaves nothing behind', async () => {
+  test('SIGTERM mid-queue: the runtime ends the run, starts nothing more and leaves nothing behind', async () => {
     const home = join(bridge.home, 'stopping');
     const runtime = startRuntime(home);
     const { url, token } = await runtime.ready();
