@@ -19,7 +19,7 @@ export interface RunningParts {
 }
 
 /**
- * On SIGTERM or SIGINT: leave out what the queue holds, cancel the run, close both servers, end every child, remove the temporaries, release
+ * On SIGTERM or SIGINT: keep what the queue holds for the next start (as interrupted), cancel the run, close both servers, end every child, remove the temporaries, release
  * the home and exit 0. A second signal, or a stop that outlasts its deadline, kills what is left and exits 1.
  */
 export function stopOnSignals(parts: RunningParts): void {
@@ -37,7 +37,7 @@ export function stopOnSignals(parts: RunningParts): void {
       parts.log.warn('The stop took too long; ending what is left');
       force();
     }, STOP_DEADLINE_MS);
-    // The queue leaves out what waits and the runner marks its run cancelled before the children are ended, so it
+    // The queue keeps what waits and the runner marks its run cancelled before the children are ended, so it
     // removes what the run wrote.
     await Promise.allSettled([parts.queue.shutdown(), parts.bridge.close(), parts.wifi.stop(), children.endAll()]);
     await removeTemporaries(parts.home, (message) => parts.log.warn(message)).catch(() => 0);
