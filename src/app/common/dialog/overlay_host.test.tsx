@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlertWidget } from '../../widget/alert_widget';
+import { ChoiceSheet } from '../../widget/choice_sheet';
 import { ConfirmWidget } from '../../widget/confirm_widget';
 import { showLoading } from '../ext/loading';
 import { showToast, toastState } from '../ext/toast';
@@ -62,6 +63,17 @@ describe('overlays opened from plain code', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(showDialog(() => <Broken />)).resolves.toBeUndefined();
     vi.restoreAllMocks();
+  });
+
+  it('stacks overlays in the order they open and names each by its title', async () => {
+    render(<OverlayHost />);
+    void showDialog(() => <AlertWidget title="Convert" content="Conversion succeed" />);
+    void showBottomSheet(() => <ChoiceSheet title="Share to friends" choices={['One']} onClose={() => {}} />, { draggable: false });
+    const sheet = await screen.findByRole('dialog', { name: 'Share to friends' });
+    // Under the sheet, the dialog is hidden from assistive technology.
+    const dialog = screen.getByRole('dialog', { name: 'Convert', hidden: true });
+    const layer = (element: HTMLElement) => Number(getComputedStyle(element.closest('[data-overlay-id]')!).zIndex);
+    expect(layer(sheet)).toBeGreaterThan(layer(dialog));
   });
 
   it('keeps the loading layer until its close function is called', async () => {
