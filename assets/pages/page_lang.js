@@ -18,6 +18,10 @@
     s.classList.toggle('shown', s.getAttribute('data-tag') === tag);
   });
   document.documentElement.lang = tag.replace('_', '-');
+  // Named by its title, so that it stands apart from the app's own main region when the app frames it.
+  var title = document.querySelector('section.shown h1');
+  var main = document.querySelector('main');
+  if (main && title) main.setAttribute('aria-label', title.textContent);
   document.querySelectorAll('a[data-keep-lang]').forEach(function (a) {
     a.href = a.getAttribute('href').split('?')[0] + '?lang=' + tag;
   });

@@ -10,6 +10,7 @@ import { themeData } from './common/instance/theme_data';
 import { appNavigator } from './router/route_app';
 import { AppRouter, preloadPages } from './router/route_handler';
 import { preloadAssetImages } from './common/app/app_images';
+import { afterFirstScreen } from './common/init/first_screen';
 import { DeviceAwayBanner } from './common/device/device_away_banner';
 import { NavigatorView } from './router/src/navigator_view';
 import { PageErrorBoundary } from './router/src/page_error_boundary';
@@ -41,10 +42,19 @@ export function App() {
   useSyncExternalStore(subscribeScreenWidth, getScreenWidth);
 
   useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);
-  useEffect(() => whenIdle(() => {
-    preloadPages();
-    preloadAssetImages();
-  }), []);
+  // Once the first screen is up, every page's code and picture is fetched: a page opened after the device went
+  // away still shows.
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => {
+      if (!live) return;
+      preloadPages();
+      preloadAssetImages();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   return (
     <ThemeProvider theme={theme}>
@@ -71,12 +81,3 @@ export const kApp = (
   </LocalizationWrapper>
 );
 
-/** Runs `work` once the browser is idle after the first screen; answers the cancel function. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(work, 1000);
-  return () => clearTimeout(timer);
-}

@@ -126,7 +126,8 @@ test.describe('video conversion', () => {
     await openScreen(page, runtime, 'Video conversion');
     await importNative(page, 'taken.mp4');
 
-    await startConversion(page);
+    // The dialog offers "taken (2).mp4"; the name typed over it is refused.
+    await startConversion(page, 'taken.mp4');
     await expect(page.getByText(kMessages.exists)).toBeVisible();
     await expect(page.getByRole('dialog').getByRole('textbox')).toHaveValue('taken.mp4');
     await snap(page, 'video_name_exists');

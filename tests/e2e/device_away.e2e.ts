@@ -22,7 +22,7 @@ function brokenImages(page: Page): Promise<string[]> {
 /** Waits until the pages' code and the pictures are in, as they are a few moments after the first screen. */
 async function untilPreloaded(page: Page): Promise<void> {
   const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-  await expect.poll(async () => (await loaded()).filter((name) => /\/(image_page|wifi_transfer_page)-.*\.js$|\/wifi_banner-.*\.svg$/.test(name)).length).toBe(3);
+  await expect.poll(async () => (await loaded()).filter((name) => /\/(image_page|wifi_transfer_page)-.*\.js$|\/wifi_banner-.*\.svg$/.test(name)).length, { timeout: 15_000 }).toBe(3);
 }
 
 const banner = (page: Page, locale: ScreenLocale = 'en') => {

@@ -48,7 +48,7 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
       </div>
       <ProgressBar progress={progress.progress} />
       {progress.pass && converting && (
-        <div role="status" style={{ ...AppTexts.caption, color: AppColors.grey, textAlign: 'center', paddingTop: dp(6) }}>
+        <div role="status" style={{ ...AppTexts.caption, color: AppColors.textGrey, textAlign: 'center', paddingTop: dp(6) }}>
           {tr('target_size_pass', [String(progress.pass.pass)]) + tr('target_size_of', [String(progress.pass.passes)])}
         </div>
       )}

@@ -106,7 +106,7 @@ export function OptionPanel({ rows }: { rows: readonly OptionRowDefinition[] }) 
   return (
     <section style={{ padding: `${dp(4)}px ${dp(16)}px ${dp(12)}px` }}>
       {format.capabilitiesPending && (
-        <div role="status" style={{ ...AppTexts.caption, color: AppColors.grey, padding: `${dp(6)}px 0` }}>
+        <div role="status" style={{ ...AppTexts.caption, color: AppColors.textGrey, padding: `${dp(6)}px 0` }}>
           {tr('choices_checking')}
         </div>
       )}
