@@ -86,6 +86,8 @@ test('a cross-origin isolated page converts on the threaded core', async ({ page
   const run = await page.evaluate(() => window.enginePage.convert('clip.avi', ['-i', 'native/clip.avi', '-c:v', 'libx264', '-c:a', 'aac', 'converted/out.flv'], { expectStreams: ['video', 'audio'] }));
   expect(run.result, run.result?.logTail).toMatchObject({ returnCode: 0, engine: 'wasm' });
   expect(codecs(await ffprobe(await page.evaluate((name) => window.enginePage.read(name), run.temporary), 'flv'))).toEqual(['audio:aac', 'video:h264']);
+  // A cover decodes there too (the decoder's own thread count hung it).
+  expect(await page.evaluate(() => window.enginePage.frame('clip.avi', 'cover'))).toMatchObject({ type: 'image/jpeg' });
 });
 
 test.describe('runs that do not complete', () => {

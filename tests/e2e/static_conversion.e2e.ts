@@ -45,6 +45,7 @@ test.describe.configure({ timeout: 120_000 });
 for (const row of [
   { format: 'mp4', encoder: null, streams: ['h264', 'aac'], why: 'H.264 on WebCodecs, AAC on WebAssembly: this Chromium encodes no AAC' },
   { format: 'webm', encoder: 'libvpx-vp9', streams: ['vp9', 'opus'], why: 'WebCodecs: VP9 with Opus' },
+  { format: 'avi', encoder: 'mpeg4', streams: ['mpeg4', 'mp3'], why: 'WebAssembly: no browser writes AVI' },
 ] as const) {
   test(`converts a picked clip to ${row.format} in the browser (${row.why})`, async ({ page, host }) => {
     await openVideoScreen(page, host.url, clip);
@@ -69,6 +70,39 @@ test('cancel stops the run and leaves nothing in converted', async ({ page, host
   // However far the engine had got when the tap came, the run ends cancelled.
   await expectResult(page, kMessages.cancelled);
   expect(await storedNames(page, 'converted')).toEqual([]);
+});
+
+test('cancel ends a WebAssembly run too, and leaves nothing in converted', async ({ page, host }) => {
+  // An AVI source is read by FFmpeg in WebAssembly alone, and its x264 there is slow.
+  const avi = await makeClip(join(dir, 'long.avi'), { seconds: 60, size: '640x480', outputOptions: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'] });
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(avi);
+  // Probed by FFprobe in WebAssembly, whose core loads first.
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible({ timeout: 30_000 });
+  await choose(page, 'Output format', 'mp4');
+  await startConversion(page, 'cut.mp4');
+  await expect.poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')), { timeout: 30_000 }).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expectResult(page, kMessages.cancelled);
+  await expect.poll(() => storedNames(page, 'converted')).toEqual([]);
+});
+
+test('a picked file no engine reads is said to be unreadable', async ({ page, host }) => {
+  const broken = join(dir, 'broken.mp4');
+  await writeFile(broken, 'not a film at all, only words');
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(broken);
+  await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible({ timeout: 20_000 });
 });
 
 test('a reload mid-run leaves no half-written result, and the run shows as interrupted', async ({ page, host }) => {

@@ -3,6 +3,9 @@ import { EngineRefusal, kMaxPicturePixels, kWasmInputLimitBytes } from './engine
 import { writeWhole } from './opfs_write';
 import { engineName, WasmSession } from './wasm_session';
 
+/** How long a probe, cover or still may take in the engine before it is ended. */
+const kShortTaskMs = 60_000;
+
 /** One media task at a time: each holds an engine of its own, and a page of covers must not start twenty. */
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -22,9 +25,12 @@ function withSession<T>(file: File, name: string, task: (session: WasmSession, i
   }
   return oneAtATime(async () => {
     const session = await WasmSession.open(file.size, signal);
+    // A hostile file must not hold the queue of covers and probes for ever: a short task gets a bound.
+    const bound = large ? undefined : setTimeout(() => session.close(), kShortTaskMs);
     try {
       return await task(session, await session.mount(file, engineName('input', name)));
     } finally {
+      clearTimeout(bound);
       session.close();
     }
   });
@@ -49,7 +55,8 @@ export function frameWithWasm(file: File, name: string, kind: 'cover' | 'still')
   return withSession(file, name, async (session, input) => {
     const output = session.outputPath(kind === 'cover' ? 'frame.jpg' : 'frame.png');
     const encode = kind === 'cover' ? ['-vf', "scale='min(240,iw)':-2", '-c:v', 'mjpeg', '-q:v', '6'] : ['-c:v', 'png'];
-    const code = await session.exec([...kInputOptions, '-i', input, '-map', '0:v:0', '-frames:v', '1', ...encode, '-f', 'image2', output]);
+    const threads = session.threadOptions();
+    const code = await session.exec([...kInputOptions, ...threads.input, '-i', input, '-map', '0:v:0', '-frames:v', '1', ...encode, ...threads.output, '-f', 'image2', output]);
     if (code !== 0) throw decodeFailure(name, session.logTail(40));
     const bytes = await session.read(output).catch(() => null);
     if (!bytes || bytes.length === 0) throw decodeFailure(name, session.logTail(40));
@@ -66,7 +73,8 @@ export function playerCopyWithWasm(file: File, name: string, streams: { video: b
       const path = session.outputPath('player.mp4');
       const video = streams.video ? ['-map', '0:v:0', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2'] : [];
       const audio = streams.audio ? ['-map', '0:a:0', '-c:a', 'aac', '-ac', '2'] : [];
-      const code = await session.exec([...kInputOptions, '-i', input, ...video, ...audio, '-movflags', '+faststart', path]);
+      const threads = session.threadOptions();
+      const code = await session.exec([...kInputOptions, ...threads.input, '-i', input, ...video, ...audio, '-movflags', '+faststart', ...threads.output, path]);
       if (signal?.aborted) throw new DOMException('The player copy was stopped', 'AbortError');
       if (code !== 0) throw decodeFailure(name, session.logTail(40));
       await writeWhole(output, await session.read(path));

@@ -11,17 +11,21 @@ import { writeWhole } from './opfs_write';
  * The app's list with the engine's paths and its own options around it: progress on stdout, and the input may
  * open plain files only (a playlist naming other files finds nothing, the input being alone in its folder).
  */
-export function wasmArguments(job: Job, inputPath: string, outputPath: string, context: Pick<RunContext, 'sized'> & { threads?: number }): string[] {
+export function wasmArguments(
+  job: Job,
+  inputPath: string,
+  outputPath: string,
+  context: Pick<RunContext, 'sized'> & { threads?: { input: string[]; output: string[] } },
+): string[] {
   const list = job.args.slice(0, -1);
   list[job.inputIndex] = inputPath;
-  const own = ['-hide_banner', '-nostdin', '-progress', 'pipe:1', '-nostats', '-stats_period', '0.25', '-protocol_whitelist', 'file'];
+  const threads = context.threads ?? { input: [], output: [] };
+  const own = ['-hide_banner', '-nostdin', '-progress', 'pipe:1', '-nostats', '-stats_period', '0.25', '-protocol_whitelist', 'file', ...threads.input];
   const sized: string[] = [];
   const { videoKbps, audioKbps } = context.sized ?? {};
   if (videoKbps !== undefined) sized.push('-b:v', `${videoKbps}k`, '-maxrate', `${videoKbps}k`, '-bufsize', `${videoKbps * 2}k`);
   if (audioKbps !== undefined) sized.push('-b:a', `${audioKbps}k`);
-  // The threaded core has a fixed pool of workers: x264's own choice of threads exhausts it and the run hangs.
-  const threads = context.threads === undefined ? [] : ['-threads', String(context.threads)];
-  return [...own, ...list, ...sized, ...threads, '-strict', 'experimental', outputPath];
+  return [...own, ...list, ...sized, ...threads.output, '-strict', 'experimental', outputPath];
 }
 
 /**
@@ -50,7 +54,7 @@ export async function runWithWasm(
     const parser = new ProgressParser(statistics.report);
     let code: number;
     try {
-      code = await session.exec(wasmArguments(job, inputPath, outputPath, { ...context, threads: session.threads }), (line) => parser.push(`${line}\n`));
+      code = await session.exec(wasmArguments(job, inputPath, outputPath, { ...context, threads: session.threadOptions() }), (line) => parser.push(`${line}\n`));
     } catch (error) {
       if (session.closed) return cancelled(session.logTail());
       // An exception inside the engine (its heap exhausted, an abort): the run failed, the page goes on.

@@ -77,6 +77,16 @@ export class WasmSession {
     return `${kInputDir}/${name}`;
   }
 
+  /**
+   * Options that keep FFmpeg's decoders, filters and encoders within the threaded core's worker pool: left to
+   * choose by the machine's cores, they exhaust it and the run hangs. Empty on the single-threaded core.
+   */
+  threadOptions(): { input: string[]; output: string[] } {
+    if (this.threads === undefined) return { input: [], output: [] };
+    const count = String(this.threads);
+    return { input: ['-threads', count], output: ['-threads', count, '-filter_threads', '1'] };
+  }
+
   outputPath(name: string): string {
     return `${kOutputDir}/${name}`;
   }
