@@ -161,6 +161,18 @@ test('picking a clip probes it in the browser, and a choice neither engine can d
   await expect(page.getByRole('list').getByRole('button', { name: 'libx264', exact: true })).toBeEnabled();
 });
 
+test('a picked file the engines cannot read is said to be unreadable', async ({ page, host }) => {
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles({ name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a film at all, only words') });
+  await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toHaveCount(0);
+});
+
 test('a preview plays from the stored file through a blob: URL', async ({ page, host }) => {
   await openFileTab(page, host.url);
   const chooser = page.waitForEvent('filechooser');
