@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeClip } from '../../src/runtime/test_support/make_clip';
@@ -129,4 +129,28 @@ test('a run that fills the storage midway fails as a full disk and keeps the fil
   await expectResult(page, 'Conversion failed: the disk is full.');
   expect(await storedNames(page, 'converted')).toEqual([]);
   expect(await storedNames(page, 'picker')).toEqual(['long.mp4']);
+});
+
+test('a batch runs its files one after another in the browser', async ({ page, host }) => {
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const bytes = await readFile(clip);
+  await (await chooser).setFiles(['clip.mp4', 'second.mp4'].map((name) => ({ name, mimeType: 'video/mp4', buffer: bytes })));
+  const native = page.locator('[role="tabpanel"][aria-label="Native"]');
+  await expect(native.getByLabel('second.mp4', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Management' }).click();
+  for (const name of ['clip.mp4', 'second.mp4']) await native.getByLabel(name, { exact: true }).click();
+  await native.getByRole('button', { name: 'Convert', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Batch conversion' })).toBeVisible();
+  const videos = page.getByRole('region', { name: 'Videos' });
+  await videos.locator('section button').filter({ hasText: /^Output format/ }).first().click();
+  await page.getByRole('list').getByRole('button', { name: 'webm', exact: true }).click();
+  await page.getByRole('button', { name: 'Convert 2 files' }).click();
+  for (const name of ['clip.webm', 'second.webm']) {
+    await expect(page.getByRole('listitem', { name, exact: true })).toContainText('Done', { timeout: 60_000 });
+  }
+  expect(await storedNames(page, 'converted')).toEqual(['clip.webm', 'second.webm']);
 });
