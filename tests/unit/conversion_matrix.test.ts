@@ -26,8 +26,7 @@ import {
 import { CTOption, CTVideoKey } from '../../src/app/model/conversion';
 import { FileItem } from '../../src/app/model/file_item';
 import { FormatModel } from '../../src/app/model/format_model';
-import { CacheBound } from '../../src/runtime/cache/cache_bound';
-import { ffmpegCapabilities } from '../../src/runtime/ffmpeg/capability_store';
+import { probeBitrateRanges, probeCapabilities } from '../../src/runtime/ffmpeg/capability_probe';
 import { FfmpegRunner } from '../../src/runtime/ffmpeg/ffmpeg_runner';
 import type { FfmpegProgram } from '../../src/runtime/ffmpeg/programs';
 import { findPrograms } from '../../src/runtime/ffmpeg/programs';
@@ -87,7 +86,8 @@ beforeAll(async () => {
   for (const [kind, path] of Object.entries(paths) as [Source, string][]) {
     sources[kind] = FileItem.fromJson(await prober.getMediaInformation(path));
   }
-  capabilities = (await ffmpegCapabilities(program, new CacheBound(join(dir, 'cache'), 1024 * 1024)))!;
+  // The map as the runtime has it once both stages are learnt.
+  capabilities = await probeBitrateRanges(program, join(dir, 'cache'), await probeCapabilities(program, join(dir, 'cache')));
 }, 180_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

@@ -54,22 +54,22 @@ const SOURCES: Record<Kind, string[]> = {
   image: ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=1:duration=1'],
 };
 const SURROUND = audioSource('5.1');
-/** Outputs per FFmpeg in the combined check: enough to share one start, few enough to keep its memory small. */
-const GRID_CHUNK = 48;
+/**
+ * Outputs per FFmpeg in the combined check: enough to share one start, few enough that the refused ones (tried
+ * again one by one) do not queue behind each other.
+ */
+const GRID_CHUNK = 12;
 /** What `writesAll` answers for an output of the null muxer. */
 const ENCODER_ONLY = '-';
 
+type Program = { path: string; version: string; encoders: readonly string[] };
+
 /**
- * Learns what one FFmpeg can do with the tables' choices: which encoder entries it has and what `-h encoder`
- * says they take; then, with tiny real encodes (bounded in parallel), which containers take which encoders,
- * which sample rates each container and audio encoder refuse together, which bitrates an audio encoder refuses
- * and whether it takes 5.1. A container's answer counts only when its file also decodes.
+ * Runs `work` with the helpers of one probe: FFmpeg runs bounded in parallel, writing into a scratch folder made
+ * under `scratchParent` with a temporary name (so that the files of a killed runtime's probe are removed at the
+ * next start), removed once every run has ended.
  */
-export async function probeCapabilities(
-  program: { path: string; version: string; encoders: readonly string[] },
-  /** Where its scratch folder goes: a temporary name there, so that the files of a killed runtime's probe are removed at the next start. */
-  scratchParent: string,
-): Promise<FfmpegCapabilities> {
+async function withProbe<T>(program: Program, scratchParent: string, work: (probe: Probe) => Promise<T>): Promise<T> {
   await mkdir(scratchParent, { recursive: true });
   const dir = await mkdtemp(join(scratchParent, `${TEMP_PREFIX}capabilities-`));
   const pool = new ProcessPool(Math.max(2, availableParallelism()));
@@ -86,24 +86,36 @@ export async function probeCapabilities(
 
   /**
    * Whether FFmpeg writes every one of `variants` (output options) from `source` into a `format` file each; with
-   * no format, into FFmpeg's null muxer (what an encoder alone refuses, with no file written).
+   * no format, into FFmpeg's null muxer (what an encoder alone refuses, with no file written). On a failure, the
+   * output FFmpeg names as refused, where it names one: it opens the outputs in order and stops at the first.
    */
-  const writesAll = async (source: string[], format: string | null, variants: string[][]): Promise<string[] | null> => {
+  const writesAll = async (source: string[], format: string | null, variants: string[][]): Promise<string[] | { refused: number | null }> => {
     const outputs = variants.map(() => (format === null ? ENCODER_ONLY : join(dir, `${files++}.${format}`)));
     const target = (output: string) => (format === null ? ['-f', 'null', '-'] : ['-y', output]);
     const result = await run([...source, ...variants.flatMap((options, i) => [...options, '-strict', 'experimental', ...target(outputs[i])])]);
-    if (result.code !== 0) return null;
-    return format === null || (await Promise.all(outputs.map(nonEmpty))).every(Boolean) ? outputs : null;
+    // A run ended from outside (the runtime stopping, a timeout) says nothing of the choices: the probe fails.
+    if (result.code === null) throw new Error(`FFmpeg did not end by itself${result.startError ? `: ${result.startError.message}` : ''}`);
+    if (result.code !== 0) {
+      const named = /output (?:stream |file #)(\d+)/.exec(result.stderr.text);
+      return { refused: named ? Number(named[1]) : null };
+    }
+    return format === null || (await Promise.all(outputs.map(nonEmpty))).every(Boolean) ? outputs : { refused: null };
   };
   /**
    * Which of `variants` FFmpeg writes. One process writes them all when it can (one refused output fails the
-   * whole run), and a failed group is split in two, so a list that mostly works costs a few runs, not one each.
+   * whole run); the output FFmpeg names as refused is left out and the rest tried again together, and a failed
+   * group FFmpeg names nothing of is split in two. A list that mostly works costs a few runs, not one each.
    */
   const writesEach = async (source: string[], format: string | null, variants: string[][]): Promise<(string | null)[]> => {
     if (variants.length === 0) return [];
     const all = await writesAll(source, format, variants);
-    if (all) return all;
+    if (Array.isArray(all)) return all;
     if (variants.length === 1) return [null];
+    const { refused } = all;
+    if (refused !== null && refused < variants.length) {
+      const rest = await writesEach(source, format, variants.filter((_, i) => i !== refused));
+      return [...rest.slice(0, refused), null, ...rest.slice(refused)];
+    }
     const half = Math.ceil(variants.length / 2);
     const [first, second] = await Promise.all([
       writesEach(source, format, variants.slice(0, half)),
@@ -153,8 +165,35 @@ export async function probeCapabilities(
     const check = await run(['-i', file, '-f', 'null', '-']);
     return check.code === 0 && check.stderr.text === '';
   };
-
   try {
+    return await work({ writesEach, decodes, bitrateRanges });
+  } finally {
+    while (going.size > 0) await Promise.allSettled([...going]);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+interface Probe {
+  writesEach(source: string[], format: string | null, variants: string[][]): Promise<(string | null)[]>;
+  decodes(file: string): Promise<boolean>;
+  bitrateRanges(capabilities: EncoderCapabilities): Promise<Record<string, [number, number] | null>>;
+}
+
+/** The audio encoder entries of the tables that this map has as audio encoders. */
+function audioEncoders(capabilities: FfmpegCapabilities): [string, EncoderCapabilities][] {
+  const audio = new Set(tablePairs().filter(({ kind }) => kind === 'audio').map(({ entry }) => entry));
+  return Object.entries(capabilities.encoders).filter(([entry, encoder]) => audio.has(entry) && encoder.sampleFormats !== null);
+}
+
+/**
+ * Learns what one FFmpeg can do with the tables' choices: which encoder entries it has and what `-h encoder`
+ * says they take; then, with tiny real encodes (bounded in parallel), which containers take which encoders,
+ * which sample rates each container and audio encoder refuse together, which bitrates an audio encoder refuses
+ * and whether it takes 5.1. A container's answer counts only when its file also decodes. What channels, rate
+ * and bitrate do together takes longer and is `probeBitrateRanges`'s.
+ */
+export function probeCapabilities(program: Program, scratchParent: string): Promise<FfmpegCapabilities> {
+  return withProbe(program, scratchParent, async ({ writesEach, decodes }) => {
     const entries = [...new Set(tablePairs().map((pair) => pair.entry))].filter((entry) =>
       program.encoders.includes(encoderFor(entry, program.encoders)),
     );
@@ -169,20 +208,16 @@ export async function probeCapabilities(
       ),
     );
 
-    // What an audio encoder refuses alone (bitrates, 5.1, combinations) needs no container: it goes meanwhile.
-    const audioEntries = new Set(tablePairs().filter(({ kind }) => kind === 'audio').map(({ entry }) => entry));
+    // What an audio encoder refuses alone (bitrates, 5.1) needs no container: it goes meanwhile.
     const limits = Promise.all(
-      Object.entries(encoders)
-        .filter(([entry, capabilities]) => audioEntries.has(entry) && capabilities.sampleFormats !== null)
-        .map(async ([, capabilities]) => {
-          const [bitrates, surround] = await Promise.all([
-            writesEach(SOURCES.audio, null, kAudioBitrate.map((kbps) => ['-vn', '-c:a', capabilities.runs, '-b:a', `${kbps}k`])),
-            writesAll(SURROUND, null, [['-vn', '-c:a', capabilities.runs]]),
-          ]);
-          capabilities.refusedBitrates = kAudioBitrate.filter((_, i) => bitrates[i] === null);
-          capabilities.maxChannels = surround ? null : 2;
-          capabilities.bitrateRanges = await bitrateRanges(capabilities);
-        }),
+      audioEncoders({ version: program.version, encoders, accepted: {}, refusedSampleRates: {} }).map(async ([, capabilities]) => {
+        const [bitrates, surround] = await Promise.all([
+          writesEach(SOURCES.audio, null, kAudioBitrate.map((kbps) => ['-vn', '-c:a', capabilities.runs, '-b:a', `${kbps}k`])),
+          writesEach(SURROUND, null, [['-vn', '-c:a', capabilities.runs]]),
+        ]);
+        capabilities.refusedBitrates = kAudioBitrate.filter((_, i) => bitrates[i] === null);
+        capabilities.maxChannels = surround[0] ? null : 2;
+      }),
     );
 
     // Containers: each format's encoders of one kind written side by side, then every file decoded.
@@ -216,10 +251,17 @@ export async function probeCapabilities(
     );
     await limits;
     return { version: program.version, encoders, accepted, refusedSampleRates };
-  } finally {
-    while (going.size > 0) await Promise.allSettled([...going]);
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
+}
+
+/** Adds to a map of `probeCapabilities` what channels, sample rate and bitrate do together (`bitrateRanges`). */
+export function probeBitrateRanges(program: Program, scratchParent: string, capabilities: FfmpegCapabilities): Promise<FfmpegCapabilities> {
+  return withProbe(program, scratchParent, async ({ bitrateRanges }) => {
+    const learnt = await Promise.all(audioEncoders(capabilities).map(async ([entry, encoder]) => [entry, await bitrateRanges(encoder)] as const));
+    const encoders = { ...capabilities.encoders };
+    for (const [entry, bitrateRanges] of learnt) encoders[entry] = { ...encoders[entry], bitrateRanges };
+    return { ...capabilities, encoders };
+  });
 }
 
 function chunked<T>(list: readonly T[], size: number): T[][] {

@@ -2,18 +2,19 @@ import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import type { FfmpegCapabilities } from '../../shared/bridge_api.js';
 import type { CacheBound } from '../cache/cache_bound.js';
-import { probeCapabilities } from './capability_probe.js';
+import { probeBitrateRanges, probeCapabilities } from './capability_probe.js';
 import type { FfmpegProgram } from './programs.js';
 
 /** Raised whenever the probe learns something new, so that answers kept by an older runtime are not reused. */
-const PROBE_REVISION = 2;
+const PROBE_REVISION = 3;
 
 const learning = new Map<string, Promise<FfmpegCapabilities>>();
 
 /**
  * What `program` can do, learnt once per program: a real probe takes seconds, so its answer is kept in
  * the cache under the program's path, size, modification time and version (a changed FFmpeg is probed
- * again), and everyone asking in one process shares one probe. Null without an FFmpeg.
+ * again), and everyone asking in one process shares one probe. The map comes first; what channels, rate and
+ * bitrate do together is learnt after it, meanwhile, and asked for again it is there. Null without an FFmpeg.
  */
 export async function ffmpegCapabilities(program: FfmpegProgram | null, cache: CacheBound): Promise<FfmpegCapabilities | null> {
   if (program === null) return null;
@@ -24,9 +25,19 @@ export async function ffmpegCapabilities(program: FfmpegProgram | null, cache: C
   if (!answer) {
     answer = readKept(cache, file, key).then((kept) => kept ?? learn(program, cache, file, key));
     learning.set(file, answer);
-    answer.catch(() => learning.delete(file));
+    answer.then(
+      (capabilities) => {
+        if (!hasRanges(capabilities)) void learnRanges(program, cache, file, key, capabilities);
+      },
+      () => learning.delete(file),
+    );
   }
   return answer;
+}
+
+/** Whether a map holds what its audio encoders take together (a kept map of the first stage does not). */
+function hasRanges(capabilities: FfmpegCapabilities): boolean {
+  return Object.values(capabilities.encoders).some((encoder) => encoder.bitrateRanges !== undefined);
 }
 
 async function readKept(cache: CacheBound, file: string, key: string): Promise<FfmpegCapabilities | null> {
@@ -41,7 +52,22 @@ async function readKept(cache: CacheBound, file: string, key: string): Promise<F
 
 async function learn(program: FfmpegProgram, cache: CacheBound, file: string, key: string): Promise<FfmpegCapabilities> {
   const capabilities = await probeCapabilities(program, cache.dir);
-  // Not kept: the next start learns it again.
-  await cache.writeEntry(file, JSON.stringify({ key, capabilities })).catch(() => {});
+  await keep(cache, file, key, capabilities);
   return capabilities;
+}
+
+/** The second stage; the first stage's map stays in use should it fail. */
+async function learnRanges(program: FfmpegProgram, cache: CacheBound, file: string, key: string, first: FfmpegCapabilities): Promise<void> {
+  try {
+    const capabilities = await probeBitrateRanges(program, cache.dir, first);
+    learning.set(file, Promise.resolve(capabilities));
+    await keep(cache, file, key, capabilities);
+  } catch {
+    // The next start learns it again.
+  }
+}
+
+function keep(cache: CacheBound, file: string, key: string, capabilities: FfmpegCapabilities): Promise<void> {
+  // Not kept: the next start learns it again.
+  return cache.writeEntry(file, JSON.stringify({ key, capabilities })).catch(() => {});
 }
