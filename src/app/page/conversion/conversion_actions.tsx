@@ -63,6 +63,8 @@ export class ConversionActions {
     private readonly stream: StreamModel,
     private readonly format: FormatModel,
     private readonly progress: ProgressModel,
+    /** Whether the screen's route has been popped: its models live on until its exit has run. */
+    private readonly left: () => boolean = () => false,
   ) {}
 
   /** What the bar divides the output time by. */
@@ -79,7 +81,7 @@ export class ConversionActions {
   };
 
   private get closed(): boolean {
-    return this.stream.isDisposed;
+    return this.stream.isDisposed || this.left();
   }
 
   /** Asks how to import, then takes an imported file of the kind or one picked from the device. */

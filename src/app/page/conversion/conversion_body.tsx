@@ -4,6 +4,7 @@ import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
+import { useRouteLeft } from '../../router/src/route_context';
 import { FormatModelScope, ProgressModelScope, StreamModelScope } from '../../widget/conversion_panel/conversion_scopes';
 import { EmptyFileWidget } from '../../widget/empty_file_widget';
 import { PillButton } from '../../widget/pill_button';
@@ -20,7 +21,8 @@ export function ConversionBody({ kind }: { kind: ConversionKind }) {
   const stream = useNotifier(StreamModelScope.use());
   const format = FormatModelScope.use();
   const progress = useNotifier(ProgressModelScope.use());
-  const [actions] = useState(() => new ConversionActions(kind, stream, format, progress));
+  const left = useRouteLeft();
+  const [actions] = useState(() => new ConversionActions(kind, stream, format, progress, left));
   useEffect(() => {
     quietly(actions.followRun());
     return () => actions.dispose();

@@ -5,6 +5,15 @@ import type { RouteEntry, WillPopCallback } from './navigator';
 export const RouteEntryContext = createContext<RouteEntry | null>(null);
 
 /**
+ * Answers whether the calling page's route has left the stack. Its page stays mounted while its exit runs, so
+ * work that ends then must not show anything over the page below.
+ */
+export function useRouteLeft(): () => boolean {
+  const entry = useContext(RouteEntryContext);
+  return () => entry !== null && (entry.phase === 'exiting' || entry.cleared);
+}
+
+/**
  * Registers a will-pop callback on the calling page's route for the system back action (the browser's back
  * button): answer false to keep the page, true to let it be popped.
  */
