@@ -7,6 +7,7 @@ const reportDir = process.env.TAVORO_REPORT_DIR;
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './tests/e2e/global_setup.ts',
   workers: 4,
   fullyParallel: true,
   forbidOnly: process.env.CI === 'true',

@@ -29,6 +29,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test as base } from '@playwright/test';
 import { BridgeRoutes, TOKEN_HEADER, type WifiStatus } from '../../src/shared/bridge_api';
+import { seedLearntCache } from './learnt_cache';
 
 export { expect } from '@playwright/test';
 export { makeClip, type ClipOptions } from '../../src/runtime/test_support/make_clip';
@@ -82,6 +83,7 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 /** A runtime of its own (the worker's one is `runtime`), with `env` added to its settings; stop it at the end. */
 export async function startRuntime(env: Record<string, string> = {}): Promise<{ runtime: Runtime; stop(): Promise<void> }> {
   const home = await mkdtemp(join(tmpdir(), 'tavoro-e2e-'));
+  await seedLearntCache(home);
   const child = spawn(process.execPath, [MAIN, '--no-open'], {
     env: { ...process.env, TAVORO_HOME: home, TAVORO_PORT: '0', TAVORO_WIFI_PORT: '0', CI: 'true', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
