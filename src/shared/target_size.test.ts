@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedAudioKbps, checkTargetPlan, parseTargetMB } from './target_size';
+import { acceptedAudioKbps, checkTargetPlan, parseTargetMB, totalKbpsFor } from './target_size';
 
 describe('target sizes', () => {
   it('takes a custom size in MB within the bounds, and nothing else', () => {
@@ -18,6 +18,18 @@ describe('target sizes', () => {
       ['NaN', null],
     ] as const;
     for (const [text, bytes] of cases) expect(parseTargetMB(text), text).toBe(bytes);
+  });
+
+  // 10 MB over 100 s, aimed at 95 % of the target, less what each container's own structures take.
+  it.each([
+    { container: 'mp4', overhead: '1 %', kbps: 752.4 },
+    { container: 'webm', overhead: '1 %', kbps: 752.4 },
+    { container: 'avi', overhead: '2 %', kbps: 744.8 },
+    { container: 'flv', overhead: '2 %', kbps: 744.8 },
+    { container: 'ts', overhead: '5 %, a header in every 188-byte packet', kbps: 722 },
+    { container: 'mpeg', overhead: '5 %', kbps: 722 },
+  ])('10 MB over 100 s in .$container leaves $kbps kb/s ($overhead)', ({ container, kbps }) => {
+    expect(totalKbpsFor(10_000_000, 100_000, container)).toBeCloseTo(kbps, 1);
   });
 
   it('gives audio encoders only rates they accept', () => {
