@@ -57,8 +57,18 @@ test.describe('conversion runs', () => {
     // Second run: closed, then finished; the converted list shows the result.
     await page.getByText('Video conversion', { exact: true }).first().click();
     await importNative(page, 'short.mp4');
+    // The page hears its run's end in the answer to execute: held until the screen has been closed, so that
+    // the short run ends after that however fast the machine is.
+    let screenClosed!: () => void;
+    const closing = new Promise<void>((done) => (screenClosed = done));
+    await page.route(`**${BridgeRoutes.ffmpegExecute}`, async (route) => {
+      const response = await route.fetch();
+      await closing;
+      await route.fulfill({ response });
+    });
     await convertInto(page, 'closed_done.mp4');
     await page.getByRole('button', { name: 'Back' }).click();
+    screenClosed();
     await page.getByRole('tab', { name: 'File', exact: true }).click();
     await expect(page.getByText('closed_done.mp4')).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
