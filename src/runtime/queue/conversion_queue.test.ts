@@ -1,4 +1,4 @@
-import { readdir, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -141,6 +141,22 @@ describe('the conversion queue', () => {
     } finally {
       await unmount();
     }
+  });
+
+  test('an entry FFmpeg fails fails alone: the two waiting after it run, for only a full disk pauses', async () => {
+    const { native, converted } = bridge.folders;
+    const clip = await makeClip(join(native, 'fine.mp4'), { seconds: 1 });
+    // The index of an MP4 is written at its end: cut in half, FFmpeg finds none and fails at once.
+    const broken = join(native, 'broken.mp4');
+    const bytes = await readFile(clip);
+    await writeFile(broken, bytes.subarray(0, bytes.length >> 1));
+    const added = await call<QueueState>('POST', BridgeRoutes.queueAdd, {
+      items: [item(broken, join(converted, 'broken.mp4')), item(clip, join(converted, 'after-1.mp4')), item(clip, join(converted, 'after-2.mp4'))],
+    });
+    const ids = added.entries.map((entry) => entry.id);
+    const state = await waitFor((now) => ids.every((id) => ['done', 'failed'].includes(now.entries.find((entry) => entry.id === id)!.state)), 'the three to end');
+    expect(ids.map((id) => state.entries.find((entry) => entry.id === id)!.state)).toEqual(['failed', 'done', 'done']);
+    expect(state.paused).toBeNull();
   });
 
   test('SIGTERM mid-queue: the runtime ends the run, starts nothing more and leaves nothing behind', async () => {

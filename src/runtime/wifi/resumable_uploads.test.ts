@@ -56,6 +56,13 @@ describe('ResumableUploads', () => {
     expect(sut.status(id)).toBeNull();
   });
 
+  it('takes a checksum in upper-case hex, as some tools print it, and completes', async () => {
+    const id = await createOk({ name: 'b.bin', size: content.length, sha256: sha256.toUpperCase() });
+    const done = await sut.writePiece(id, 0, 20, chunks(content));
+    expect(done).toEqual({ state: { id, offset: 20, size: 20 }, stored: join(folder, 'b.bin') });
+    expect(await readFile(join(folder, 'b.bin'))).toEqual(content);
+  });
+
   it('answers bad plans and bad pieces and changes nothing', async () => {
     const plans = [
       { plan: { name: '../a.bin', size: 1, sha256 }, refused: 'bad_name' },
