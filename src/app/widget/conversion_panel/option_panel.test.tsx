@@ -8,7 +8,9 @@ import { FormatModel } from '../../model/format_model';
 import { ProgressModel } from '../../model/progress_model';
 import { kVideoOptionRows } from '../video_conversion/video_option_rows';
 import { resolveRows, type OptionRow } from './option_row';
-import { onTapOptionRow } from './option_panel';
+import { act } from 'react';
+import { FormatModelScope, ProgressModelScope } from './conversion_scopes';
+import { OptionPanel, onTapOptionRow } from './option_panel';
 
 afterEach(() => {
   cleanup();
@@ -59,5 +61,22 @@ describe('onTapOptionRow', () => {
     overlayStore.entries.at(-1)!.close();
     await done;
     expect(format.videoFormat).toBe('mp4');
+  });
+});
+
+describe('OptionPanel', () => {
+  it('says that the choices are being checked until the device has said what its FFmpeg can do', () => {
+    const { format } = setup();
+    format.awaitCapabilities();
+    render(
+      <FormatModelScope.Provider create={() => format}>
+        <ProgressModelScope.Provider create={() => new ProgressModel()}>
+          <OptionPanel rows={kVideoOptionRows} />
+        </ProgressModelScope.Provider>
+      </FormatModelScope.Provider>,
+    );
+    expect(screen.getByRole('status').textContent).toBe('Checking which choices work here…');
+    act(() => format.setCapabilities(null));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
