@@ -124,7 +124,7 @@ test.describe('runs that do not complete', () => {
   });
 
   test('an unreadable source fails the run, and a playlist finds none of the files it names', async ({ page }) => {
-    for (const source of ['broken.mp4', 'playlist.m3u8']) {
+    for (const source of ['broken.mp4', 'playlist.m3u8', 'list.ffconcat']) {
       const run = await page.evaluate((name) => window.enginePage.convert(name, ['-i', `native/${name}`, '-c:v', 'mpeg4', 'converted/out.avi'], { expectStreams: ['video'] }), source);
       expect(run.result?.returnCode, source).not.toBe(0);
       expect(run.result?.returnCode, source).not.toBe(-1);

@@ -43,6 +43,7 @@ async function makeFixtures(dir: string): Promise<void> {
   await writeFile(join(dir, 'broken.mp4'), Buffer.from('not a film at all, only words'));
   // A playlist naming a file beside it: the engine must find nothing but the one file it was given.
   await writeFile(join(dir, 'playlist.m3u8'), '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\nclip.mp4\n#EXT-X-ENDLIST\n');
+  await writeFile(join(dir, 'list.ffconcat'), 'ffconcat version 1.0\nfile clip.mp4\nfile /in/../fixtures/clip.mp4\n');
 }
 
 export const test = base.extend<{ pageReady: void }, { enginePage: { url: string; isolatedUrl: string }; ffprobe: (base64: string, extension: string) => Promise<Probed> }>({
