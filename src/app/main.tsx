@@ -38,11 +38,10 @@ async function main(): Promise<void> {
   if (!AppRouter.isInitialised) AppRouter.init();
   applyEnvConfig(EnvConfig.fromJson(config));
   applyStartLocale();
+  followLocaleFonts();
   openFirstRoutes();
   createRoot(document.getElementById('root')!).render(<CacheProvider value={styleCache}>{kApp}</CacheProvider>);
-  const firstScreenUp = afterFirstScreen();
-  followLocaleFonts(firstScreenUp);
-  void firstScreenUp.then(loadDeferred);
+  void afterFirstScreen().then(loadDeferred);
 }
 
 void main();

@@ -1,28 +1,18 @@
 import { getLocaleTag, subscribeLocale } from '../l10n/localization';
 
-const loadSimplified = () => import('../../fonts_sc.css');
-const loadTraditional = () => import('../../fonts_tc.css');
-
 /**
- * The Chinese faces of each language, loaded by the app instead of the page's style sheet, so that they never
- * hold up the first paint and a language loads only its own (the faces use font-display: swap). English takes
- * the simplified face for the full-width punctuation of its catalogue, once the first screen is up: only the
- * pieces holding those few glyphs are ever downloaded.
+ * The Chinese face of each Chinese language, loaded by the app instead of the page's style sheet, so that it
+ * never holds up the first paint and a language loads only its own (the faces use font-display: swap). English
+ * needs none: the page's style sheet has the pieces that draw the full-width punctuation of its texts.
  */
-const kFaces: Record<string, { load: () => Promise<unknown>; early: boolean }> = {
-  en: { load: loadSimplified, early: false },
-  zh_Hans: { load: loadSimplified, early: true },
-  zh_Hant: { load: loadTraditional, early: true },
+const kFaces: Record<string, () => Promise<unknown>> = {
+  zh_Hans: () => import('../../fonts_sc.css'),
+  zh_Hant: () => import('../../fonts_tc.css'),
 };
 
-/** Loads the faces of the language in use now (the first screen's) and of every language switched to later. */
-export function followLocaleFonts(firstScreenUp: Promise<void>): void {
-  const load = () => {
-    const faces = kFaces[getLocaleTag()];
-    if (!faces) return;
-    const started = faces.early ? Promise.resolve() : firstScreenUp;
-    void started.then(faces.load).catch(() => {});
-  };
+/** Loads the face of the language in use now and of every language switched to later. */
+export function followLocaleFonts(): void {
+  const load = () => void kFaces[getLocaleTag()]?.().catch(() => {});
   load();
   subscribeLocale(load);
 }
