@@ -129,3 +129,29 @@ test('after a kill -9 the queue shows what was not done as interrupted, and "Go 
     await rm(home, { recursive: true, force: true });
   }
 });
+
+test('a full queue: the batch screen says how many it holds and stays, nothing is added', async ({ page, runtime }) => {
+  test.setTimeout(120_000);
+  await runtime.clearFolders();
+  const source = await makeClip(join(runtime.nativeDir, 'many.mp4'), { seconds: 1 });
+  // The first runs for seconds, so that the queue is still full when the page adds to it.
+  const item = (name: string, options: string[]) => ({ arguments: ['-i', source, ...options, join(runtime.convertedDir, name)], expectStreams: ['video'], totalMs: 1000 });
+  const items = [item('many-0.mp4', LASTING_OUTPUT), ...Array.from({ length: 999 }, (_, n) => item(`many-${n + 1}.mp4`, ['-c:v', 'mpeg4']))];
+  await runtime.bridge(BridgeRoutes.queueAdd, { items: items.slice(0, 500) });
+  await runtime.bridge(BridgeRoutes.queueAdd, { items: items.slice(500) });
+  try {
+    await page.setViewportSize(kPhone);
+    await page.goto(runtime.url);
+    await page.getByRole('tab', { name: 'File', exact: true }).click();
+    await page.getByRole('button', { name: 'Management' }).click();
+    await nativeList(page).getByLabel('many.mp4', { exact: true }).click();
+    await nativeList(page).getByRole('button', { name: 'Convert', exact: true }).click();
+    await page.getByRole('button', { name: 'Convert 1 files' }).click();
+    await expect(page.getByText('The queue holds at most 1000 files. Clear the list or let some end, then add the rest.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Convert 1 files' })).toBeVisible();
+    expect((await runtime.bridge<QueueState>(BridgeRoutes.queue, null)).entries).toHaveLength(1000);
+  } finally {
+    await runtime.bridge(BridgeRoutes.queueCancelAll);
+    await runtime.bridge(BridgeRoutes.queueClear);
+  }
+});

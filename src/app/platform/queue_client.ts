@@ -1,7 +1,7 @@
 import { filter, map, type Observable } from 'rxjs';
 import { BridgeRoutes, type BridgeEvent, type QueueChange, type QueueState } from '../../shared/bridge_api';
 import type { QueueAddItem } from '../../shared/bridge_contract';
-import { bridge, bridgeEvents, connectBridgeEvents } from './bridge_client';
+import { BridgeError, bridge, bridgeEvents, connectBridgeEvents } from './bridge_client';
 
 /** The device's conversion queue: it runs there, whichever page is open or closed. */
 export const conversionQueue = {
@@ -21,3 +21,8 @@ export const conversionQueue = {
     );
   },
 };
+
+/** Whether an add was refused because the queue holds `kMaxQueueEntries` entries already. */
+export function isQueueFull(error: unknown): boolean {
+  return error instanceof BridgeError && error.code === 'QUEUE_FULL';
+}

@@ -88,7 +88,7 @@ export class ConversionQueue {
     return this.jobs.some((job) => job.entry.state === 'waiting' || job.entry.state === 'running');
   }
 
-  /** Checks every list first (a refused one adds nothing), then appends them with their free names. */
+  /** Checks every list first (a refused one adds nothing), then appends them with their free names and keeps them on disk. */
   async add(items: readonly QueueAddItem[]): Promise<QueueState> {
     if (this.stopping) throw new RuntimeError('RUNTIME_STOPPING');
     for (const item of items) this.check(item.arguments);
@@ -112,6 +112,8 @@ export class ConversionQueue {
     }
     this.changed(added, forgotten);
     this.kick();
+    // Answered once kept: an add the page was told of outlives a kill that follows.
+    await this.options.store?.flushed();
     return this.state;
   }
 

@@ -208,6 +208,7 @@ export const en = {
   queue_summary_cancelled: '{} cancelled',
   queue_separator: ', ',
   queue_clear: 'Clear the list',
+  queue_full: 'The queue holds at most {} files. Clear the list or let some end, then add the rest.',
   conversion_queued: 'A batch conversion is going: this one waits in its queue and starts after the files before it.',
 } satisfies Messages;
 

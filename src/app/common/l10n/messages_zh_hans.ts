@@ -207,5 +207,6 @@ export const zhHans: Catalogue = {
   queue_summary_cancelled: '{} 个已取消',
   queue_separator: '，',
   queue_clear: '清空列表',
+  queue_full: '队列最多容纳 {} 个文件。请清空列表或等部分转换结束，再添加其余文件。',
   conversion_queued: '批量转换正在进行：此转换在队列中等待，排在前面的文件完成后开始。',
 };

@@ -207,5 +207,6 @@ export const zhHant: Catalogue = {
   queue_summary_cancelled: '{} 個已取消',
   queue_separator: '，',
   queue_clear: '清空列表',
+  queue_full: '佇列最多容納 {} 個檔案。請清空列表或等部分轉換結束，再加入其餘檔案。',
   conversion_queued: '批次轉換正在進行：此轉換在佇列中等待，排在前面的檔案完成後開始。',
 };

@@ -2,6 +2,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
+import { kMaxQueueEntries } from '../../../shared/bridge_api';
 import { baseName } from '../../../shared/file_name';
 import { MediaType } from '../../../shared/media_type';
 import { AppColors } from '../../common/app/app_colors';
@@ -13,7 +14,7 @@ import { useNotifier } from '../../common/notifier/use_notifier';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { fileProblem, kPerFileKeys, type BatchGroup } from '../../model/batch_model';
 import { ProgressModel } from '../../model/progress_model';
-import { conversionQueue } from '../../platform/queue_client';
+import { conversionQueue, isQueueFull } from '../../platform/queue_client';
 import { kAudioOptionRows } from '../../widget/audio_conversion/audio_option_rows';
 import { FormatModelScope, ProgressModelScope } from '../../widget/conversion_panel/conversion_scopes';
 import { OptionPanel } from '../../widget/conversion_panel/option_panel';
@@ -61,10 +62,13 @@ export function BatchSetup({ onStarted }: { onStarted: () => void }) {
     setStarting(true);
     try {
       const items = await batch.items(await CommonUtils.getConvertedPath());
-      await queue.take(conversionQueue.add(items));
+      const added = conversionQueue.add(items);
+      void queue.take(added);
+      // A refusal (a full queue, a list this device refuses) stays on this screen and says why.
+      await added;
       onStarted();
     } catch (error) {
-      showToast(error instanceof Error ? error.message : String(error));
+      showToast(isQueueFull(error) ? tr('queue_full', [String(kMaxQueueEntries)]) : error instanceof Error ? error.message : String(error));
     } finally {
       setStarting(false);
     }
