@@ -71,15 +71,12 @@ export const en = {
   wifi_transfer: 'Wi-Fi Files Share',
   about_us: 'About us',
   wipe_cache: 'Clear cache',
-  storage_space: 'Storage',
-  storage_space_value: '{} used, {} free',
   file_existed: 'File exists already.',
   output_filename: 'Saved file name',
   wifi_transfer_tip_one: '1. Connect your phone and computer to the same WiFi.',
   wifi_transfer_tip_two: '2. Turn on the switch button below.',
   wifi_transfer_tip_three: '3. Visit the address below in your web browser.',
   wifi_transfer_not_running: 'Server stopped.',
-  wifi_transfer_unavailable: 'Wi-Fi transfer needs a small server, which a web page cannot run: open Tavoro on a computer (npm start) and use its Wi-Fi transfer there.',
   copy_succeed: 'Copied.',
   language: 'Language',
   conversion_cancelled: 'Conversion cancelled.',
@@ -210,6 +207,10 @@ export const en = {
   queue_clear: 'Clear the list',
   queue_full: 'The queue holds at most {} files. Clear the list or let some end, then add the rest.',
   conversion_queued: 'A batch conversion is going: this one waits in its queue and starts after the files before it.',
+  wifi_transfer_unavailable: 'Wi-Fi transfer needs a small server, which a web page cannot run: open Tavoro on a computer (npm start) and use its Wi-Fi transfer there.',
+  storage_space: 'Storage',
+  storage_space_used: '{} used',
+  storage_space_free: '{} free',
 } satisfies Messages;
 
 /** A locale's messages: the English groups and keys, each with its own text. */

@@ -26,7 +26,7 @@ export function StorageSpaceRow({ active }: { active: boolean }) {
     <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${dp(16)}px`, minHeight: dp(56), borderTop: `1px solid ${AppColors.dividerGrey}` }}>
       <span style={text}>{tr('storage_space')}</span>
       <span style={{ ...text, flex: 1, textAlign: 'right', marginLeft: dp(8) }}>
-        {tr('storage_space_value', [sizeText(space.usedBytes), sizeText(space.freeBytes)])}
+        {[tr('storage_space_used', [sizeText(space.usedBytes)]), tr('storage_space_free', [sizeText(space.freeBytes)])].join(tr('queue_separator'))}
       </span>
     </div>
   );
