@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CacheBound } from '../../src/runtime/cache/cache_bound';
@@ -18,6 +18,26 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const cache = new CacheBound(dir, settings.cacheBytes);
   await cache.load();
   await ffmpegCapabilities((await findPrograms(settings)).ffmpeg, cache);
+  await untilRangesKept(dir);
   process.env[LEARNT_CACHE_ENV] = dir;
   return () => rm(dir, { recursive: true, force: true });
+}
+
+/** How long the second stage may take before the runtimes are left to learn it themselves. */
+const kSecondStageLimitMs = 180_000;
+
+/**
+ * The map is answered before what the audio encoders take together has been learnt: that second stage goes on
+ * and then rewrites the kept answer, which is what the runtimes should be given.
+ */
+async function untilRangesKept(dir: string): Promise<void> {
+  const end = Date.now() + kSecondStageLimitMs;
+  while (Date.now() < end) {
+    for (const name of await readdir(dir)) {
+      if (!name.startsWith('ffmpeg-capabilities-')) continue;
+      const kept = JSON.parse(await readFile(join(dir, name), 'utf8')) as { capabilities?: { encoders?: Record<string, { bitrateRanges?: unknown }> } };
+      if (Object.values(kept.capabilities?.encoders ?? {}).some((encoder) => encoder.bitrateRanges !== undefined)) return;
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
 }
