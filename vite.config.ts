@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './vite_plugins/precompress';
 import { staticApp } from './vite_static_app';
 
-// The app is always served by the runtime (which injects the launch token), so there is no dev server setup here.
+// The runtime serves the built app and puts its launch token into the page; npm run dev (scripts/dev.mjs) serves
+// the sources through Vite's dev server instead, with the runtime behind /api and the token put in the same way.
 export default defineConfig({
   root: 'src/app',
   base: '/',
