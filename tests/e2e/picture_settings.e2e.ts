@@ -90,8 +90,7 @@ test('a 1:1 crop dragged to the right edge gives a video of exactly that rectang
 
 for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
   for (const size of [kPhone, { width: 1280, height: 800 }]) {
-    test(`the quality and cropping sheets in ${locale} at ${size.width}x${size.height}`, async ({ page, runtime }) => {
-      test.skip(!process.env.TAVORO_SCREENS, 'screens for looking at: TAVORO_SCREENS=1');
+    test(`the quality and cropping sheets in ${locale} at ${size.width}x${size.height}`, { tag: '@screens' }, async ({ page, runtime }) => {
       setLocaleTag(locale, { save: false });
       const t = (key: MessageKey) => tr(key);
       const tag = `${locale}_${size.width}`;

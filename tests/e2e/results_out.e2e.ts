@@ -164,8 +164,7 @@ test('"Clear cache" shows the cache size, clears it to 0 B, and the lists draw t
 
 for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const) {
   for (const size of [kPhone, { width: 1280, height: 800 }]) {
-    test(`the new rows and sheets in ${locale} at ${size.width}x${size.height}`, async ({ page, runtime }) => {
-      test.skip(!process.env.TAVORO_SCREENS, 'screens for looking at: TAVORO_SCREENS=1');
+    test(`the new rows and sheets in ${locale} at ${size.width}x${size.height}`, { tag: '@screens' }, async ({ page, runtime }) => {
       const tag = `${locale}_${size.width}`;
       await page.setViewportSize(size);
       await page.addInitScript((value) => localStorage.setItem('tavoro.locale', value), locale);

@@ -52,8 +52,7 @@ test.describe('target size', () => {
     expect((await probe(join(runtime.convertedDir, 'walk_1mb.mp4'))).streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
   });
 
-  test('the row in the three languages at both sizes', async ({ page, runtime }) => {
-    test.skip(!process.env.TAVORO_SCREENS, 'screenshots only');
+  test('the row in the three languages at both sizes', { tag: '@screens' }, async ({ page, runtime }) => {
     await makeClip(join(runtime.nativeDir, 'shot.mp4'), { seconds: 3 });
     await mkdir('.tmp/screens', { recursive: true });
     for (const locale of ['en', 'zh_Hans', 'zh_Hant'] as const satisfies readonly ScreenLocale[]) {
