@@ -78,13 +78,13 @@ test('a 1:1 crop dragged to the right edge gives a video of exactly that rectang
   expect(width).toBeLessThan(120);
   expect([x + width, y + height]).toEqual([160, 120]);
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect(optionRow(page, 'Cropping')).toContainText(`${width} × ${height}`);
+  // The row shows what will be written: FFmpeg's crop filter rounds a 4:2:0 rectangle down to even numbers.
+  const even = (size: number) => size - (size % 2);
+  await expect(optionRow(page, 'Cropping')).toContainText(`${even(width)} × ${even(height)}`);
 
   await convertInto(page, 'square.mp4');
   await expectResult(page, kMessages.succeed);
-  const even = (size: number) => size - (size % 2);
   const video = (await probe(join(runtime.convertedDir, 'square.mp4'))).streams.find((stream) => stream.codec_type === 'video')!;
-  // libx264 takes even sizes only.
   expect([video.width, video.height]).toEqual([even(width), even(height)]);
 });
 
