@@ -16,8 +16,8 @@ test.beforeAll(async () => {
   long = await makeClip(join(dir, 'long.mp4'), { seconds: 60, size: '640x480', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
 });
 
-/** Opens the video screen on `source`, picked through the browser's file chooser. */
-async function openVideoScreen(page: Page, url: string, source: string): Promise<void> {
+/** Opens the video screen and picks `source` through the browser's file chooser. */
+async function pickOnVideoScreen(page: Page, url: string, source: string): Promise<void> {
   await page.goto(url);
   await untilControlled(page);
   await page.getByText('Video conversion', { exact: true }).first().click();
@@ -25,7 +25,12 @@ async function openVideoScreen(page: Page, url: string, source: string): Promise
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery', exact: true }).click();
   await (await chooser).setFiles(source);
-  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
+}
+
+/** Opens the video screen on `source`; `probeMs`: how long its probe may take (FFprobe in WebAssembly loads first). */
+async function openVideoScreen(page: Page, url: string, source: string, probeMs = 5_000): Promise<void> {
+  await pickOnVideoScreen(page, url, source);
+  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible({ timeout: probeMs });
 }
 
 /** Starts a WebM VP9 run of the long clip and waits until its progress has moved. */
@@ -75,15 +80,7 @@ test('cancel stops the run and leaves nothing in converted', async ({ page, host
 test('cancel ends a WebAssembly run too, and leaves nothing in converted', async ({ page, host }) => {
   // An AVI source is read by FFmpeg in WebAssembly alone, and its x264 there is slow.
   const avi = await makeClip(join(dir, 'long.avi'), { seconds: 60, size: '640x480', outputOptions: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'] });
-  await page.goto(host.url);
-  await untilControlled(page);
-  await page.getByText('Video conversion', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Import a file' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
-  await (await chooser).setFiles(avi);
-  // Probed by FFprobe in WebAssembly, whose core loads first.
-  await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible({ timeout: 30_000 });
+  await openVideoScreen(page, host.url, avi, 30_000);
   await choose(page, 'Output format', 'mp4');
   await startConversion(page, 'cut.mp4');
   await expect.poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -95,13 +92,7 @@ test('cancel ends a WebAssembly run too, and leaves nothing in converted', async
 test('a picked file no engine reads is said to be unreadable', async ({ page, host }) => {
   const broken = join(dir, 'broken.mp4');
   await writeFile(broken, 'not a film at all, only words');
-  await page.goto(host.url);
-  await untilControlled(page);
-  await page.getByText('Video conversion', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Import a file' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
-  await (await chooser).setFiles(broken);
+  await pickOnVideoScreen(page, host.url, broken);
   await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible({ timeout: 20_000 });
 });
 
