@@ -5,6 +5,10 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { LASTING_OUTPUT, makeClip } from '../../../runtime/test_support/make_clip';
 import { until } from '../../../runtime/test_support/runtime_process';
 import { realBridgePageWithClip } from '../../../../tests/unit/support/real_bridge_page';
+import { CTVideoKey } from '../../model/conversion';
+import { FormatModel } from '../../model/format_model';
+import { getMediaInfo } from '../../model/media_info';
+import { TimeRange } from '../../model/time_range';
 import { bridgeEvents } from '../../platform/bridge_client';
 import { ffmpeg, type RunResult } from '../../platform/ffmpeg_kit';
 import { cancelConversion, startConversion } from './conversion_run';
@@ -48,5 +52,18 @@ describe('a conversion run of this page', () => {
     cancelConversion();
     expect((await running).returnCode).toBe(255);
     expect(await readdir(converted)).toEqual(before);
+  });
+
+  test('a clip from 1 s to 2 s of a 3 s source reports an output time that reaches the clip\'s length', async () => {
+    const format = new FormatModel();
+    format.update(await getMediaInfo(slowClip));
+    format.updateKey(CTVideoKey.durationRange, new TimeRange(1000, 2000));
+    const args = await format.toCommand({ outputFilePath: join(bridge.runtime.folders.converted, 'clip_1_2.mp4') });
+    const reports: number[] = [];
+    expect((await convert(args, (time) => reports.push(time))).returnCode).toBe(0);
+    // The bar divides by the clip's length, so the output time must count from the clip's start, not the source's.
+    const last = Math.max(...reports) / 1000;
+    expect(last).toBeGreaterThan(0.95);
+    expect(last).toBeLessThanOrEqual(1.05);
   });
 });
