@@ -65,6 +65,8 @@ async function openVideoScreen(page: Page, url: string, source: string): Promise
 async function runFromPage(page: Page, name: string): Promise<AskerStamps> {
   const dialog = page.getByRole('dialog');
   const answer = page.waitForResponse((response) => response.url().endsWith(BridgeRoutes.ffmpegExecute)).then(wallClock);
+  // Awaited last: a step before it that fails is the error to report, not this one's timeout.
+  answer.catch(() => {});
   await page.getByRole('button', { name: 'Conversion', exact: true }).click();
   await dialog.getByRole('textbox').fill(name);
   await page.evaluate(() => ((window as unknown as { __result?: number }).__result = undefined));
