@@ -27,12 +27,9 @@ export async function positionedWriter(handle: FileSystemFileHandle): Promise<Po
   const writable = await handle.createWritable();
   let size = 0;
   let failed: unknown = undefined;
-  let released = false;
-  const release = async (reason?: unknown) => {
-    if (released) return;
-    released = true;
-    await writable.abort(reason).catch(() => {});
-  };
+  // Set once the file is being let go (closed or aborted): waiting on it means the file is free again.
+  let settled: Promise<void> | null = null;
+  const release = (reason?: unknown): Promise<void> => (settled ??= writable.abort(reason).catch(() => {}));
   const stream = new WritableStream<StreamTargetChunk>({
     write: async (chunk) => {
       try {
@@ -45,9 +42,10 @@ export async function positionedWriter(handle: FileSystemFileHandle): Promise<Po
       }
       size = Math.max(size, chunk.position + chunk.data.byteLength);
     },
-    close: async () => {
-      released = true;
-      await writable.close();
+    close: () => {
+      const closing = writable.close();
+      settled ??= closing.catch(() => writable.abort().catch(() => {}));
+      return closing;
     },
     abort: (reason) => release(reason),
   });
