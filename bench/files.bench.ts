@@ -88,8 +88,8 @@ async function folderOf2000(browser: Browser, bench: BenchBridge): Promise<void>
       }),
     );
   }
-  const idle = await frameTimes(page!, 120, 0);
-  const scrolling = await frameTimes(page!, 600, 40);
+  const idle = await frameTimes(page!, smoke ? 30 : 120, 0);
+  const scrolling = await frameTimes(page!, smoke ? 60 : 600, 40);
   const rowsInDom = await page!.locator('[data-path]').count();
   await page!.close();
   console.log(`native folder of ${FOLDER_FILES} files (mp4, mp3, png), 390x844`);
