@@ -36,13 +36,9 @@ test.describe('image conversion', () => {
     await expect(optionRow(page, 'Resolution')).toContainText('16x16');
     await snap(page, 'image_ready_ico');
 
-    // The bitrate sheet starts at 200; plus adds the step of 50.
-    await optionRow(page, 'Bitrate').click();
-    await expect(page.getByRole('slider', { name: 'Bitrate' })).toHaveAttribute('aria-valuenow', '200');
-    await page.getByRole('button', { name: 'Bitrate +' }).click();
-    await snap(page, 'image_sheet_bitrate');
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect(optionRow(page, 'Bitrate')).toContainText('250 kb/s');
+    // A picture is written the same at any bitrate: the row says so and does not open.
+    await expect(optionRow(page, 'Bitrate')).toContainText('No effect here');
+    await expect(optionRow(page, 'Bitrate')).toBeDisabled();
 
     await startConversion(page);
     await expectResult(page, kMessages.succeed);
