@@ -46,6 +46,17 @@ describe('the runtime process', { timeout: 90_000 }, () => {
     expect(runtime.output()).toContain('Tavoro cannot start: TAVORO_WIFI_PORT: "eighty" is not a port number');
   });
 
+  test('a SIGTERM while it is still learning what its FFmpeg can do ends it with 0', async () => {
+    // A home of its own: nothing learnt is kept there yet, so the learning goes on for seconds after the start.
+    const runtime = startRuntime(join(dir, 'learning'));
+    await runtime.ready();
+    // The 5.1 source is only the audio encoders' own checks, which go on beside the containers' ones.
+    await until(() => processesWith('channel_layout=5.1', { childrenOf: runtime.child.pid }).length > 0, 'the encoders to be tried');
+    runtime.child.kill('SIGTERM');
+    expect(await runtime.exited).toBe(0);
+    expect(runtime.output()).not.toMatch(/did not end by itself/);
+  });
+
   test('a second runtime on the same home is refused while the first runs', async () => {
     const first = startRuntime(home);
     await first.ready();

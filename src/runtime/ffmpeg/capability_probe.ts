@@ -219,6 +219,9 @@ export function probeCapabilities(program: Program, scratchParent: string): Prom
         capabilities.maxChannels = surround[0] ? null : 2;
       }),
     );
+    // Awaited below, after the containers; should those fail first (the runtime stopping), its own failure
+    // would otherwise go unheard and end the process.
+    limits.catch(() => {});
 
     // Containers: each format's encoders of one kind written side by side, then every file decoded.
     const pairs = tablePairs().filter((pair) => encoders[pair.entry]);
