@@ -223,6 +223,9 @@ export function probeCapabilities(program: Program, scratchParent: string): Prom
     // would otherwise go unheard and end the process.
     limits.catch(() => {});
 
+    // Awaited below; a failure while the containers are checked must not go unhandled meanwhile.
+    limits.catch(() => undefined);
+
     // Containers: each format's encoders of one kind written side by side, then every file decoded.
     const pairs = tablePairs().filter((pair) => encoders[pair.entry]);
     const groups = new Map<string, Pair[]>();
