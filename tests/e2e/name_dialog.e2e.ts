@@ -49,11 +49,14 @@ test('the name field shows descenders, says why typing stops at the limit, and "
   await field.fill('slow_check.jpg');
 
   // On a slow link the check takes a while: "Confirm" shows it, and a second tap starts nothing.
+  // Counted while the first check is held back (the new file's row reads it later too).
   let checks = 0;
+  let answered = false;
   await page.route(`**${BridgeRoutes.storageStat}`, async (route) => {
-    if (route.request().postData()?.includes('slow_check')) {
+    if (!answered && route.request().postData()?.includes('slow_check')) {
       checks += 1;
       await new Promise((resolve) => setTimeout(resolve, 1500));
+      answered = true;
     }
     await route.continue();
   });
