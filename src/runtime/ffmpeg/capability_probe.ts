@@ -219,10 +219,6 @@ export function probeCapabilities(program: Program, scratchParent: string): Prom
         capabilities.maxChannels = surround[0] ? null : 2;
       }),
     );
-    // Awaited below, after the containers; should those fail first (the runtime stopping), its own failure
-    // would otherwise go unheard and end the process.
-    limits.catch(() => {});
-
     // Awaited below; a failure while the containers are checked must not go unhandled meanwhile.
     limits.catch(() => undefined);
 
