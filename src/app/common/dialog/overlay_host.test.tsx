@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AlertWidget } from '../../widget/alert_widget';
 import { ChoiceSheet } from '../../widget/choice_sheet';
 import { ConfirmWidget } from '../../widget/confirm_widget';
 import { showLoading } from '../ext/loading';
+import { loadDeferred } from '../init/deferred';
 import { showToast, toastState } from '../ext/toast';
 import { OverlayHost } from './overlay_host';
 import { overlayStore } from './overlay_store';
 import { showBottomSheet, showDialog } from './show_dialog';
+
+// The overlays' code loads on first use; a loaded machine takes longer than a query's wait to bring it in.
+beforeAll(loadDeferred);
 
 afterEach(() => {
   for (const entry of overlayStore.entries) entry.close();

@@ -15,7 +15,7 @@ export function deferred<C extends ComponentType<any>>(load: () => Promise<C>) {
   return lazy(once);
 }
 
-/** Loads every deferred component's code; called once the first screen is drawn. */
-export function loadDeferred(): void {
-  for (const load of kLoads) load().catch(() => {});
+/** Loads every deferred component's code; called once the first screen is drawn. Settles when all have loaded. */
+export async function loadDeferred(): Promise<void> {
+  await Promise.all(kLoads.map((load) => load().catch(() => {})));
 }
