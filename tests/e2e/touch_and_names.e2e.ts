@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { choose, importNative, kPhone, openScreen, optionRow } from './conversion_helpers';
 import { expect, makeClip, test } from './fixtures';
+import { untilSettled } from './settle';
 
 /** Targets a finger can hit, names that wrap where a reader expects, choices named as they are shown. */
 
@@ -68,6 +69,8 @@ test('Remove, Details, the dialog buttons and the player thumb are 44 px targets
     expect(Math.min(area.width, area.height), what).toBeGreaterThanOrEqual(44);
   }
   await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await untilSettled(page);
   for (const name of ['Cancel', 'Confirm']) {
     const area = await tapArea(page.getByRole('dialog').getByRole('button', { name }));
     expect(Math.min(area.width, area.height), name).toBeGreaterThanOrEqual(44);
@@ -79,6 +82,8 @@ test('Remove, Details, the dialog buttons and the player thumb are 44 px targets
   await page.getByRole('button', { name: 'Preview clip.mp4' }).click();
   const thumb = page.locator('.MuiSlider-thumb').filter({ has: page.getByRole('slider', { name: 'Position' }) });
   await expect(thumb).toBeVisible();
+  // A page that is still sliding in takes no taps yet.
+  await untilSettled(page);
   const area = await tapArea(thumb);
   expect(Math.min(area.width, area.height), 'the player thumb').toBeGreaterThanOrEqual(44);
 });
