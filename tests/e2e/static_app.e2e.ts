@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeClip } from '../../src/runtime/test_support/make_clip';
-import { expect, storedNames, storedText, test, untilControlled } from './static_app/static_fixtures';
+import { expect, pickOnVideoScreen, storedNames, storedText, test, untilControlled } from './static_app/static_fixtures';
 
 let clipDir: string | null = null;
 
@@ -141,13 +141,7 @@ test('settings show the storage the browser grants; the Wi-Fi page says why it c
 });
 
 test('picking a clip probes it in the browser, and a choice neither engine can do is marked', async ({ page, host }) => {
-  await page.goto(host.url);
-  await untilControlled(page);
-  await page.getByText('Video conversion', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Import a file' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
-  await (await chooser).setFiles(await clipFile());
+  await pickOnVideoScreen(page, host.url, await clipFile());
   await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
   // What the engines read of the clip: its picture size and length.
   await expect(page.getByText('320X240')).toBeVisible();
@@ -162,14 +156,9 @@ test('picking a clip probes it in the browser, and a choice neither engine can d
 });
 
 test('a picked file the engines cannot read is said to be unreadable', async ({ page, host }) => {
-  await page.goto(host.url);
-  await untilControlled(page);
-  await page.getByText('Video conversion', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Import a file' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
-  await (await chooser).setFiles({ name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a film at all, only words') });
-  await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible();
+  await pickOnVideoScreen(page, host.url, { name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a film at all, only words') });
+  // FFprobe in WebAssembly loads first for a file the WebCodecs side cannot read.
+  await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toHaveCount(0);
 });
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { makeClip } from '../../src/runtime/test_support/make_clip';
 import { choose, expectResult, kMessages, probe, startConversion } from './conversion_helpers';
 import type { Page } from '@playwright/test';
-import { expect, storedBytes, storedNames, test, untilControlled } from './static_app/static_fixtures';
+import { expect, pickOnVideoScreen, storedBytes, storedNames, test, untilControlled } from './static_app/static_fixtures';
 
 let dir: string;
 let clip: string;
@@ -15,17 +15,6 @@ test.beforeAll(async () => {
   clip = await makeClip(join(dir, 'clip.mp4'), { seconds: 2, size: '320x240', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
   long = await makeClip(join(dir, 'long.mp4'), { seconds: 60, size: '640x480', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] });
 });
-
-/** Opens the video screen and picks `source` through the browser's file chooser. */
-async function pickOnVideoScreen(page: Page, url: string, source: string): Promise<void> {
-  await page.goto(url);
-  await untilControlled(page);
-  await page.getByText('Video conversion', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Import a file' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
-  await (await chooser).setFiles(source);
-}
 
 /** Opens the video screen on `source`; `probeMs`: how long its probe may take (FFprobe in WebAssembly loads first). */
 async function openVideoScreen(page: Page, url: string, source: string, probeMs = 5_000): Promise<void> {
@@ -87,13 +76,6 @@ test('cancel ends a WebAssembly run too, and leaves nothing in converted', async
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expectResult(page, kMessages.cancelled);
   await expect.poll(() => storedNames(page, 'converted')).toEqual([]);
-});
-
-test('a picked file no engine reads is said to be unreadable', async ({ page, host }) => {
-  const broken = join(dir, 'broken.mp4');
-  await writeFile(broken, 'not a film at all, only words');
-  await pickOnVideoScreen(page, host.url, broken);
-  await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible({ timeout: 20_000 });
 });
 
 test('a reload mid-run leaves no half-written result, and the run shows as interrupted', async ({ page, host }) => {

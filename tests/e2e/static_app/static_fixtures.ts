@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type FileChooser, type Page } from '@playwright/test';
 import { startStaticHost, type StaticHost } from './static_server';
 
 export { expect } from '@playwright/test';
@@ -66,4 +66,15 @@ export async function storedBytes(page: Page, folder: 'native' | 'converted', na
     { folder, name },
   );
   return base64 === null ? null : Buffer.from(base64, 'base64');
+}
+
+/** Opens the video screen and picks `files` through the browser's file chooser. */
+export async function pickOnVideoScreen(page: Page, url: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  await page.goto(url);
+  await untilControlled(page);
+  await page.getByText('Video conversion', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(files);
 }
