@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { act } from '@testing-library/react';
 import { afterAll, beforeAll } from 'vitest';
+import { loadDeferred } from '../../../src/app/common/init/deferred';
 import { BridgeRoutes, TOKEN_META } from '../../../src/shared/bridge_api';
 import { makeClip } from '../../../src/runtime/test_support/make_clip';
 import { createTestBridge, type TestBridge } from '../../../src/runtime/test_support/test_bridge';
@@ -57,10 +58,12 @@ export async function bridgeSettled(ignoring: readonly string[] = []): Promise<v
 
 /**
  * Makes a jsdom test behave like the page the runtime serves: a real bridge listens on loopback, the page
- * carries its token, and the app's relative requests go to its address.
+ * carries its token, and the app's relative requests go to its address. The code of dialogs and other parts
+ * that load after the first screen is in, as on a page that has been up a moment: a loaded machine takes longer
+ * than a query's wait to bring it in on first use.
  */
 export async function openRealBridgePage(): Promise<{ runtime: TestBridge; close(): Promise<void> }> {
-  const runtime = await createTestBridge();
+  const [runtime] = await Promise.all([createTestBridge(), loadDeferred()]);
   await runtime.app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(runtime.app.server.address() as AddressInfo).port}`;
   const nodeFetch = globalThis.fetch;

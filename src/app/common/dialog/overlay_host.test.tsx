@@ -10,12 +10,13 @@ import { showToast, toastState } from '../ext/toast';
 import { OverlayHost } from './overlay_host';
 import { overlayStore } from './overlay_store';
 import { showBottomSheet, showDialog } from './show_dialog';
+import { dropOverlays } from '../../../../tests/unit/support/overlays';
 
 // The overlays' code loads on first use; a loaded machine takes longer than a query's wait to bring it in.
 beforeAll(loadDeferred);
 
 afterEach(() => {
-  for (const entry of overlayStore.entries) entry.close();
+  dropOverlays();
   cleanup();
 });
 

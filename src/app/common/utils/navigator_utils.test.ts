@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { overlayStore } from '../dialog/overlay_store';
 import { NavigatorUtils } from './navigator_utils';
+import { dropOverlays } from '../../../../tests/unit/support/overlays';
 
 afterEach(() => {
   cleanup();
-  for (const entry of overlayStore.entries) entry.close();
+  dropOverlays();
 });
 
 /** Draws the newest open sheet the way the overlay host would. */

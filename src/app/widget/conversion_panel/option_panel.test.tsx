@@ -11,10 +11,11 @@ import { resolveRows, type OptionRow } from './option_row';
 import { act } from 'react';
 import { FormatModelScope, ProgressModelScope } from './conversion_scopes';
 import { OptionPanel, onTapOptionRow } from './option_panel';
+import { dropOverlays } from '../../../../tests/unit/support/overlays';
 
 afterEach(() => {
   cleanup();
-  for (const entry of overlayStore.entries) entry.close();
+  dropOverlays();
 });
 
 function setup() {

@@ -15,6 +15,7 @@ import { appNavigator } from '../../router/route_app';
 import { routeOpened, startAtHome } from '../../router/test_support/start_at_home';
 import { ManageModelScope } from './file_scopes';
 import { FolderFileList } from './folder_file_list';
+import { dropOverlays } from '../../../../tests/unit/support/overlays';
 
 // jsdom lays nothing out: the list measures itself once, and no resize ever comes.
 globalThis.ResizeObserver ??= class {
@@ -35,7 +36,7 @@ beforeEach(async () => {
   for (const name of await readdir(runtime.folders.native)) await rm(join(runtime.folders.native, name));
 });
 afterEach(() => {
-  for (const entry of overlayStore.entries) entry.close();
+  dropOverlays();
   cleanup();
 });
 
