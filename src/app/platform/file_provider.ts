@@ -1,8 +1,6 @@
 import { BridgeRoutes, type FolderName } from '../../shared/bridge_api';
 import { baseName, splitExtension } from '../../shared/file_name';
 import { IMPORT_EXTENSIONS, getType, type MediaType } from '../../shared/media_type';
-import { showLoading } from '../common/ext/loading';
-import { LoadingProgress } from '../common/ext/loading_progress';
 import { BridgeError, bridge } from './bridge_client';
 import { chooseFiles } from './file_chooser';
 
@@ -47,13 +45,10 @@ export function skippedImports(files: Iterable<File>): string[] {
 
 /**
  * The file picker: the multi-file choice of the import and the single-file pickers of the conversion screens.
- * A browser file is not readable by the runtime, so a picked file is streamed into the runtime's picker
- * folder while the loading layer shows ("picking"), and the picker answers with its path there ("done").
+ * A browser file is not readable by the runtime, so a picked file is then sent into the runtime's picker
+ * folder (`sendPicked`), which answers with its path there.
  */
 export class FileProvider {
-  /** Closes the loading layer of the pick in progress; set only between picking and done. */
-  cancelLoading: (() => void) | null = null;
-
   /** Several files limited to the import extensions, by file name; of two with one name the later wins. */
   async pickFilePath(): Promise<Map<string, File> | null> {
     const files = await this.chooseImportFiles();
@@ -65,73 +60,50 @@ export class FileProvider {
     return chooseFiles({ accept: kImportAccept, multiple: true });
   }
 
-  pickVideoFile(): Promise<PickedFile | null> {
-    return this.pickOne('video');
-  }
-
-  pickAudioFile(): Promise<PickedFile | null> {
-    return this.pickOne('audio');
-  }
-
-  pickImageFile(): Promise<PickedFile | null> {
-    return this.pickOne('image');
-  }
-
   async checkGalleryAvailable(): Promise<boolean> {
     return true;
   }
 
-  private async pickOne(kind: MediaType): Promise<PickedFile | null> {
+  /** One file of `kind` chosen in the single-file picker, or null; a file of another kind is a `PickerError`. */
+  async chooseOne(kind: MediaType): Promise<File | null> {
     const files = await chooseFiles({ accept: acceptOf(kind), multiple: false });
     if (!files) return null;
     const [file] = files;
     if (getType(file.name) !== kind) throw new PickerError(`"${file.name}" is not a ${kind} file`);
-    this.onPicking();
-    try {
-      const { path } = await upload('picker', file);
-      return { path, name: baseName(path) };
-    } finally {
-      this.onDone();
-    }
+    return file;
   }
 
-  private onPicking(): void {
-    this.cancelLoading = showLoading();
-  }
-
-  private onDone(): void {
-    this.cancelLoading?.();
-    this.cancelLoading = null;
+  /** Sends a chosen file into the picker folder, where the runtime can read it. */
+  async sendPicked(file: File): Promise<PickedFile> {
+    const { path } = await upload('picker', file);
+    return { path, name: baseName(path) };
   }
 }
 
 export const fileProvider = new FileProvider();
 
 /**
- * Streams the chosen files one after another into the native folder under the loading layer, which shows
- * the share of bytes sent. The runtime replaces a file of the same name only once its upload is complete;
- * the first failure ends the import and keeps the files sent before it. Answers `disk_full` when the device had
- * no room for the next file (nothing of it was kept), `stopped` for another failure.
+ * Streams the files one after another into the native folder, telling `onProgress` the share of bytes sent.
+ * The runtime replaces a file of the same name only once its upload is complete; the first failure ends the
+ * import and keeps the files sent before it. Answers `disk_full` when the device had no room for the next file
+ * (nothing of it was kept), `stopped` for another failure.
  */
-export async function importNativeFiles(files: Map<string, File> | null): Promise<'done' | 'stopped' | 'disk_full'> {
-  const progress = new LoadingProgress();
-  const close = showLoading(progress);
+export async function importNativeFiles(
+  files: Map<string, File>,
+  onProgress: (fraction: number) => void,
+): Promise<'done' | 'stopped' | 'disk_full'> {
   try {
-    if (!files) return 'done';
     const list = [...files.values()];
     const total = list.reduce((sum, file) => sum + file.size, 0);
     let sent = 0;
     for (const file of list) {
-      await upload('native', file, (fraction) => progress.update(total ? (sent + fraction * file.size) / total : 0));
+      await upload('native', file, (fraction) => onProgress(total ? (sent + fraction * file.size) / total : 0));
       sent += file.size;
-      progress.update(total ? sent / total : 1);
+      onProgress(total ? sent / total : 1);
     }
     return 'done';
   } catch (error) {
     // Part of the import failed: what arrived stays, the list shows it after its reload.
     return error instanceof BridgeError && error.code === 'DISK_FULL' ? 'disk_full' : 'stopped';
-  } finally {
-    close();
-    progress.dispose();
   }
 }

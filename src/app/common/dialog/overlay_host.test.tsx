@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AlertWidget } from '../../widget/alert_widget';
 import { ChoiceSheet } from '../../widget/choice_sheet';
 import { ConfirmWidget } from '../../widget/confirm_widget';
-import { showLoading } from '../ext/loading';
+import { showLoading } from '../../widget/loading';
 import { loadDeferred } from '../init/deferred';
 import { showToast, toastState } from '../ext/toast';
 import { OverlayHost } from './overlay_host';

@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp, sp } from '../../common/app/app_values';
-import { showLoading } from '../../common/ext/loading';
 import { showOkToast } from '../../common/ext/toast';
 import { tr } from '../../common/l10n/localization';
 import { useRoutePop } from '../../router/route_app';
 import { BackAppBar } from '../../widget/back_app_bar';
+import { showLoading } from '../../widget/loading';
 
 const kMaxLength = 200;
 

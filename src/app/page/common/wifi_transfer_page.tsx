@@ -129,7 +129,7 @@ export function WifiTransferPage() {
       _state.notifyListeners();
     };
     const _initAds = async () => {
-      const result = await loadWifiFeedAd();
+      const result = await loadWifiFeedAd(getScreenWidth());
       if (mounted.current && result.code === 0 && result.count > 0 && result.data.length > 0) setAdId(result.data[0]);
     };
     void _initWifiInfo();

@@ -1,4 +1,5 @@
 import { MediaType } from '../../../shared/media_type';
+import { getScreenWidth } from '../../common/app/app_values';
 import {
   preloadFullScreenVideoAd,
   preloadRewardedVideoAd,
@@ -6,7 +7,7 @@ import {
   showInterstitialAd,
   showRewardedVideoAd,
 } from '../../platform/ads/ad_calls';
-import { fileProvider } from '../../platform/file_provider';
+import { fileProvider, type PickedFile } from '../../platform/file_provider';
 import { AudioConversionWidget } from '../../widget/audio_conversion/audio_conversion_widget';
 import { AudioCoverWidget } from '../../widget/audio_conversion/audio_cover_widget';
 import { AudioInfoWidget } from '../../widget/audio_conversion/audio_info_widget';
@@ -16,10 +17,17 @@ import { ImageInfoWidget } from '../../widget/image_conversion/image_info_widget
 import { VideoConversionWidget } from '../../widget/video_conversion/video_conversion_widget';
 import { VideoCoverWidget } from '../../widget/video_conversion/video_cover_widget';
 import { VideoInfoWidget } from '../../widget/video_conversion/video_info_widget';
+import { withLoading } from '../../widget/loading';
 import type { ConversionKind } from './conversion_kind';
 
 // Ad failures are ignored: no ad is an empty place.
 const ignore = () => {};
+
+/** The single-file pick: the loading layer shows while the chosen file is sent to the device. */
+async function pick(kind: MediaType): Promise<PickedFile | null> {
+  const file = await fileProvider.chooseOne(kind);
+  return file && withLoading(() => fileProvider.sendPicked(file));
+}
 
 export const kVideoConversion: ConversionKind = {
   title: 'video_conversion',
@@ -28,7 +36,7 @@ export const kVideoConversion: ConversionKind = {
   Cover: VideoCoverWidget,
   Info: VideoInfoWidget,
   Options: VideoConversionWidget,
-  pick: () => fileProvider.pickVideoFile(),
+  pick: () => pick(MediaType.video),
   onOpen: () => {
     preloadFullScreenVideoAd().catch(ignore);
     preloadRewardedVideoAd().catch(ignore);
@@ -43,7 +51,7 @@ export const kAudioConversion: ConversionKind = {
   Cover: AudioCoverWidget,
   Info: AudioInfoWidget,
   Options: AudioConversionWidget,
-  pick: () => fileProvider.pickAudioFile(),
+  pick: () => pick(MediaType.audio),
   onOpen: () => void preloadFullScreenVideoAd().catch(ignore),
   onSucceeded: () => void showFullScreenVideoAd().catch(ignore),
 };
@@ -55,7 +63,7 @@ export const kImageConversion: ConversionKind = {
   Cover: ImageCoverWidget,
   Info: ImageInfoWidget,
   Options: ImageConversionWidget,
-  pick: () => fileProvider.pickImageFile(),
+  pick: () => pick(MediaType.image),
   onOpen: ignore,
-  onSucceeded: () => void showInterstitialAd().catch(ignore),
+  onSucceeded: () => void showInterstitialAd(getScreenWidth()).catch(ignore),
 };

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { sizeText } from '../../../shared/size_text';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
+import { clearCache } from '../../model/cache_generation';
 import { cacheClient } from '../../platform/cache_client';
 import { ConfirmWidget } from '../../widget/confirm_widget';
 import { SettingsItemWidget } from '../../widget/settings_item_widget';
@@ -27,7 +28,7 @@ export function CacheRow({ active }: { active: boolean }) {
   const _onTapClear = async () => {
     const size = await cacheClient.size();
     setBytes(size);
-    const clear = () => cacheClient.clear().then(setBytes, () => {});
+    const clear = () => clearCache().then(setBytes, () => {});
     await showDialog(() => <ConfirmWidget title={tr('wipe_cache')} content={tr('cache_confirm', [sizeText(size)])} onConfirm={() => void clear()} />);
   };
 

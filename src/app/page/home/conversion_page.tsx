@@ -5,7 +5,7 @@ import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { tr, type MessageKey } from '../../common/l10n/localization';
-import { BannerAdView } from '../../platform/ads/banner_ad_view';
+import { BannerAdView } from '../../widget/banner_ad_view';
 import { navigateTo } from '../../router/route_app';
 import { Routes } from '../../router/route_paths';
 import { TitleBar } from '../../widget/back_app_bar';

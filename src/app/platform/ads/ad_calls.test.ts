@@ -43,14 +43,14 @@ describe('ad and analytics calls', () => {
     expect(adRecorder.calls.map((c) => `${c.service}.${c.method}`)).not.toContain(missing);
   });
 
-  it('sizes the feed and the interstitial from the screen width, and answers a feed without ads', async () => {
+  it('sizes the feed and the interstitial from the width given, and answers a feed without ads', async () => {
     setAdIds(adIdsFrom(valid));
-    const answer = await loadWifiFeedAd();
-    await showInterstitialAd();
+    const answer = await loadWifiFeedAd(480);
+    await showInterstitialAd(480);
     expect(answer.code).not.toBe(0);
     const [feed, interstitial] = adRecorder.calls.map((c) => c.options) as { expressSize: { width: number; height: number } }[];
-    expect(feed.expressSize.width).toBe(384);
-    expect(feed.expressSize.height).toBeCloseTo(384 * 0.336);
-    expect(interstitial.expressSize).toEqual({ width: 384 * 0.8, height: (384 * 0.8) / 1.5 });
+    expect(feed.expressSize.width).toBe(480);
+    expect(feed.expressSize.height).toBeCloseTo(480 * 0.336);
+    expect(interstitial.expressSize).toEqual({ width: 480 * 0.8, height: (480 * 0.8) / 1.5 });
   });
 });

@@ -1,4 +1,3 @@
-import { getScreenWidth } from '../../common/app/app_values';
 import type { FeedAdResult } from './ad_service';
 import { adIds, adSlot } from './ad_ids';
 import { adService, analyticsService } from './ads';
@@ -34,7 +33,7 @@ export async function initPangle(): Promise<void> {
 }
 
 /** A banner at the bottom of a screen (conversion list, file lists). */
-export async function loadBannerAd(width: number = getScreenWidth()): Promise<void> {
+export async function loadBannerAd(width: number): Promise<void> {
   const slotId = adSlot('banner');
   if (!slotId) return;
   await adService.loadBannerAd({
@@ -51,7 +50,7 @@ export function bannerExpressSize(width: number): { width: number; height: numbe
 }
 
 /** The Wi-Fi page's feed ad; an answer without ads has a code other than 0 or a count of 0. */
-export async function loadWifiFeedAd(width: number = getScreenWidth()): Promise<FeedAdResult> {
+export async function loadWifiFeedAd(width: number): Promise<FeedAdResult> {
   const slotId = adSlot('feed');
   if (!slotId) return { code: -1, count: 0, data: [] };
   return adService.loadFeedAd({
@@ -83,7 +82,7 @@ export const showFullScreenVideoAd = () => loadVideoAd('fullScreenVideo', 'prelo
 export const showRewardedVideoAd = () => loadVideoAd('rewardedVideo', 'preload');
 
 /** After a successful image conversion is confirmed. */
-export async function showInterstitialAd(width: number = getScreenWidth()): Promise<void> {
+export async function showInterstitialAd(width: number): Promise<void> {
   const slotId = adSlot('interstitial');
   if (!slotId) return;
   const expressWidth = width * 0.8;

@@ -1,6 +1,8 @@
+import { LoadingProgress } from '../../common/ext/loading_progress';
 import { showToast } from '../../common/ext/toast';
 import { tr } from '../../common/l10n/localization';
 import { importableFiles, importNativeFiles, skippedImports } from '../../platform/file_provider';
+import { showLoading } from '../loading';
 
 /**
  * Imports chosen or dropped files into the native folder; the files whose kind the import does not take
@@ -9,5 +11,18 @@ import { importableFiles, importNativeFiles, skippedImports } from '../../platfo
 export async function importFiles(files: readonly File[] | null): Promise<void> {
   const skipped = files ? skippedImports(files) : [];
   if (skipped.length > 0) showToast(tr('import_skipped', [skipped.join(', ')]));
-  if ((await importNativeFiles(files && importableFiles(files))) === 'disk_full') showToast(tr('import_disk_full'));
+  if (!files) return;
+  if ((await importUnderLoading(importableFiles(files))) === 'disk_full') showToast(tr('import_disk_full'));
+}
+
+/** The import under the loading layer, which shows the share of bytes sent. */
+async function importUnderLoading(files: Map<string, File>): ReturnType<typeof importNativeFiles> {
+  const progress = new LoadingProgress();
+  const close = showLoading(progress);
+  try {
+    return await importNativeFiles(files, (fraction) => progress.update(fraction));
+  } finally {
+    close();
+    progress.dispose();
+  }
 }

@@ -3,7 +3,7 @@ import { AppColors } from '../../common/app/app_colors';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { useOwnedModel } from '../../common/notifier/use_owned_model';
 import { FileItemModel } from '../../model/item_model';
-import { cacheGeneration } from '../../platform/cache_client';
+import { cacheGeneration } from '../../model/cache_generation';
 
 /**
  * The first frame of a video as a row cover, rendered by the runtime. The icon shows while there is no

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { overlayStore } from '../dialog/overlay_store';
-import { LoadingWidget } from '../../widget/loading_widget';
-import type { LoadingProgress } from './loading_progress';
+import { overlayStore } from '../common/dialog/overlay_store';
+import type { LoadingProgress } from '../common/ext/loading_progress';
+import { LoadingWidget } from './loading_widget';
 
 /**
  * Shows the loading layer, which blocks input until the returned function is called; with a `progress` it
@@ -13,4 +13,14 @@ import type { LoadingProgress } from './loading_progress';
 export function showLoading(progress?: LoadingProgress): () => void {
   const { close } = overlayStore.open('loading', () => createElement(LoadingWidget, { progress }), { dismissible: false });
   return () => close();
+}
+
+/** Runs `work` under the loading layer, which closes however it ends. */
+export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
+  const close = showLoading();
+  try {
+    return await work();
+  } finally {
+    close();
+  }
 }

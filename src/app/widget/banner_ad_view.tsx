@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { getScreenWidth } from '../../common/app/app_values';
-import { bannerExpressSize, loadBannerAd } from './ad_calls';
+import { getScreenWidth } from '../common/app/app_values';
+import { bannerExpressSize, loadBannerAd } from '../platform/ads/ad_calls';
 
 /**
  * The place of a banner ad at the bottom of a screen. It requests the banner when placed; with no ad network
@@ -8,7 +8,7 @@ import { bannerExpressSize, loadBannerAd } from './ad_calls';
  */
 export function BannerAdView() {
   useEffect(() => {
-    loadBannerAd().catch(() => {});
+    loadBannerAd(getScreenWidth()).catch(() => {});
   }, []);
   const size = bannerExpressSize(getScreenWidth());
   return <div data-ad-place="banner" data-express-width={size.width} data-express-height={size.height} />;
