@@ -171,7 +171,7 @@ interface ServiceChild {
 }
 
 async function startService(children: ChildProcess[], config: Record<string, string>): Promise<ServiceChild> {
-  const child = fork(join(root, 'src/runtime/wifi/wifi_child.ts'), [JSON.stringify(config)], {
+  const child = fork(join(root, 'src/runtime/wifi/test_support/wifi_child.ts'), [JSON.stringify(config)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -18,7 +18,7 @@ import { BODY_WINDOW_MS, HEADERS_TIMEOUT_MS } from '../slow_clients.js';
 import { makeClip } from '../test_support/make_clip.js';
 import { until } from '../test_support/runtime_process.js';
 import { UPLOAD_TEMP_PREFIX } from '../storage/bare_name.js';
-import { PIECES_TEMP_PREFIX } from '../wifi/resumable_uploads.js';
+import { PIECES_TEMP_PREFIX } from '../storage/pieces_file.js';
 
 let sut: TestBridge;
 let appDir: string;

@@ -1,8 +1,15 @@
 import type { FileHandle } from 'node:fs/promises';
 import { Writable } from 'node:stream';
-import type { WriteBudget } from './write_budget.js';
+import type { BatchBudget } from './write_budget.js';
 
 type Done = (error?: Error | null) => void;
+
+export interface BatchFileWriterOptions {
+  /** Where the first byte goes; without it the file's own position (the end of a fresh file). */
+  position?: number;
+  /** Told each batch once all of its bytes are on disk, in order. */
+  onWritten?: (buffers: Buffer[]) => void;
+}
 
 /**
  * A stream into an open file. A chunk is written at once when the file is idle; chunks that arrive while
@@ -17,12 +24,15 @@ export class BatchFileWriter extends Writable {
   private failure: Error | null = null;
   /** The callback of the chunk that filled the batch, held back until the batch goes out. */
   private held: Done | null = null;
+  private position: number | undefined;
 
   constructor(
     private readonly handle: FileHandle,
-    private readonly budget: WriteBudget,
+    private readonly budget: BatchBudget,
+    private readonly options: BatchFileWriterOptions = {},
   ) {
     super({ highWaterMark: 0 });
+    this.position = options.position;
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: Done): void {
@@ -47,9 +57,12 @@ export class BatchFileWriter extends Writable {
     const buffers = this.batch;
     this.batch = [];
     this.batchBytes = 0;
-    this.running = writeAll(this.handle, buffers).then(
+    const position = this.position;
+    if (position !== undefined) this.position = position + byteCount(buffers);
+    this.running = writeAll(this.handle, buffers, position).then(
       () => {
         this.running = null;
+        this.options.onWritten?.(buffers);
         // A destroyed stream (the client went away) writes nothing more; its file is removed.
         if (this.batch.length > 0 && !this.destroyed) this.writeBatch();
         this.release(null);
@@ -74,11 +87,16 @@ export class BatchFileWriter extends Writable {
   }
 }
 
-/** Writes all of `buffers` at the file's position, going on after a short write. */
-async function writeAll(handle: FileHandle, buffers: Buffer[]): Promise<void> {
-  let rest = buffers;
+function byteCount(buffers: Buffer[]): number {
+  return buffers.reduce((sum, buffer) => sum + buffer.length, 0);
+}
+
+/** Writes all of `buffers` at `position` (undefined: the file's own), going on after a short write. */
+async function writeAll(handle: FileHandle, buffers: Buffer[], position: number | undefined): Promise<void> {
+  let rest = buffers.filter((buffer) => buffer.length > 0);
   while (rest.length > 0) {
-    let { bytesWritten } = await handle.writev(rest);
+    let { bytesWritten } = await handle.writev(rest, position);
+    if (position !== undefined) position += bytesWritten;
     while (rest.length > 0 && bytesWritten >= rest[0].length) {
       bytesWritten -= rest[0].length;
       rest = rest.slice(1);

@@ -7,7 +7,7 @@ import { isTempName, uploadTempPath } from './bare_name.js';
 import { BatchFileWriter } from './batch_file_writer.js';
 import { hasCode } from './errno.js';
 import { renameNoReplace } from './rename_no_replace.js';
-import { runtimeWriteBudget, type WriteBudget } from './write_budget.js';
+import { runtimeWriteBudget, type BatchBudget } from './write_budget.js';
 
 /**
  * Writing whole files: the bytes go to a temporary name in the target's folder, and only a complete file is
@@ -26,7 +26,7 @@ export const kDiskFullText = /No space left on device|Disk quota exceeded|ENOSPC
  * Streams `source` into a fresh temporary file in `dir` and resolves with its path once every byte is on disk.
  * On any failure the temporary is removed; a full disk becomes `DISK_FULL`.
  */
-export async function writeTemp(source: Readable, dir: string, budget: WriteBudget = runtimeWriteBudget): Promise<string> {
+export async function writeTemp(source: Readable, dir: string, budget: BatchBudget = runtimeWriteBudget): Promise<string> {
   await mkdir(dir, { recursive: true });
   const temp = uploadTempPath(dir);
   budget.enter();
@@ -58,6 +58,11 @@ export async function publishTemp(temp: string, target: string, options: { repla
     await rm(temp, { force: true });
     throw error;
   }
+}
+
+/** Removes a temporary that will not be published; one already gone is fine. */
+export async function discardTemp(temp: string): Promise<void> {
+  await rm(temp, { force: true });
 }
 
 /** Writes `source` as `dir/name`, replacing a file of that name only once the new one is complete. */

@@ -34,5 +34,8 @@ export class WriteBudget {
   }
 }
 
+/** What a writer asks of a budget (a test may hand it a fixed batch size). */
+export type BatchBudget = Pick<WriteBudget, 'enter' | 'leave' | 'batchBytes'>;
+
 /** The one budget of the runtime: uploads of the bridge and of the Wi-Fi service draw on it together. */
 export const runtimeWriteBudget = new WriteBudget(kRuntimeBudget);

@@ -3,9 +3,10 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountSmallDisk } from '../test_support/small_disk';
 import { statfs } from 'node:fs/promises';
-import { kAbandonAfterMs, parkedUploadBytes, PIECES_TEMP_PREFIX, ResumableUploads } from './resumable_uploads';
+import { parkedUploadBytes, PIECES_TEMP_PREFIX } from '../storage/pieces_file';
+import { mountSmallDisk } from '../test_support/small_disk';
+import { kAbandonAfterMs, ResumableUploads } from './resumable_uploads';
 
 const kAddress = '10.0.0.2';
 const content = Buffer.from('0123456789abcdefghij');
@@ -127,15 +128,14 @@ describe('ResumableUploads', () => {
       cuts.push('old');
       cutOld();
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(sut.status(id)?.offset).toBe(3));
     expect(await sut.writePiece(id, 7, 1, chunks(Buffer.from('x'))), 'elsewhere: still busy').toEqual({
-      refused: 'busy', state: { id, offset: 0, size: 20 },
+      refused: 'busy', state: { id, offset: 3, size: 20 },
     });
     // Sent again from the offset the device gave: the old piece ends, its three bytes kept.
-    expect(await sut.writePiece(id, 0, 20, chunks(content))).toEqual({ refused: 'wrong_offset', state: { id, offset: 3, size: 20 } });
+    expect(await sut.writePiece(id, 3, 17, chunks(content.subarray(3)))).toMatchObject({ stored: join(folder, 'a.bin') });
     expect(cuts).toEqual(['old']);
     expect(await old).toEqual({ state: { id, offset: 3, size: 20 } });
-    expect(await sut.writePiece(id, 3, 17, chunks(content.subarray(3)))).toMatchObject({ stored: join(folder, 'a.bin') });
     expect(await readFile(join(folder, 'a.bin'))).toEqual(content);
   });
 

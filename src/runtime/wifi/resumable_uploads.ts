@@ -1,11 +1,11 @@
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isBareName, TEMP_PREFIX } from '../storage/bare_name.js';
-import { isDiskFull } from '../storage/temp_file.js';
+import { RuntimeError } from '../errors.js';
+import { isBareName } from '../storage/bare_name.js';
+import { createPiecesFile, freeBytes, piecesPath, removePiecesFiles, writeAt } from '../storage/pieces_file.js';
+import { discardTemp, publishTemp } from '../storage/temp_file.js';
+import type { BatchBudget } from '../storage/write_budget.js';
 
-/** Prefix of the file a resumable upload gathers its pieces in; listings hide it like every temporary. */
-export const PIECES_TEMP_PREFIX = `${TEMP_PREFIX}pieces-`;
 /** An upload that has not received a piece for this long is given up and its bytes removed. */
 export const kAbandonAfterMs = 60 * 60 * 1000;
 /** Uploads open at once; a client that creates more is refused rather than filling memory and disk. */
@@ -33,13 +33,6 @@ export type PieceAnswer =
   | { refused: 'unknown_upload' }
   | { refused: 'wrong_offset' | 'past_size' | 'busy'; state: UploadState }
   | { refused: 'checksum_mismatch' | 'disk_full' };
-
-/** The service's shared write budget: how many bytes an upload gathers before each write. */
-export interface WriteBudget {
-  enter(): void;
-  leave(): void;
-  batchBytes(): number;
-}
 
 interface OpenUpload {
   plan: UploadPlan;
@@ -72,7 +65,7 @@ export class ResumableUploads {
 
   constructor(
     private readonly folder: string,
-    private readonly budget: WriteBudget,
+    private readonly budget: BatchBudget,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -86,7 +79,6 @@ export class ResumableUploads {
     if (!Number.isSafeInteger(plan.size) || (plan.size as number) < 0) return { refused: 'bad_size' };
     if (typeof plan.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(plan.sha256)) return { refused: 'bad_checksum' };
     const wanted: UploadPlan = { name: plan.name, size: plan.size as number, sha256: plan.sha256.toLowerCase() };
-    await mkdir(this.folder, { recursive: true });
     const free = await freeBytes(this.folder);
     // Checked and taken without a wait in between, so that creates at once cannot pass the bounds together.
     for (const upload of this.uploads.values()) {
@@ -98,11 +90,11 @@ export class ResumableUploads {
     const declared = own.reduce((sum, upload) => sum + upload.plan.size - upload.offset, wanted.size);
     if (declared > free) return { refused: 'no_space' };
     const id = randomBytes(16).toString('hex');
-    const temp = join(this.folder, `${PIECES_TEMP_PREFIX}${id}`);
+    const temp = piecesPath(this.folder, id);
     const upload: OpenUpload = { plan: wanted, address, id, temp, offset: 0, hash: createHash('sha256'), received: 0, piece: null, stored: false, touched: this.now() };
     this.uploads.set(id, upload);
     try {
-      await (await open(temp, 'wx')).close();
+      await createPiecesFile(temp);
     } catch (error) {
       this.uploads.delete(id);
       throw error;
@@ -160,17 +152,22 @@ export class ResumableUploads {
   }
 
   private async takePiece(upload: OpenUpload, offset: number, source: AsyncIterable<Buffer>): Promise<PieceAnswer> {
-    this.budget.enter();
+    const { temp } = upload;
     try {
-      await this.append(upload, source);
+      await writeAt(temp, offset, arrivals(upload, source), {
+        budget: this.budget,
+        onWritten: (buffers) => {
+          for (const buffer of buffers) upload.hash.update(buffer);
+          upload.offset += buffers.reduce((sum, buffer) => sum + buffer.length, 0);
+        },
+      });
     } catch (error) {
-      if (!isDiskFull(error)) throw error;
+      if (!(error instanceof RuntimeError && error.code === 'DISK_FULL')) throw error;
       // Its bytes would hold the disk full for everything else; the client starts again once there is room.
       this.uploads.delete(upload.id);
-      await rm(upload.temp, { force: true });
+      await discardTemp(temp);
       return { refused: 'disk_full' };
     } finally {
-      this.budget.leave();
       upload.received = upload.offset;
       // Only bytes keep an upload alive: empty pieces do not hold its slot for ever.
       if (upload.offset > offset) upload.touched = this.now();
@@ -178,16 +175,11 @@ export class ResumableUploads {
     if (upload.offset < upload.plan.size) return { state: stateOf(upload) };
     this.uploads.delete(upload.id);
     if (upload.hash.digest('hex') !== upload.plan.sha256) {
-      await rm(upload.temp, { force: true });
+      await discardTemp(temp);
       return { refused: 'checksum_mismatch' };
     }
     const target = join(this.folder, upload.plan.name);
-    try {
-      await rename(upload.temp, target);
-    } catch (error) {
-      await rm(upload.temp, { force: true });
-      throw error;
-    }
+    await publishTemp(temp, target, { replace: true });
     upload.stored = true;
     return { state: stateOf(upload), stored: target };
   }
@@ -202,98 +194,25 @@ export class ResumableUploads {
       if (upload.piece === null && now - upload.touched >= kAbandonAfterMs) this.uploads.delete(id);
     }
     const owned = new Set([...this.uploads.values()].map((upload) => upload.temp));
-    const names = await readdir(this.folder).catch(() => [] as string[]);
-    await Promise.all(
-      names
-        .filter((name) => name.startsWith(PIECES_TEMP_PREFIX) && !owned.has(join(this.folder, name)))
-        .map((name) => rm(join(this.folder, name), { force: true })),
-    );
+    await removePiecesFiles(this.folder, owned);
   }
-
-  /**
-   * Writes the bytes in batches of the budget's size, one batch being written while the next gathers. A
-   * source that breaks off (the connection was cut) still has its gathered bytes written, so the offset
-   * says exactly what the file and the hash hold.
-   */
-  private async append(upload: OpenUpload, source: AsyncIterable<Buffer>): Promise<void> {
-    const handle = await open(upload.temp, 'r+');
-    let writing: Promise<void> = Promise.resolve();
-    let batch: Buffer[] = [];
-    let gathered = 0;
-    const flush = () => {
-      const buffers = batch;
-      batch = [];
-      gathered = 0;
-      writing = writing.then(async () => {
-        // The hash takes the bytes while the disk does; a write that fails puts the hash back as it was.
-        const before = upload.hash.copy();
-        const written = writeAllAt(handle, buffers, upload.offset);
-        for (const buffer of buffers) upload.hash.update(buffer);
-        try {
-          await written;
-        } catch (error) {
-          upload.hash = before;
-          throw error;
-        }
-        upload.offset += gatheredBytes(buffers);
-      });
-    };
-    try {
-      try {
-        for await (const chunk of source) {
-          upload.received += chunk.length;
-          batch.push(chunk);
-          gathered += chunk.length;
-          if (gathered >= this.budget.batchBytes()) {
-            await writing;
-            flush();
-          }
-        }
-      } catch {
-        // Cut off: what arrived is kept, and the client resumes after it.
-      }
-      flush();
-      await writing;
-    } finally {
-      await handle.close();
-    }
-  }
-}
-
-/** The bytes that uploads still arriving hold in `folder` (shown with the cache's size). */
-export async function parkedUploadBytes(folder: string): Promise<number> {
-  const names = await readdir(folder).catch(() => [] as string[]);
-  const sizes = await Promise.all(
-    names
-      .filter((name) => name.startsWith(PIECES_TEMP_PREFIX))
-      .map(async (name) => (await stat(join(folder, name)).catch(() => null))?.size ?? 0),
-  );
-  return sizes.reduce((sum, size) => sum + size, 0);
-}
-
-async function freeBytes(folder: string): Promise<number> {
-  const { bavail, bsize } = await statfs(folder);
-  return bavail * bsize;
 }
 
 function stateOf(upload: OpenUpload): UploadState {
   return { id: upload.id, offset: upload.offset, size: upload.plan.size };
 }
 
-function gatheredBytes(buffers: Buffer[]): number {
-  return buffers.reduce((sum, buffer) => sum + buffer.length, 0);
-}
-
-/** Writes `buffers` one after another from `position`, going on after a short write. */
-async function writeAllAt(handle: FileHandle, buffers: Buffer[], position: number): Promise<void> {
-  let rest = buffers.filter((buffer) => buffer.length > 0);
-  while (rest.length > 0) {
-    let { bytesWritten } = await handle.writev(rest, position);
-    position += bytesWritten;
-    while (rest.length > 0 && bytesWritten >= rest[0].length) {
-      bytesWritten -= rest[0].length;
-      rest = rest.slice(1);
+/**
+ * The piece's bytes as they arrive, counted in `received`. A source that breaks off (the connection was cut)
+ * just ends: what arrived is kept, and the client resumes after it.
+ */
+async function* arrivals(upload: OpenUpload, source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  try {
+    for await (const chunk of source) {
+      upload.received += chunk.length;
+      yield chunk;
     }
-    if (rest.length > 0) rest = [rest[0].subarray(bytesWritten), ...rest.slice(1)];
+  } catch {
+    // Cut off.
   }
 }

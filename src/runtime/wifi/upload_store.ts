@@ -1,9 +1,8 @@
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Multipart } from '@fastify/multipart';
 import { isBareName } from '../storage/bare_name.js';
-import { publishTemp, writeTemp } from '../storage/temp_file.js';
+import { discardTemp, publishTemp, writeTemp } from '../storage/temp_file.js';
 import { WifiError } from './wifi_errors.js';
 
 export type UploadOutcome = { stored: string } | { refused: 'no_file' | 'bad_name' };
@@ -57,7 +56,7 @@ export async function storeUpload(parts: AsyncIterable<Multipart>, folder: strin
     await publishTemp(finished, target, { replace: true });
     return { stored: target };
   } finally {
-    if (temp !== undefined) await rm(temp, { force: true });
+    if (temp !== undefined) await discardTemp(temp);
   }
 }
 

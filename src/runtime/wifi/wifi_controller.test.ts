@@ -101,7 +101,7 @@ describe('a write that fails midway', () => {
   it('answers an error, removes the partial file and goes on serving', async () => {
     // A file size limit makes writes fail past 1 MiB, the way a full disk does.
     const native = join(home, 'native');
-    const script = resolve(__dirname, 'wifi_child.ts');
+    const script = resolve(__dirname, 'test_support/wifi_child.ts');
     const config = JSON.stringify({ native, converted: join(home, 'converted'), assetsDir });
     child = fork(script, [config], {
       execPath: '/bin/sh',

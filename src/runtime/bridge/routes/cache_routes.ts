@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BridgeContract } from '../../../shared/bridge_contract.js';
 import type { BridgeContext } from '../context.js';
 import { serveRoute } from '../contract_route.js';
-import { parkedUploadBytes } from '../../wifi/resumable_uploads.js';
+import { parkedUploadBytes } from '../../storage/pieces_file.js';
 
 /** The size of the runtime's cache (and the space parked uploads hold), and clearing it (the Settings row "Clear cache"). */
 export function registerCacheRoutes(app: FastifyInstance, ctx: BridgeContext): void {

@@ -7,7 +7,7 @@
  * set size in bytes since the previous "peak", sampled every 20 ms.
  */
 import Fastify from 'fastify';
-import { WifiController } from './wifi_controller.js';
+import { WifiController } from '../wifi_controller.js';
 
 const { native, converted, assetsDir } = JSON.parse(process.argv[2] ?? '{}') as Record<string, string>;
 const log = Fastify({ logger: { level: 'warn' } }).log;
