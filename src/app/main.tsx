@@ -7,7 +7,7 @@ import { loadDeferred } from './common/init/deferred';
 import { afterFirstScreen } from './common/init/first_screen';
 import { EnvConfig } from './common/env/env_config';
 import { config } from './common/env/prod';
-import { connectEventBus } from './common/event/event_bus';
+import { connectBridgeEvents } from './platform/bridge_client';
 import { connectWifiNotices } from './common/wifi/wifi_notices';
 import { preventStrayDrops } from './common/init/drop_guard';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   // From the first moment: a file dropped while the app starts must not replace it.
   preventStrayDrops();
   watchSession();
-  connectEventBus();
+  connectBridgeEvents();
   connectWifiNotices();
   try {
     await initApp();

@@ -1,4 +1,3 @@
-import type { Subscription } from 'rxjs';
 import type { QueueChange, QueueState } from '../../shared/bridge_api';
 import { applyQueueChange } from '../../shared/queue_change';
 import { ChangeNotifier } from '../common/notifier/change_notifier';
@@ -7,7 +6,7 @@ import { conversionQueue } from '../platform/queue_client';
 /** The device's conversion queue as this page last heard of it; null until the first answer. */
 export class QueueModel extends ChangeNotifier {
   state: QueueState | null = null;
-  private readonly subscription: Subscription;
+  private readonly stopListening: () => void;
   /** Changes heard while the whole queue is being asked for: applied to the answer, the ones it holds skipped. */
   private heard: QueueChange[] = [];
   private loading = 0;
@@ -15,7 +14,7 @@ export class QueueModel extends ChangeNotifier {
   constructor() {
     super();
     // Each event holds only what changed: applied to the queue it follows, else the whole queue is asked for.
-    this.subscription = conversionQueue.changes().subscribe((change) => {
+    this.stopListening = conversionQueue.onChange((change) => {
       if (this.state === null || this.loading > 0) {
         this.heard.push(change);
         // The first answer failed: ask again rather than gather changes for ever.
@@ -53,7 +52,7 @@ export class QueueModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.subscription.unsubscribe();
+    this.stopListening();
     super.dispose();
   }
 

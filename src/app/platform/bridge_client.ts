@@ -1,6 +1,6 @@
-import { Subject } from 'rxjs';
 import { BridgeRoutes, type BridgeEvent } from '../../shared/bridge_api';
 import type { AnswerOf, BodyOf, BytesPath, JsonPath, QueryOf, RouteAt } from '../../shared/bridge_contract';
+import { Emitter } from '../../shared/emitter';
 import { device } from './device_choice';
 
 export { BridgeError } from './bridge_error';
@@ -38,15 +38,18 @@ export const bridge = {
   },
 };
 
-/** Every event of the device; connected on first use. */
-export const bridgeEvents = new Subject<BridgeEvent>();
+/**
+ * Every event of the device, typed by the contract; connected on first use. The app announces here too a change of
+ * a folder that it made itself, so that every list of it reloads.
+ */
+export const bridgeEvents = new Emitter<BridgeEvent>();
 let following = false;
 
 /** Follows the device's events for as long as the page lives. */
 export function connectBridgeEvents(): void {
   if (following || typeof fetch === 'undefined') return;
   following = true;
-  void device().then((chosen) => chosen.connectEvents((event) => bridgeEvents.next(event)));
+  void device().then((chosen) => chosen.connectEvents((event) => bridgeEvents.emit(event)));
 }
 
 /** Asks the device whether it answers again (a tap on "Retry"); what it learns reaches `deviceReachable` too. */

@@ -34,10 +34,10 @@ describe('the FFmpeg kit handles', () => {
     const second: Statistics[] = [];
     const report: Statistics = { executionId: 1, time: 500, size: 10, bitrate: 1.5, speed: 2, videoFrameNumber: 12, videoQuality: 28, videoFps: 24 };
     ffmpegConfig.enableStatisticsCallback((statistics) => first.push(statistics));
-    bridgeEvents.next({ type: 'statistics', runId: 'a', statistics: report });
+    bridgeEvents.emit({ type: 'statistics', runId: 'a', statistics: report });
     ffmpegConfig.enableStatisticsCallback((statistics) => second.push(statistics));
-    bridgeEvents.next({ type: 'statistics', runId: 'a', statistics: { ...report, time: 1000 } });
-    bridgeEvents.next({ type: 'complete', runId: 'a', executionId: 1, returnCode: 0 });
+    bridgeEvents.emit({ type: 'statistics', runId: 'a', statistics: { ...report, time: 1000 } });
+    bridgeEvents.emit({ type: 'complete', runId: 'a', executionId: 1, returnCode: 0 });
     expect(first.map((statistics) => statistics.time)).toEqual([500]);
     expect(second.map((statistics) => statistics.time)).toEqual([1000]);
   });

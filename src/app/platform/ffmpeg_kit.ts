@@ -87,12 +87,12 @@ export class FFmpegKit {
     connectBridgeEvents();
     return new Promise((resolve) => {
       const done = ({ returnCode, failure }: RunEnd) => {
-        events.unsubscribe();
+        stopListening();
         clearInterval(asking);
         resolve({ returnCode, outputCreated: returnCode === 0, output: '', ...(failure ? { failure } : {}) });
       };
-      const events = bridgeEvents.subscribe((event) => {
-        if (event.type === 'complete' && event.runId === runId) done(event);
+      const stopListening = bridgeEvents.onType('complete', (event) => {
+        if (event.runId === runId) done(event);
       });
       const asking = setInterval(() => {
         bridge.get(BridgeRoutes.ffmpegRun).then(({ run, checking, ended }) => {
@@ -126,9 +126,7 @@ export class FFmpegKitConfig {
     if (this.listening) return;
     this.listening = true;
     connectBridgeEvents();
-    bridgeEvents.subscribe((event) => {
-      if (event.type === 'statistics') this.callback?.(event.statistics, event.runId);
-    });
+    bridgeEvents.onType('statistics', (event) => this.callback?.(event.statistics, event.runId));
   }
 }
 

@@ -1,5 +1,4 @@
-import { filter, map, type Observable } from 'rxjs';
-import { BridgeRoutes, type BridgeEvent, type QueueChange, type QueueState } from '../../shared/bridge_api';
+import { BridgeRoutes, type QueueChange, type QueueState } from '../../shared/bridge_api';
 import type { QueueAddItem } from '../../shared/bridge_contract';
 import { BridgeError, bridge, bridgeEvents, connectBridgeEvents } from './bridge_client';
 
@@ -12,13 +11,10 @@ export const conversionQueue = {
   resume: (): Promise<QueueState> => bridge.post(BridgeRoutes.queueResume),
   clear: (): Promise<QueueState> => bridge.post(BridgeRoutes.queueClear),
 
-  /** Every change of the queue as the runtime publishes it: what changed, to apply with `applyQueueChange`. */
-  changes(): Observable<QueueChange> {
+  /** Each change of the queue as the device publishes it, to apply with `applyQueueChange`; returns the unsubscribe. */
+  onChange(listener: (change: QueueChange) => void): () => void {
     connectBridgeEvents();
-    return bridgeEvents.pipe(
-      filter((event): event is Extract<BridgeEvent, { type: 'queue' }> => event.type === 'queue'),
-      map((event) => event.change),
-    );
+    return bridgeEvents.onType('queue', (event) => listener(event.change));
   },
 };
 

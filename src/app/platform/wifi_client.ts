@@ -1,9 +1,9 @@
 import { BridgeRoutes, type WifiOptions, type WifiStatus } from '../../shared/bridge_api';
-import { Subject } from 'rxjs';
+import { Emitter } from '../../shared/emitter';
 import { bridge } from './bridge_client';
 
 /** The service switched from outside the Wi-Fi screen (sharing a file switches it on): the screen follows. */
-export const wifiSwitched = new Subject<WifiStatus>();
+export const wifiSwitched = new Emitter<WifiStatus>();
 
 /**
  * The Wi-Fi file service of the runtime (the device): whether it runs, on which LAN address and port, its

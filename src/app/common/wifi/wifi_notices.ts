@@ -1,4 +1,3 @@
-import type { Subscription } from 'rxjs';
 import type { WifiNotice } from '../../../shared/bridge_api';
 import { bridgeEvents, connectBridgeEvents } from '../../platform/bridge_client';
 import { showToast } from '../ext/toast';
@@ -12,18 +11,17 @@ export function noticeText(notice: WifiNotice, more: number): string {
   return more > 0 ? `${text} ${tr('wifi_more_changes', [String(more)])}` : text;
 }
 
-let subscription: Subscription | null = null;
+let connected = false;
 
 /**
  * Shows a toast, wherever the user is in the app, when a LAN device uploads or deletes a file through the
  * Wi-Fi service (at most one a second), and when the service switched itself off. Idempotent.
  */
 export function connectWifiNotices(): void {
-  if (subscription !== null) return;
+  if (connected) return;
+  connected = true;
   connectBridgeEvents();
   const throttle = new NoticeThrottle<WifiNotice>(1000, (notice, more) => showToast(noticeText(notice, more)));
-  subscription = bridgeEvents.subscribe((event) => {
-    if (event.type === 'wifi_notice') throttle.push({ action: event.action, name: event.name, address: event.address });
-    if (event.type === 'wifi_idle_off') showToast(tr('wifi_switched_off_idle'));
-  });
+  bridgeEvents.onType('wifi_notice', (event) => throttle.push({ action: event.action, name: event.name, address: event.address }));
+  bridgeEvents.onType('wifi_idle_off', () => showToast(tr('wifi_switched_off_idle')));
 }

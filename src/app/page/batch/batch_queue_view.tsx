@@ -6,10 +6,10 @@ import { baseName } from '../../../shared/file_name';
 import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
-import { Event, eventBus } from '../../common/event/event_bus';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { queueTotals } from '../../model/queue_totals';
+import { bridgeEvents } from '../../platform/bridge_client';
 import { conversionQueue } from '../../platform/queue_client';
 import { FileIconWidget } from '../../widget/file/file_icon_widget';
 import { PillButton } from '../../widget/pill_button';
@@ -35,7 +35,7 @@ export function BatchQueueView() {
   }, [finished]);
   // Each result already reloaded the list as it came; once more at the end, for a list that missed one.
   useEffect(() => {
-    if (finished) eventBus.fire(Event.refresh_converted);
+    if (finished) bridgeEvents.emit({ type: 'refresh_converted' });
   }, [finished]);
 
   if (!state || !totals || state.entries.length === 0) {

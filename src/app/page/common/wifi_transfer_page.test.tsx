@@ -13,7 +13,7 @@ const running: WifiStatus = {
 };
 
 vi.mock('../../platform/wifi_client', async () => ({
-  wifiSwitched: new (await import('rxjs')).Subject(),
+  wifiSwitched: new (await import('../../../shared/emitter')).Emitter(),
   wifiClient: { status: async () => running, start: async () => running, stop: async () => running, setOptions: async () => running },
 }));
 vi.mock('../../platform/ads/ad_calls', () => ({ loadWifiFeedAd: async () => ({ code: -1, count: 0, data: [] }) }));
@@ -30,7 +30,7 @@ it('shows the code beside the address and follows the service when it switches i
 
   const toggle = screen.getByRole('switch', { name: 'Wi-Fi Files Share' });
   expect(toggle.getAttribute('aria-checked')).toBe('true');
-  act(() => bridgeEvents.next({ type: 'wifi_idle_off' }));
+  act(() => bridgeEvents.emit({ type: 'wifi_idle_off' }));
   expect(toggle.getAttribute('aria-checked')).toBe('false');
   expect(screen.getByText('Server stopped.')).toBeTruthy();
   expect(screen.queryByText('Code 042917')).toBeNull();

@@ -37,13 +37,12 @@ class WifiPageState extends ChangeNotifier {
   constructor() {
     super();
     // The service switched itself off after its idle time: the switch and the panel follow.
-    bridgeEvents.subscribe((event) => {
-      if (event.type !== 'wifi_idle_off') return;
+    bridgeEvents.onType('wifi_idle_off', () => {
       this.switchValue = false;
       this.code = null;
       this.notifyListeners();
     });
-    wifiSwitched.subscribe((status) => {
+    wifiSwitched.on((status) => {
       this.switchValue = status.running;
       this.takeStatus(status);
       this.notifyListeners();

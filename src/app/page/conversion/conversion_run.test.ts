@@ -44,7 +44,7 @@ describe('a conversion run of this page', () => {
     await until(async () => (going = await ffmpeg.running()) !== null, 'the run to go');
     // Reports handed in as the event stream delivers them, beside the real ones.
     const report = (runId: string, time: number) =>
-      bridgeEvents.next({ type: 'statistics', runId, statistics: { executionId: 0, time, size: 0, bitrate: 0, speed: 0, videoFrameNumber: 0, videoQuality: 0, videoFps: 0 } });
+      bridgeEvents.emit({ type: 'statistics', runId, statistics: { executionId: 0, time, size: 0, bitrate: 0, speed: 0, videoFrameNumber: 0, videoQuality: 0, videoFps: 0 } });
     report('another-page', 111);
     report(going!.runId, 222);
     expect(reports).toContain(222);

@@ -1,8 +1,8 @@
 import type { Statistics } from '../../../shared/bridge_api';
 import type { OutputExpectation } from '../../../shared/bridge_contract';
 import { kReturnCodes } from '../../../shared/return_codes';
-import { Event, eventBus } from '../../common/event/event_bus';
 import type { OutputStream } from '../../model/format_model';
+import { bridgeEvents } from '../../platform/bridge_client';
 import { ffmpeg, ffmpegConfig, newRunId, type RunResult } from '../../platform/ffmpeg_kit';
 
 /** What a screen hears of its run. Neither is called for a run the screen no longer shows. */
@@ -164,7 +164,7 @@ function finish(run: Run, result: RunResult): void {
   run.stopped = true;
   run.listener = null;
   if (current === run) current = null;
-  if (result.returnCode === 0) eventBus.fire(Event.refresh_converted);
+  if (result.returnCode === 0) bridgeEvents.emit({ type: 'refresh_converted' });
   listener?.onComplete(result);
 }
 

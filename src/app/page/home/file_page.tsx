@@ -11,9 +11,9 @@ import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
-import { Event, eventBus } from '../../common/event/event_bus';
 import { ManageModel } from '../../model/manage_model';
 import { QueueModel } from '../../model/queue_model';
+import { bridgeEvents } from '../../platform/bridge_client';
 import { navigateTo } from '../../router/route_app';
 import { ConvertedFileWidget } from '../../widget/file/converted_file_widget';
 import { ManageModelScope } from '../../widget/file/file_scopes';
@@ -52,7 +52,7 @@ function FilePageBody() {
     event.stopPropagation();
     setDropping(false);
     setIndex(0);
-    void importFiles([...event.dataTransfer.files]).then(() => eventBus.fire(Event.refresh_native));
+    void importFiles([...event.dataTransfer.files]).then(() => bridgeEvents.emit({ type: 'refresh_native' }));
   };
 
   return (

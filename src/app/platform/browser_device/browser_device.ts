@@ -56,7 +56,7 @@ export async function browserDevice(): Promise<DeviceTransport> {
     upload: (path, query, bytes, onProgress) =>
       answer(() => (handler(uploadHandlers, path) as (query: unknown, bytes: Blob, onProgress?: (fraction: number) => void) => Promise<unknown>)(query, bytes, onProgress)),
     connectEvents: (sink) => {
-      deviceEvents.subscribe(sink);
+      deviceEvents.on(sink);
     },
   };
 }

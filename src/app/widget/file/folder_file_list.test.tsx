@@ -8,9 +8,9 @@ import type { TestBridge } from '../../../runtime/test_support/test_bridge';
 import { bridgeSettled, openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
 import { OverlayHost } from '../../common/dialog/overlay_host';
 import { overlayStore } from '../../common/dialog/overlay_store';
-import { Event, eventBus } from '../../common/event/event_bus';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { ManageModel } from '../../model/manage_model';
+import { bridgeEvents } from '../../platform/bridge_client';
 import { appNavigator } from '../../router/route_app';
 import { routeOpened, startAtHome } from '../../router/test_support/start_at_home';
 import { ManageModelScope } from './file_scopes';
@@ -103,7 +103,7 @@ async function confirm(): Promise<void> {
 /** A LAN upload: a new file on top, and the event that makes the list reload. */
 async function upload(name: string): Promise<void> {
   await add(name);
-  eventBus.fire(Event.refresh_native);
+  bridgeEvents.emit({ type: 'refresh_native' });
 }
 
 describe('the file list', () => {

@@ -8,9 +8,7 @@ import { getType } from '../../../shared/media_type';
 import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { showDialog } from '../../common/dialog/show_dialog';
-import { eventBus } from '../../common/event/event_bus';
 import { tr } from '../../common/l10n/localization';
-import { useStreamProvider } from '../../common/mixin/stream_provider';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { useListing, type Listing } from '../../common/utils/folder_listing';
 import { FileListModel } from '../../model/item_model';
@@ -19,6 +17,7 @@ import { navigateTo } from '../../router/route_app';
 import { TransitionType } from '../../router/src/common';
 import { BannerAdView } from '../banner_ad_view';
 import { showLoading } from '../loading';
+import { bridgeEvents } from '../../platform/bridge_client';
 import { fileProvider } from '../../platform/file_provider';
 import { storageClient } from '../../platform/storage_client';
 import { ConfirmWidget } from '../confirm_widget';
@@ -40,9 +39,9 @@ export function FolderFileList({ folder }: { folder: ListFolder }) {
   const { listing } = kind;
   const shown = useListing(listing);
 
-  useStreamProvider(() => {
+  useEffect(() => {
     void listing.load(false).catch(() => {});
-    return [eventBus.on(kind.refreshEvent).subscribe(() => void listing.load(true).catch(() => {}))];
+    return bridgeEvents.onType(kind.refreshEvent, () => void listing.load(true).catch(() => {}));
   }, [kind.refreshEvent, listing]);
 
   const refresh = () => listing.load(true).then(() => {}, () => {});

@@ -38,7 +38,7 @@ export async function shareFile(path: string): Promise<void> {
   if (!status.running) {
     if (!(await askToSwitchOn())) return;
     status = await wifiClient.start();
-    wifiSwitched.next(status);
+    wifiSwitched.emit(status);
   }
   const name = baseName(path);
   const link = wifiShareLink(status, folder, name);
