@@ -14,9 +14,9 @@ import { installGuard, reportUncaught } from './common/init/guarded_zone';
 import { initApp } from './common/init/init_app';
 import { followLocaleFonts } from './common/init/locale_fonts';
 import { applyStartLocale } from './common/init/localization_wrapper';
-import { watchSession } from './common/init/session_watch';
 import { styleCache } from './common/init/style_nonce';
 import { AppRouter } from './router/route_handler';
+import { watchSession } from './widget/session_watch';
 
 /**
  * Start-up: the guard first (uncaught errors are discarded), then the services in order, then the app root.

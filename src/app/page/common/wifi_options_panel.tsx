@@ -3,9 +3,9 @@ import { AppColors } from '../../common/app/app_colors';
 import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
-import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import { SettingsItemWidget } from '../../widget/settings_item_widget';
 import { DovoSwitch } from '../../widget/switch/dovo_switch';
+import { NavigatorUtils } from '../../widget/navigator_utils';
 
 export function idleText(minutes: WifiIdleMinutes): string {
   return minutes === null ? tr('wifi_idle_never') : tr('wifi_idle_minutes', [String(minutes)]);

@@ -8,7 +8,7 @@ import { refocusIfLost } from '../../common/dialog/focus_return';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr, type MessageKey } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
-import { NavigatorUtils } from '../../common/utils/navigator_utils';
+import { NavigatorUtils } from '../../widget/navigator_utils';
 import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
 import type { StreamModel } from '../../model/stream_model';

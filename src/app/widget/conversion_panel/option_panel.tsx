@@ -7,7 +7,6 @@ import { AppTexts } from '../../common/app/app_texts';
 import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import { useNotifier } from '../../common/notifier/use_notifier';
-import { NavigatorUtils } from '../../common/utils/navigator_utils';
 import type { FormatModel } from '../../model/format_model';
 import type { ProgressModel } from '../../model/progress_model';
 import { showDialog } from '../../common/dialog/show_dialog';
@@ -16,6 +15,7 @@ import { FormatModelScope, ProgressModelScope } from './conversion_scopes';
 import { PictureSheets } from './picture_sheets';
 import { kTargetSizeChoices } from './setting_rows';
 import { kOptionOrder, resolveRows, type OptionRow, type OptionRowDefinition, type RowIcon } from './option_row';
+import { NavigatorUtils } from '../navigator_utils';
 
 /**
  * Changes the setting of a tapped row through its sheet. Nothing opens while a conversion reports progress;

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import type { TimeRange } from '../../model/time_range';
-import { BitrateSlider } from '../../widget/bitrate_slider';
-import { ChoiceSheet } from '../../widget/choice_sheet';
-import { DurationSlider } from '../../widget/duration_slider';
-import { showBottomSheet } from '../dialog/show_dialog';
+import { showBottomSheet } from '../common/dialog/show_dialog';
+import type { TimeRange } from '../model/time_range';
+import { BitrateSlider } from './bitrate_slider';
+import { ChoiceSheet } from './choice_sheet';
+import { DurationSlider } from './duration_slider';
 
 /** The three sheets with which the conversion screens ask for one value. */
 export const NavigatorUtils = {

@@ -1,7 +1,7 @@
 import { filter, take } from 'rxjs';
-import { sessionEnded } from '../../platform/bridge_client';
-import { RestartedWidget } from '../../widget/restarted_widget';
-import { showDialog } from '../dialog/show_dialog';
+import { showDialog } from '../common/dialog/show_dialog';
+import { sessionEnded } from '../platform/bridge_client';
+import { RestartedWidget } from './restarted_widget';
 
 /** Shows, once, that the runtime was restarted as soon as any request or the event stream learns it. */
 export function watchSession(): void {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { overlayStore } from '../dialog/overlay_store';
+import { overlayStore } from '../common/dialog/overlay_store';
 import { NavigatorUtils } from './navigator_utils';
-import { dropOverlays } from '../../../../tests/unit/support/overlays';
+import { dropOverlays } from '../../../tests/unit/support/overlays';
 
 afterEach(() => {
   cleanup();
