@@ -8,7 +8,8 @@ import { overlayStore } from './common/dialog/overlay_store';
 import { LocalizationWrapper } from './common/init/localization_wrapper';
 import { themeData } from './common/instance/theme_data';
 import { appNavigator } from './router/route_app';
-import { AppRouter, preloadPages } from './router/route_handler';
+import { ErrorPage } from './page/debug/error_page';
+import { AppRouter, preloadPages } from './page/page_routes';
 import { preloadAssetImages } from './common/app/app_images';
 import { afterFirstScreen } from './common/init/first_screen';
 import { DeviceAwayBanner } from './common/device/device_away_banner';
@@ -31,6 +32,8 @@ export function openFirstRoutes(): void {
     AppRouter.router.navigateTo(appNavigator, path).catch(() => {});
   }
 }
+
+const kErrorPage = <ErrorPage />;
 
 /**
  * The app: builds its theme once and applies it, draws the page stack (first route "/") in the phone frame with
@@ -63,8 +66,8 @@ export function App() {
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <DeviceAwayBanner />
           <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <PageErrorBoundary>
-              <NavigatorView navigator={appNavigator} />
+            <PageErrorBoundary errorPage={kErrorPage}>
+              <NavigatorView navigator={appNavigator} errorPage={kErrorPage} />
             </PageErrorBoundary>
           </div>
         </div>

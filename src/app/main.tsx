@@ -11,11 +11,11 @@ import { connectBridgeEvents } from './platform/bridge_client';
 import { connectWifiNotices } from './common/wifi/wifi_notices';
 import { preventStrayDrops } from './common/init/drop_guard';
 import { installGuard, reportUncaught } from './common/init/guarded_zone';
-import { initApp } from './common/init/init_app';
+import { initApp } from './init_app';
 import { followLocaleFonts } from './common/init/locale_fonts';
 import { applyStartLocale } from './common/init/localization_wrapper';
 import { styleCache } from './common/init/style_nonce';
-import { AppRouter } from './router/route_handler';
+import { AppRouter } from './page/page_routes';
 import { watchSession } from './widget/session_watch';
 
 /**

@@ -1,6 +1,4 @@
-import { createElement, type ReactNode } from 'react';
-import { log } from '../common/env/log';
-import { ErrorPage } from '../page/debug/error_page';
+import type { ReactNode } from 'react';
 import { HandlerType, type Handler } from './src/common';
 
 /** A handler that ignores the data and always shows the same page instance, made once. */
@@ -35,12 +33,3 @@ export function lazyHandler<M>(load: () => Promise<M>, build: (module: M, data: 
     },
   };
 }
-
-export const notFoundHandler: Handler = {
-  type: HandlerType.route,
-  handlerFunction: (data) => {
-    log(data ?? '');
-    log('ROUTE WAS NOT FOUND !!!');
-    return createElement(ErrorPage);
-  },
-};

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { appNavigator, navigateTo } from '../router/route_app';
-import { currentPath, routeOpened, startAtHome } from '../router/test_support/start_at_home';
+import { currentPath, routeOpened, startAtHome } from '../page/test_support/start_at_home';
 import { BackAppBar } from './back_app_bar';
 
 beforeEach(startAtHome);

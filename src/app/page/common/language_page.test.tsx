@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { getLocaleTag, setLocaleTag } from '../../common/l10n/localization';
 import { appNavigator, navigateTo } from '../../router/route_app';
-import { currentPath, routeOpened, startAtHome } from '../../router/test_support/start_at_home';
+import { currentPath, routeOpened, startAtHome } from '../test_support/start_at_home';
 import { LanguagePage } from './language_page';
 
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openRealBridgePage } from '../../../../tests/unit/support/real_bridge_page';
 import { appNavigator } from '../../router/route_app';
-import { routeOpened, startAtHome } from '../../router/test_support/start_at_home';
+import { routeOpened, startAtHome } from '../test_support/start_at_home';
 import { SettingsPage } from './settings_page';
 
 // The web rows ask the runtime for their pages' addresses.

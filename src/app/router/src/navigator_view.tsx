@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { prefersReducedMotion } from '../../common/app/reduced_motion';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import type { NavigatorState, RouteEntry } from './navigator';
@@ -8,9 +8,10 @@ import { PageErrorBoundary } from './page_error_boundary';
 
 /**
  * Renders the page stack: every route in its own full-size layer, covered layers kept mounted (hidden, inert)
- * so their pages keep their state, and each route's entrance and exit run with the Web Animations API.
+ * so their pages keep their state, and each route's entrance and exit run with the Web Animations API. A page
+ * whose rendering throws is replaced by `errorPage`.
  */
-export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+export function NavigatorView({ navigator, errorPage }: { navigator: NavigatorState; errorPage: ReactNode }) {
   useNotifier(navigator);
   const layers = navigator.layers;
   return (
@@ -19,6 +20,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
         <RouteLayer
           key={entry.key}
           navigator={navigator}
+          errorPage={errorPage}
           entry={entry}
           phase={entry.phase}
           dragging={entry.dragging}
@@ -33,6 +35,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
 
 interface LayerProps {
   navigator: NavigatorState;
+  errorPage: ReactNode;
   entry: RouteEntry;
   phase: RouteEntry['phase'];
   dragging: boolean;
@@ -43,7 +46,7 @@ interface LayerProps {
 
 const kEdgeWidth = 20;
 
-const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging, covered, isTop, canSwipe }: LayerProps) {
+const RouteLayer = memo(function RouteLayer({ navigator, errorPage, entry, phase, dragging, covered, isTop, canSwipe }: LayerProps) {
   const element = useRef<HTMLElement>(null);
   const running = useRef<RouteAnimation | null>(null);
   const page = useMemo(() => entry.route.build(), [entry]);
@@ -106,7 +109,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, entry, phase, dragging,
       }}
     >
       <RouteEntryContext.Provider value={entry}>
-        <PageErrorBoundary>{page}</PageErrorBoundary>
+        <PageErrorBoundary errorPage={errorPage}>{page}</PageErrorBoundary>
       </RouteEntryContext.Provider>
       {swipe}
     </main>

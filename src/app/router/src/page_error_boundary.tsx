@@ -1,9 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ErrorPage } from '../../page/debug/error_page';
 import { reportUncaught } from '../../common/init/guarded_zone';
 
-/** Replaces a page whose rendering throws by the error page; the error goes to the start-up guard. */
-export class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * Replaces a page whose rendering throws by `errorPage` (the router knows no page: the app root gives it);
+ * the error goes to the start-up guard.
+ */
+export class PageErrorBoundary extends Component<{ errorPage: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -15,6 +17,6 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, { fail
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <ErrorPage /> : this.props.children;
+    return this.state.failed ? this.props.errorPage : this.props.children;
   }
 }

@@ -12,7 +12,7 @@ import { CommonUtils } from '../../common/utils/common_utils';
 import { ManageModel } from '../../model/manage_model';
 import { bridgeEvents } from '../../platform/bridge_client';
 import { appNavigator } from '../../router/route_app';
-import { routeOpened, startAtHome } from '../../router/test_support/start_at_home';
+import { routeOpened, startAtHome } from '../../page/test_support/start_at_home';
 import { ManageModelScope } from './file_scopes';
 import { FolderFileList } from './folder_file_list';
 import { dropOverlays } from '../../../../tests/unit/support/overlays';

@@ -1,11 +1,13 @@
 import { createElement } from 'react';
-import { HomePage } from '../page/home_page';
-import { conversionFileItem } from '../page/conversion/conversion_route_data';
-import { isRouterRegistered, registeredRouter, registerRouter } from './route_app';
-import type { RoutePath } from './route_paths';
-import { lazyHandler, notFoundHandler, simpleHandler } from './page_handlers';
-import { TransitionType, type Handler } from './src/common';
-import { Router } from './src/router';
+import { log } from '../common/env/log';
+import { isRouterRegistered, registeredRouter, registerRouter } from '../router/route_app';
+import type { RoutePath } from '../router/route_paths';
+import { lazyHandler, simpleHandler } from '../router/page_handlers';
+import { HandlerType, TransitionType, type Handler } from '../router/src/common';
+import { Router } from '../router/src/router';
+import { conversionFileItem } from './conversion/conversion_route_data';
+import { ErrorPage } from './debug/error_page';
+import { HomePage } from './home_page';
 
 /** The app's single router, made by `AppRouter.init()` at start-up and registered for navigation. */
 export class AppRouter {
@@ -28,41 +30,50 @@ export const homeHandler = simpleHandler(createElement(HomePage));
 
 // Every other page is fetched when its route is first opened: the first screen needs none of them.
 export const videoConversionHandler = lazyHandler(
-  () => import('../page/conversion/video_conversion_page'),
+  () => import('./conversion/video_conversion_page'),
   (page, data) => createElement(page.VideoConversionPage, { fileItem: conversionFileItem(data) }),
 );
 export const imageConversionHandler = lazyHandler(
-  () => import('../page/conversion/image_conversion_page'),
+  () => import('./conversion/image_conversion_page'),
   (page, data) => createElement(page.ImageConversionPage, { fileItem: conversionFileItem(data) }),
 );
 export const audioConversionHandler = lazyHandler(
-  () => import('../page/conversion/audio_conversion_page'),
+  () => import('./conversion/audio_conversion_page'),
   (page, data) => createElement(page.AudioConversionPage, { fileItem: conversionFileItem(data) }),
 );
 export const batchConversionHandler = lazyHandler(
-  () => import('../page/batch/batch_conversion_page'),
+  () => import('./batch/batch_conversion_page'),
   (page, data) => createElement(page.BatchConversionPage, { paths: page.batchPaths(data) }),
 );
 export const wifiTransferHandler = lazyHandler(
-  () => import('../page/common/wifi_transfer_page'),
+  () => import('./common/wifi_transfer_page'),
   (page) => createElement(page.WifiTransferPage),
 );
 export const languageHandler = lazyHandler(
-  () => import('../page/common/language_page'),
+  () => import('./common/language_page'),
   (page) => createElement(page.LanguagePage),
 );
 export const aboutUsHandler = lazyHandler(
-  () => import('../page/common/about_us_page'),
+  () => import('./common/about_us_page'),
   (page) => createElement(page.AboutUsPage),
 );
 export const feedbackHandler = lazyHandler(
-  () => import('../page/common/feedback_page'),
+  () => import('./common/feedback_page'),
   (page) => createElement(page.FeedbackPage),
 );
 export const webHandler = lazyHandler(
-  () => import('../page/common/web_page'),
+  () => import('./common/web_page'),
   (page, data) => createElement(page.WebPage, page.webPageArgs(data)),
 );
+
+const notFoundHandler: Handler = {
+  type: HandlerType.route,
+  handlerFunction: (data) => {
+    log(data ?? '');
+    log('ROUTE WAS NOT FOUND !!!');
+    return createElement(ErrorPage);
+  },
+};
 
 /** The previews take the file's absolute path as their data. */
 function previewPath(data: unknown): string {
@@ -70,11 +81,11 @@ function previewPath(data: unknown): string {
   return data;
 }
 export const videoHandler = lazyHandler(
-  () => import('../page/common/video_page'),
+  () => import('./common/video_page'),
   (page, data) => createElement(page.VideoPage, { path: previewPath(data) }),
 );
 export const imageHandler = lazyHandler(
-  () => import('../page/common/image_page'),
+  () => import('./common/image_page'),
   (page, data) => createElement(page.ImagePage, { path: previewPath(data) }),
 );
 

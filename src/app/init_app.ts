@@ -1,9 +1,9 @@
-import { ffmpegConfig } from '../../platform/ffmpeg_kit';
-import { runtimeInfo } from '../../platform/runtime_info';
-import { adIdsFrom, setAdIds } from '../../platform/ads/ad_ids';
-import { initAnalytics, initPangle } from '../../platform/ads/ad_calls';
-import { AppRouter } from '../../router/route_handler';
-import { initBoxStore } from './box_store';
+import { initBoxStore } from './common/init/box_store';
+import { AppRouter } from './page/page_routes';
+import { ffmpegConfig } from './platform/ffmpeg_kit';
+import { runtimeInfo } from './platform/runtime_info';
+import { adIdsFrom, setAdIds } from './platform/ads/ad_ids';
+import { initAnalytics, initPangle } from './platform/ads/ad_calls';
 
 /** FFmpeg's "info" level. */
 const kFfmpegLogLevel = 32;

@@ -1,6 +1,6 @@
-import { appNavigator } from '../route_app';
-import { AppRouter } from '../route_handler';
-import type { RoutePath } from '../route_paths';
+import { appNavigator } from '../../router/route_app';
+import type { RoutePath } from '../../router/route_paths';
+import { AppRouter } from '../page_routes';
 
 /**
  * The app's router and navigator as after start-up: the route table registered, only the home route on the
