@@ -1,7 +1,7 @@
 import type { QueueAddItem } from '../../shared/bridge_contract';
 import { splitExtension } from '../../shared/file_name';
 import { getType, MediaType } from '../../shared/media_type';
-import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { getMediaInfo } from './media_info';
 import { ffmpegCapabilities } from '../platform/ffmpeg_capabilities';
 import { CTOption, CTVideoKey } from './conversion';

@@ -15,7 +15,7 @@ import { isImage2Path, literalInputOptions } from '../../shared/literal_name';
 import { defaultAudioKbps, kNoBitrateEncoders, parseTargetMB, type TargetPlan } from '../../shared/target_size';
 import { getMimeType, getType, MediaType } from '../../shared/media_type';
 import type { MessageKey } from '../common/l10n/localization';
-import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import {
   CTOption,
   CTVideoKey,

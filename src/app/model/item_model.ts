@@ -1,6 +1,6 @@
 import { getType, MediaType } from '../../shared/media_type';
 import { log } from '../common/env/log';
-import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { ThumbnailController } from '../platform/thumbnail_controller';
 
 /**

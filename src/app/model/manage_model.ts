@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 
 /** Whether the file page is in management mode (selection marks and multi-delete instead of row menus). */
 export class ManageModel extends ChangeNotifier {

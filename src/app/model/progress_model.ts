@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 
 /** The fraction of a running conversion; unset while none reports progress. */
 export class ProgressModel extends ChangeNotifier {

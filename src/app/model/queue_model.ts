@@ -1,6 +1,6 @@
 import type { QueueChange, QueueState } from '../../shared/bridge_api';
 import { applyQueueChange } from '../../shared/queue_change';
-import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { conversionQueue } from '../platform/queue_client';
 
 /** The device's conversion queue as this page last heard of it; null until the first answer. */

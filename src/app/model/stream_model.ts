@@ -4,7 +4,7 @@ import { baseName } from '../../shared/file_name';
 import { getType, MediaType } from '../../shared/media_type';
 import { sizeText } from '../../shared/size_text';
 import { tr } from '../common/l10n/localization';
-import { ChangeNotifier } from '../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { storageClient } from '../platform/storage_client';
 import type { FileItem, FileStream } from './file_item';
 import { VideoPlayerController } from './video_player_controller';

@@ -5,7 +5,7 @@ import { device } from './device_choice';
 
 export { BridgeError } from './bridge_error';
 export { readAnswer, sessionEnded } from './runtime_device';
-export { deviceReachable, isDeviceReachable } from './device_reach';
+export { deviceReachable } from './device_reach';
 
 type BodyArgs<R extends RouteAt<'POST', string>> = BodyOf<R> extends undefined ? [] : [body: BodyOf<R>];
 

@@ -1,6 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
 import { TOKEN_HEADER, TOKEN_META, BridgeRoutes, type BridgeEvent } from '../../shared/bridge_api';
 import { isRuntimeErrorCode } from '../../shared/bridge_errors';
+import { ValueNotifier } from '../../shared/change_notifier';
 import { BridgeError } from './bridge_error';
 import { reportReach } from './device_reach';
 import type { DeviceTransport } from './device_transport';
@@ -10,10 +10,10 @@ import { readEventStream } from './event_stream_reader';
  * Becomes true once the runtime refuses this page's token: it was restarted (each start makes a new token), so
  * nothing this page asks for happens any more until it is loaded again.
  */
-export const sessionEnded = new BehaviorSubject<boolean>(false);
+export const sessionEnded = new ValueNotifier<boolean>(false);
 
 function endSession(): void {
-  if (!sessionEnded.value) sessionEnded.next(true);
+  sessionEnded.value = true;
 }
 
 function launchToken(): string {

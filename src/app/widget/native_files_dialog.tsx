@@ -4,9 +4,8 @@ import { baseName } from '../../shared/file_name';
 import { AppColors } from '../common/app/app_colors';
 import { dp, getScreenWidth } from '../common/app/app_values';
 import { useDialogClose } from '../common/dialog/dialog_close_context';
-import { useNotifier } from '../common/notifier/use_notifier';
+import { useNotifier, useValue } from '../common/notifier/use_notifier';
 import { CommonUtils } from '../common/utils/common_utils';
-import { useListing } from '../common/utils/folder_listing';
 import { FileListModel } from '../model/item_model';
 import { EmptyFileWidget } from './empty_file_widget';
 import { FileListModelScope } from './file/file_scopes';
@@ -42,7 +41,7 @@ export function NativeFileDialog({ mediaType }: { mediaType: MediaType }) {
 /** The imported files of one kind, newest first; a tap chooses one. */
 export function NativeFileItem({ mediaType }: { mediaType: MediaType }) {
   const listing = CommonUtils.nativeListing;
-  const shown = useListing(listing);
+  const shown = useValue(listing);
 
   useEffect(() => {
     listing.load(false).catch(() => {});

@@ -1,22 +1,18 @@
 import Button from '@mui/material/Button';
-import { useState, useSyncExternalStore } from 'react';
-import { checkDevice, deviceReachable, isDeviceReachable } from '../../platform/bridge_client';
+import { useState } from 'react';
+import { checkDevice, deviceReachable } from '../../platform/bridge_client';
 import { AppColors } from '../app/app_colors';
 import { AppTexts } from '../app/app_texts';
 import { dp } from '../app/app_values';
 import { tr } from '../l10n/localization';
-
-function subscribe(onChange: () => void): () => void {
-  const subscription = deviceReachable.subscribe(onChange);
-  return () => subscription.unsubscribe();
-}
+import { useValue } from '../notifier/use_notifier';
 
 /**
  * The strip above every page while the device does not answer ("Tavoro is not running"), with "Retry"; it goes
  * by itself as soon as the device answers again.
  */
 export function DeviceAwayBanner() {
-  const reachable = useSyncExternalStore(subscribe, isDeviceReachable);
+  const reachable = useValue(deviceReachable);
   const [trying, setTrying] = useState(false);
   if (reachable) return null;
   const retry = () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../notifier/change_notifier';
+import { ChangeNotifier } from '../../../shared/change_notifier';
 import { focusFirst, focusIsLost } from './focus_return';
 
 export type OverlayKind = 'dialog' | 'sheet' | 'loading';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier/change_notifier';
+import { ChangeNotifier } from '../../../shared/change_notifier';
 
 /** The share of a long operation that is done (0 to 1), for the loading layer to show. */
 export class LoadingProgress extends ChangeNotifier {

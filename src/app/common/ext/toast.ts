@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier/change_notifier';
+import { ChangeNotifier } from '../../../shared/change_notifier';
 
 /**
  * Toasts: `showToast(tr('copy_succeed'))`, `showOkToast('反馈成功')`. Callable from any code; an empty

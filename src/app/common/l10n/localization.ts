@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { ValueNotifier } from '../../../shared/change_notifier';
+import { useValue } from '../notifier/use_notifier';
 import { CodegenLoader, kLocaleTags, type MessageKey, type Messages } from './codegen_loader';
 
 export type { MessageKey } from './codegen_loader';
@@ -8,8 +9,7 @@ const kLangPath = 'assets/langs';
 const kFallbackTag = 'en';
 const kStorageKey = 'tavoro.locale';
 
-let localeTag = kFallbackTag;
-const listeners = new Set<() => void>();
+const locale = new ValueNotifier<string>(kFallbackTag);
 
 function storage(): Storage | undefined {
   try {
@@ -37,7 +37,7 @@ function lookup(messages: Messages | null, key: string): string | undefined {
  */
 export function tr(key: MessageKey, args: readonly string[] = []): string {
   let text =
-    lookup(CodegenLoader.load(kLangPath, localeTag), key) ??
+    lookup(CodegenLoader.load(kLangPath, locale.value), key) ??
     lookup(CodegenLoader.load(kLangPath, kFallbackTag), key);
   if (text === undefined) {
     if (import.meta.env?.DEV) console.warn(`Missing message key "${key}"`);
@@ -53,7 +53,7 @@ export function tr(key: MessageKey, args: readonly string[] = []): string {
 }
 
 export function getLocaleTag(): string {
-  return localeTag;
+  return locale.value;
 }
 
 /**
@@ -67,9 +67,7 @@ export function setLocaleTag(tag: string, { save = true }: { save?: boolean } = 
   } catch {
     // A full or refused storage only loses the saved choice; the switch itself still happens.
   }
-  if (tag === localeTag) return;
-  localeTag = tag;
-  for (const listener of [...listeners]) listener();
+  locale.value = tag;
 }
 
 /** The saved choice when it names a locale of the catalogue, else null. */
@@ -84,13 +82,10 @@ export function savedLocaleTag(): string | null {
 }
 
 export function subscribeLocale(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return locale.addListener(listener);
 }
 
 /** The current locale tag; the calling component re-renders when it changes. */
 export function useLocaleTag(): string {
-  return useSyncExternalStore(subscribeLocale, getLocaleTag);
+  return useValue(locale);
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../../../shared/change_notifier';
 import { useOwnedModel } from './use_owned_model';
 
 /**

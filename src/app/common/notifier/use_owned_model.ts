@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../../../shared/change_notifier';
 
 /** Creates a model once for the calling component's life and disposes it when the component goes. */
 export function useOwnedModel<T extends ChangeNotifier>(create: () => T): T {

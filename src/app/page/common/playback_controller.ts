@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../../shared/change_notifier';
 import { mediaClient } from '../../platform/media_client';
 import { MediaElement } from '../../platform/media_element';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../../shared/change_notifier';
 
 /**
  * Drives the `<iframe>` of a web page: whether a page is loading, how far back its own history goes, reload

@@ -1,7 +1,7 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState } from 'react';
-import { ChangeNotifier } from '../../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../../shared/change_notifier';
 import { useNotifier } from '../../common/notifier/use_notifier';
 import { kDefaultWifiOptions, type WifiOptions, type WifiStatus } from '../../../shared/bridge_api';
 import { bridgeEvents } from '../../platform/bridge_client';

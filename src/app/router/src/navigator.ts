@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../common/notifier/change_notifier';
+import { ChangeNotifier } from '../../../shared/change_notifier';
 import type { PageRoute } from './common';
 
 /** Answers whether the route may be popped by the system back action; false keeps it. */

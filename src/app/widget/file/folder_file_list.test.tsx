@@ -111,7 +111,7 @@ describe('the file list', () => {
     await openList('a.mp3', 'b.mp3', 'c.mp3');
     const seen: { paths: readonly string[]; copy: string[] }[] = [];
     const remember = () => {
-      const { paths } = CommonUtils.nativeListing.getSnapshot()!;
+      const { paths } = CommonUtils.nativeListing.value!;
       seen.push({ paths, copy: [...paths] });
     };
 

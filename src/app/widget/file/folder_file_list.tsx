@@ -9,8 +9,8 @@ import { AppColors } from '../../common/app/app_colors';
 import { dp } from '../../common/app/app_values';
 import { showDialog } from '../../common/dialog/show_dialog';
 import { tr } from '../../common/l10n/localization';
-import { useNotifier } from '../../common/notifier/use_notifier';
-import { useListing, type Listing } from '../../common/utils/folder_listing';
+import { useNotifier, useValue } from '../../common/notifier/use_notifier';
+import type { Listing } from '../../common/utils/folder_listing';
 import { FileListModel } from '../../model/item_model';
 import { kFadeRoute } from '../../router/route_anim';
 import { navigateTo } from '../../router/route_app';
@@ -37,7 +37,7 @@ import { RefreshableList } from './refreshable_list';
 export function FolderFileList({ folder }: { folder: ListFolder }) {
   const kind = kFolderKinds[folder];
   const { listing } = kind;
-  const shown = useListing(listing);
+  const shown = useValue(listing);
 
   useEffect(() => {
     void listing.load(false).catch(() => {});
@@ -99,7 +99,7 @@ function FileRows({ kind, shown, onRefresh, onAdd }: { kind: FolderListKind; sho
     const close = showLoading();
     try {
       // Only files listed at the confirmation are deleted: a mark never outlives its file.
-      const listed = listing.getSnapshot()?.paths ?? [];
+      const listed = listing.value?.paths ?? [];
       const paths = selection.selected.filter((path) => listed.includes(path));
       for (const path of paths) {
         await storageClient.delete(path);

@@ -1,4 +1,4 @@
-/** A tiny change emitter for models: `addListener` returns the unsubscribe. */
+/** The one store primitive of the app: a change emitter for models, `addListener` returns the unsubscribe. */
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
   private disposed = false;
@@ -27,5 +27,22 @@ export class ChangeNotifier {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+  }
+}
+
+/** One value that tells its listeners when it becomes another (compared with `Object.is`). */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
   }
 }
