@@ -1,3 +1,6 @@
+import { ChangeNotifier } from '../../../shared/change_notifier';
+import { Emitter } from '../../../shared/emitter';
+
 /**
  * A value that runs between 0 and 1 over a fixed duration, frame by frame, and reports each value and each
  * change of its status; and a curved view of it. A run takes only the part of the duration that is left to
@@ -37,19 +40,19 @@ export const flipped =
   (t) =>
     1 - curve(1 - t);
 
-export class AnimationController {
+export class AnimationController extends ChangeNotifier {
   private current: number;
   private state: AnimationStatus;
   private direction: 'forward' | 'reverse' = 'forward';
   private frame: number | null = null;
-  private readonly valueListeners = new Set<() => void>();
-  private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
+  private readonly statuses = new Emitter<AnimationStatus>();
 
   constructor(
     private readonly durationMs: number,
     initial: number,
     private readonly frames: FrameSource = kBrowserFrames,
   ) {
+    super();
     this.current = clamp(initial);
     this.state = this.restingStatus();
   }
@@ -63,7 +66,7 @@ export class AnimationController {
     this.stop();
     this.current = clamp(value);
     this.setStatus(this.restingStatus());
-    this.notifyValue();
+    this.notifyListeners();
   }
 
   get status(): AnimationStatus {
@@ -89,14 +92,9 @@ export class AnimationController {
     this.frame = null;
   }
 
-  addListener(listener: () => void): () => void {
-    this.valueListeners.add(listener);
-    return () => this.valueListeners.delete(listener);
-  }
-
+  /** `addListener` hears each new value; this each change of the status. */
   addStatusListener(listener: (status: AnimationStatus) => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    return this.statuses.on(listener);
   }
 
   private animateTo(target: number): void {
@@ -116,12 +114,12 @@ export class AnimationController {
       if (elapsed >= 1) {
         this.frame = null;
         this.current = target;
-        this.notifyValue();
+        this.notifyListeners();
         this.setStatus(this.direction === 'forward' ? 'completed' : 'dismissed');
         return;
       }
       this.frame = this.frames.request(tick);
-      this.notifyValue();
+      this.notifyListeners();
     };
     this.frame = this.frames.request(tick);
   }
@@ -135,11 +133,7 @@ export class AnimationController {
   private setStatus(status: AnimationStatus): void {
     if (status === this.state) return;
     this.state = status;
-    for (const listener of [...this.statusListeners]) listener(status);
-  }
-
-  private notifyValue(): void {
-    for (const listener of [...this.valueListeners]) listener();
+    this.statuses.emit(status);
   }
 }
 
