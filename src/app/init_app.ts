@@ -1,6 +1,6 @@
-import { initBoxStore } from './common/init/box_store';
 import { AppRouter } from './page/page_routes';
 import { ffmpegConfig } from './platform/ffmpeg_kit';
+import { initBoxStore } from './platform/key_value_store';
 import { runtimeInfo } from './platform/runtime_info';
 import { adIdsFrom, setAdIds } from './platform/ads/ad_ids';
 import { initAnalytics, initPangle } from './platform/ads/ad_calls';

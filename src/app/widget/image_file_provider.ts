@@ -1,4 +1,5 @@
 import { mediaClient } from '../platform/media_client';
+import { objectUrlOf, releaseObjectUrl } from '../platform/object_url';
 
 /** A decoded picture, ready for an <img>. */
 export interface LoadedImage {
@@ -42,8 +43,8 @@ function decodeUrl(url: string, onFailure: () => void): Promise<LoadedImage> {
 
 async function decode(blob: Blob, elementUrl: () => Promise<string>): Promise<LoadedImage> {
   if (!kRasterTypes.has(blob.type)) return decodeUrl(await elementUrl(), () => {});
-  const url = URL.createObjectURL(blob);
-  return decodeUrl(url, () => URL.revokeObjectURL(url));
+  const url = objectUrlOf(blob);
+  return decodeUrl(url, () => releaseObjectUrl(url));
 }
 
 function evictUnused(): void {
@@ -51,7 +52,7 @@ function evictUnused(): void {
     if (cache.size <= kCacheLimit) return;
     if (entry.users > 0) continue;
     cache.delete(key);
-    entry.image.then((image) => image.url.startsWith('blob:') && URL.revokeObjectURL(image.url), () => {});
+    entry.image.then((image) => releaseObjectUrl(image.url), () => {});
   }
 }
 

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../../shared/change_notifier';
+import { readSaved, saveValue } from '../../platform/key_value_store';
 import { useValue } from '../notifier/use_notifier';
 import { CodegenLoader, kLocaleTags, type MessageKey, type Messages } from './codegen_loader';
 
@@ -10,15 +11,6 @@ const kFallbackTag = 'en';
 const kStorageKey = 'tavoro.locale';
 
 const locale = new ValueNotifier<string>(kFallbackTag);
-
-function storage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    // Some browsers throw on access when storage is disabled: behave as if there were none.
-    return undefined;
-  }
-}
 
 function lookup(messages: Messages | null, key: string): string | undefined {
   let node: string | Messages | undefined = messages ?? undefined;
@@ -62,22 +54,14 @@ export function getLocaleTag(): string {
  */
 export function setLocaleTag(tag: string, { save = true }: { save?: boolean } = {}): void {
   if (!kLocaleTags.includes(tag)) throw new RangeError(`Unsupported locale tag "${tag}"`);
-  try {
-    if (save) storage()?.setItem(kStorageKey, tag);
-  } catch {
-    // A full or refused storage only loses the saved choice; the switch itself still happens.
-  }
+  // A full or refused storage only loses the saved choice; the switch itself still happens.
+  if (save) saveValue(kStorageKey, tag);
   locale.value = tag;
 }
 
 /** The saved choice when it names a locale of the catalogue, else null. */
 export function savedLocaleTag(): string | null {
-  let saved: string | null = null;
-  try {
-    saved = storage()?.getItem(kStorageKey) ?? null;
-  } catch {
-    return null;
-  }
+  const saved = readSaved(kStorageKey);
   return saved !== null && kLocaleTags.includes(saved) ? saved : null;
 }
 

@@ -13,6 +13,7 @@ import { showToast } from '../../common/ext/toast';
 import { reportUncaught } from '../../common/init/guarded_zone';
 import { tr } from '../../common/l10n/localization';
 import { loadWifiFeedAd } from '../../platform/ads/ad_calls';
+import { copyText } from '../../platform/clipboard';
 import { wifiClient, wifiSwitched } from '../../platform/wifi_client';
 import { BackAppBar } from '../../widget/back_app_bar';
 import { QrCodeView } from '../../widget/qr_code_view';
@@ -146,8 +147,7 @@ export function WifiTransferPage() {
   };
 
   const _onTapCopy = () => {
-    navigator.clipboard
-      .writeText(_state.address)
+    copyText(_state.address)
       .then(() => showToast(tr('copy_succeed')))
       .catch(() => {});
   };

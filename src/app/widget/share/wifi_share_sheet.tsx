@@ -5,6 +5,7 @@ import { AppTexts } from '../../common/app/app_texts';
 import { dp, sp } from '../../common/app/app_values';
 import { showToast } from '../../common/ext/toast';
 import { tr } from '../../common/l10n/localization';
+import { copyText } from '../../platform/clipboard';
 import { QrCodeView } from '../qr_code_view';
 import { SheetGap, SheetRow, SheetTitle } from '../sheet_parts';
 
@@ -15,8 +16,7 @@ import { SheetGap, SheetRow, SheetTitle } from '../sheet_parts';
 export function WifiShareSheet({ name, link, code, onClose }: { name: string; link: string | null; code: string | null; onClose: () => void }) {
   const _onTapCopy = () => {
     if (link === null) return;
-    navigator.clipboard
-      .writeText(link)
+    copyText(link)
       .then(() => showToast(tr('copy_succeed')))
       .catch(() => {});
   };
