@@ -5,6 +5,22 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+// The app's layers from the top down; the start-up files sit above them all.
+const kStartUp = ['./src/app/main.tsx', './src/app/app.tsx', './src/app/init_app.ts'];
+const kLayers = ['page', 'widget', 'router', 'model', 'common', 'platform'];
+
+/** One zone per layer: it may import no layer above it, nor the start-up files. */
+function layerZones() {
+  return kLayers.map((layer, index) => {
+    const above = kLayers.slice(0, index);
+    return {
+      target: `./src/app/${layer}`,
+      from: [...above.map((name) => `./src/app/${name}`), ...kStartUp],
+      message: `${layer}/ imports only the layers below it (${kLayers.slice(index + 1).join(', ') || 'none in the app'}) and src/shared.`,
+    };
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist/', '.tmp/', 'node_modules/', 'test-results/', 'playwright-report/', 'assets/wifi/vendor/'] },
   js.configs.recommended,
@@ -42,26 +58,46 @@ export default tseslint.config(
     },
   },
   {
-    // The app's layers point down: page → widget → model → platform. Only the platform layer knows which device
-    // answers the contract: the runtime's client and the browser device are its own.
-    files: ['src/app/**'],
-    ignores: ['src/app/**/*.test.{ts,tsx}'],
+    // The app's layers point down, each importing only those below it (docs/architecture.md, "The layers"), and
+    // only the platform layer knows which device answers the contract. The app, the runtime and src/shared are
+    // three programs: src/shared is their only common ground.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test_support/**'],
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
-            { target: './src/app/platform', from: ['./src/app/page', './src/app/widget', './src/app/model', './src/app/router'], message: 'The platform layer is the lowest: it imports no page, widget, model or router.' },
-            { target: './src/app/model', from: ['./src/app/page', './src/app/widget', './src/app/router'], message: 'Models import no page, widget or router.' },
-            { target: './src/app/widget', from: ['./src/app/page'], message: 'Widgets import no page.' },
+            ...layerZones(),
             {
-              target: ['./src/app/page', './src/app/widget', './src/app/model', './src/app/router', './src/app/common', './src/app/app.tsx', './src/app/main.tsx'],
+              target: ['./src/app/page', './src/app/widget', './src/app/model', './src/app/router', './src/app/common', ...kStartUp],
               from: ['./src/app/platform/browser_device', './src/app/platform/runtime_device.ts', './src/app/platform/device_choice.ts'],
               message: 'Only the platform layer knows which device answers: use the platform clients.',
             },
+            { target: './src/app', from: './src/runtime', message: 'The app reaches the runtime through the bridge, never by import.' },
+            { target: './src/runtime', from: './src/app', message: 'The runtime never imports the app.' },
+            { target: './src/shared', from: ['./src/app', './src/runtime'], message: 'src/shared imports neither the app nor the runtime.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The browser's storage, clipboard and object URLs are the platform layer's: the rest calls its functions.
+    files: ['src/app/**'],
+    ignores: ['src/app/platform/**', 'src/app/service_worker/**', 'src/app/**/*.test.{ts,tsx}', 'src/app/**/test_support/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use platform/key_value_store.' },
+        { name: 'sessionStorage', message: 'Use platform/key_value_store.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'clipboard', message: 'Use platform/clipboard.' },
+        { object: 'URL', property: 'createObjectURL', message: 'Use platform/object_url.' },
+        { object: 'URL', property: 'revokeObjectURL', message: 'Use platform/object_url.' },
       ],
     },
   },
