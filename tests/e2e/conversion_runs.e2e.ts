@@ -1,8 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
-import { cancelGoingRun, chooseSlowOutput, convertInto, expectResult, importNative, kMessages, kPhone, openSlowSource } from './conversion_helpers';
+import { cancelGoingRun, chooseSlowOutput, convertInto, expectResult, importNative, kMessages, kPhone, openScreen, openSlowSource } from './conversion_helpers';
 
 test.describe('conversion runs', () => {
   test('one run at a time: before its first report "Conversion" starts nothing', async ({ page, runtime }) => {
@@ -103,5 +103,65 @@ test.describe('conversion runs', () => {
     await expectResult(page, kMessages.cancelled);
     expect(executes).toHaveLength(1);
     expect(readdirSync(runtime.convertedDir)).toEqual([]);
+  });
+
+  test('a tap asks the device once whether a run goes, then runs: no check it repeats, no reset', async ({ page, runtime }) => {
+    await runtime.clearFolders();
+    await makeClip(join(runtime.nativeDir, 'tap.mp4'));
+    await openScreen(page, runtime, 'Video conversion');
+    await importNative(page, 'tap.mp4');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      // Element URLs (covers, previews) and the event stream are not questions of the tap.
+      if (pathname.startsWith('/api/') && !pathname.startsWith('/api/media/') && pathname !== BridgeRoutes.events) asked.push(`${request.method()} ${pathname}`);
+    });
+    // What was asked up to the run itself (the list's reload after it may come at any time).
+    const untilRun = page.waitForRequest((request) => request.url().endsWith(BridgeRoutes.ffmpegExecute)).then(() => [...asked]);
+
+    await convertInto(page);
+    // Whether another run goes, the folder, a free name for it, whether it waits behind the batch queue, the run.
+    expect(await untilRun).toEqual([
+      `GET ${BridgeRoutes.ffmpegRun}`,
+      `POST ${BridgeRoutes.storagePath}`,
+      `POST ${BridgeRoutes.storageStat}`,
+      `GET ${BridgeRoutes.queue}`,
+      `POST ${BridgeRoutes.ffmpegExecute}`,
+    ]);
+    await expectResult(page, kMessages.succeed);
+    expect(asked).not.toContain(`POST ${BridgeRoutes.ffmpegResetStatistics}`);
+  });
+
+  test('a refusal says why as the device answers it: a run another tab started, a name taken since it was offered', async ({ page, runtime }) => {
+    await runtime.clearFolders();
+    await makeClip(join(runtime.nativeDir, 'mine.mp4'));
+    await openScreen(page, runtime, 'Video conversion');
+    await importNative(page, 'mine.mp4');
+    const executes: string[] = [];
+    page.on('request', (request) => request.url().endsWith(BridgeRoutes.ffmpegExecute) && executes.push(request.postData() ?? ''));
+
+    // The name is asked for while nothing goes; another tab's run starts before it is confirmed.
+    await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+    await expect(page.getByRole('dialog').getByRole('textbox')).toHaveValue('mine.mp4');
+    const other = await page.context().newPage();
+    await openSlowSource(other, runtime, 'theirs.mp4', 30);
+    await convertInto(other, 'theirs.webm');
+    await expect(other.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible({ timeout: 20_000 });
+    await page.bringToFront();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText(kMessages.running)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(executes).toHaveLength(1);
+    await cancelGoingRun(runtime);
+    await expectResult(other, kMessages.cancelled);
+    await other.close();
+
+    // The offered name is taken before it is confirmed: the other file stays as it was.
+    await page.getByRole('button', { name: 'Conversion', exact: true }).click();
+    await expect(page.getByRole('dialog').getByRole('textbox')).toHaveValue('mine.mp4');
+    writeFileSync(join(runtime.convertedDir, 'mine.mp4'), 'not ours');
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expectResult(page, kMessages.exists);
+    expect(readFileSync(join(runtime.convertedDir, 'mine.mp4'), 'utf8')).toBe('not ours');
   });
 });

@@ -78,6 +78,19 @@ test('cancel ends a WebAssembly run too, and leaves nothing in converted', async
   await expect.poll(() => storedNames(page, 'converted')).toEqual([]);
 });
 
+test('a run going in another tab: this one is refused with its message and writes nothing', async ({ page, host }) => {
+  await startLongRun(page, host.url);
+  const other = await page.context().newPage();
+  await openVideoScreen(other, host.url, clip);
+  await startConversion(other, 'second.mp4');
+  await expect(other.getByText(kMessages.running)).toBeVisible();
+  await expect(other.getByRole('dialog')).toHaveCount(0);
+  await other.close();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expectResult(page, kMessages.cancelled);
+  expect(await storedNames(page, 'converted')).toEqual([]);
+});
+
 test('a reload mid-run leaves no half-written result, and the run shows as interrupted', async ({ page, host }) => {
   await startLongRun(page, host.url);
   await page.reload();

@@ -12,8 +12,12 @@ export { ffprobe } from './prober';
  */
 export type StatisticsCallback = (statistics: Statistics, runId: string) => void;
 
-/** Why a run failed where the app says more than "failed": the runtime's reasons, and another run going. */
-export type KitFailure = RunFailure | 'run_going';
+/**
+ * Why a run failed where the app says more than "failed": the device's reasons for a run that went, and its
+ * refusals of one it did not start (another run going, the output's name taken, the source gone or no file, a full
+ * queue).
+ */
+export type KitFailure = RunFailure | 'run_going' | 'name_taken' | 'source_missing' | 'source_not_file' | 'queue_full';
 
 export interface RunResult {
   returnCode: number;
@@ -33,6 +37,10 @@ const kCompletionCheckMs = 2000;
 const kRefusalFailures: Partial<Record<ErrorCode, KitFailure>> = {
   RUN_GOING: 'run_going',
   DISK_FULL: 'disk_full',
+  ALREADY_EXISTS: 'name_taken',
+  NOT_FOUND: 'source_missing',
+  NOT_A_FILE: 'source_not_file',
+  QUEUE_FULL: 'queue_full',
 } satisfies Partial<Record<ErrorOf<RouteAt<'POST', typeof BridgeRoutes.ffmpegExecute>>, KitFailure>>;
 
 /** What a run is started with beside its argument list. */
@@ -113,11 +121,6 @@ export class FFmpegKitConfig {
   /** FFmpeg's numeric log level (32 = info). */
   async setLogLevel(level: number): Promise<void> {
     await bridge.post(BridgeRoutes.ffmpegLogLevel, { level });
-  }
-
-  /** The next statistics of that run start from zero. */
-  async resetStatistics(runId: string): Promise<void> {
-    await bridge.post(BridgeRoutes.ffmpegResetStatistics, { runId });
   }
 
   /** Installs the statistics callback of the whole app, replacing the one installed before. */

@@ -70,11 +70,17 @@ export function RenameWidget({
   name,
   directory,
   extension,
+  nameIsFree = false,
 }: {
   onConfirm?: (path: string) => void;
   title?: string;
   name: string;
   directory: string;
+  /**
+   * `name` was just found free: confirmed unchanged it is not asked about again (whoever takes it meanwhile, the
+   * device refuses to overwrite).
+   */
+  nameIsFree?: boolean;
   /** The extension the name must keep (the output's format, which FFmpeg picks by it); any when not given. */
   extension?: string;
 }) {
@@ -123,21 +129,22 @@ export function RenameWidget({
       return;
     }
     const path = `${directory}/${text}`;
-    let exists: boolean;
-    checkingNow.current = true;
-    setChecking(true);
-    try {
-      const stat = await storageClient.stat(path);
-      exists = stat.exists;
-    } catch {
-      return;
-    } finally {
-      checkingNow.current = false;
-      setChecking(false);
-    }
-    if (exists) {
-      showToast(tr('file_existed'));
-      return;
+    if (!nameIsFree || text !== name) {
+      let exists: boolean;
+      checkingNow.current = true;
+      setChecking(true);
+      try {
+        exists = (await storageClient.stat(path)).exists;
+      } catch {
+        return;
+      } finally {
+        checkingNow.current = false;
+        setChecking(false);
+      }
+      if (exists) {
+        showToast(tr('file_existed'));
+        return;
+      }
     }
     close();
     onConfirm?.(path);

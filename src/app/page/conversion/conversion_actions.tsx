@@ -1,4 +1,4 @@
-import type { QueueState, RunFailure, TargetBound } from '../../../shared/bridge_api';
+import { kMaxQueueEntries, type QueueState, type TargetBound } from '../../../shared/bridge_api';
 import { baseName } from '../../../shared/file_name';
 import { ffmpegReason } from '../../../shared/ffmpeg_reason';
 import { firstFreeName } from '../../../shared/free_name';
@@ -17,7 +17,8 @@ import { conversionQueue } from '../../platform/queue_client';
 import { storageClient } from '../../platform/storage_client';
 import { showToast } from '../../common/ext/toast';
 import { getMediaInfo } from '../../model/media_info';
-import { ffmpeg, type RunResult } from '../../platform/ffmpeg_kit';
+import { ffmpeg, type KitFailure, type RunResult } from '../../platform/ffmpeg_kit';
+import { Routes } from '../../router/route_paths';
 import { AlertWidget } from '../../widget/alert_widget';
 import { ConfirmWidget } from '../../widget/confirm_widget';
 import { settingToChange } from '../../widget/conversion_panel/choice_reason';
@@ -35,10 +36,15 @@ import {
   type RunListener,
 } from './conversion_run';
 
-const kFailureMessages: Readonly<Record<RunFailure, MessageKey>> = {
-  disk_full: 'conversion_disk_full',
-  target_missed: 'target_size_missed',
-  interrupted: 'conversion_interrupted',
+/** What the result dialog says for a failure the device named: a run's reason, or its refusal to start one. */
+const kFailureMessages: Readonly<Record<Exclude<KitFailure, 'run_going'>, () => string>> = {
+  disk_full: () => tr('conversion_disk_full'),
+  target_missed: () => tr('target_size_missed'),
+  interrupted: () => tr('conversion_interrupted'),
+  name_taken: () => tr('file_existed'),
+  source_missing: () => tr('queue_missing'),
+  source_not_file: () => tr('source_unreadable'),
+  queue_full: () => tr('queue_full', [String(kMaxQueueEntries)]),
 };
 
 const kTargetBounds: Readonly<Record<TargetBound['bound'], MessageKey>> = {
@@ -116,7 +122,7 @@ export class ConversionActions {
 
   /** Asks for the output name in the converted folder, then converts into it; says so while a run goes. */
   async onTapConvert(): Promise<void> {
-    if ((await conversionGoing()) === 'run') return showToast(tr('conversion_running'));
+    if (await runGoing()) return showToast(tr('conversion_running'));
     // A setting this FFmpeg cannot do is named before anyone waits for FFmpeg to say so: while the device still
     // learns what it can do, its answer is waited for.
     if (this.format.capabilitiesPending) {
@@ -133,13 +139,15 @@ export class ConversionActions {
     const directory = await CommonUtils.getConvertedPath();
     // A name that a result already has is offered as "name (2)", as the batch queue names its results.
     const wished = `${directory}/${this.format.name ?? ''}.${this.format.getOutputExtension()}`;
-    const name = baseName(await firstFreeName(wished, (path) => storageClient.exists(path)).catch(() => wished));
+    const free = await firstFreeName(wished, (path) => storageClient.exists(path)).catch(() => null);
+    const name = baseName(free ?? wished);
     await showDialog(
       () => (
         <RenameWidget
           directory={directory}
           title={tr('output_filename')}
           name={name}
+          nameIsFree={free !== null}
           extension={this.format.getOutputExtension()}
           onConfirm={(outputPath) => void this.onConfirmName(outputPath).catch(() => {})}
         />
@@ -216,8 +224,9 @@ export class ConversionActions {
     if (this.closed) return;
     this.progress.clear();
     if (failure === 'run_going') return showToast(tr('conversion_running'));
-    const known = failure !== undefined ? kFailureMessages[failure] : kResultMessages[returnCode];
-    const message = tr(known ?? 'conversion_failed');
+    const resultKey = kResultMessages[returnCode];
+    const known = failure !== undefined ? kFailureMessages[failure]() : resultKey && tr(resultKey);
+    const message = known ?? tr('conversion_failed');
     // A failure also tells FFmpeg's own reason, so that the user knows what to change; a size short of the
     // target (or over it at the encoder's least) says why it stands.
     const bound = targetBound && tr(kTargetBounds[targetBound.bound], [megabytes(targetBound.bytes)]);
@@ -237,13 +246,14 @@ function queueGoes(queue: QueueState | null): boolean {
 }
 
 /**
- * What goes on the device: `queue` while the batch queue has entries to go (a run joins its end), `run` for a
- * conversion this page follows or one that another page started, else `none`.
+ * Whether a run goes beside which the device refuses this screen's: this page's, or one another page started. The
+ * batch queue's is none such (a screen's run joins its end). Asked once, at the tap, so that "Conversion" says so
+ * before it asks for a name; a run that starts after that, the device refuses itself, and its refusal is shown.
  */
-async function conversionGoing(): Promise<'none' | 'queue' | 'run'> {
-  if (isConverting()) return 'run';
-  if (queueGoes(await conversionQueue.state().catch(() => null))) return 'queue';
-  return (await ffmpeg.running().catch(() => null)) !== null ? 'run' : 'none';
+async function runGoing(): Promise<boolean> {
+  if (isConverting()) return true;
+  const going = await ffmpeg.running().catch(() => null);
+  return going !== null && going.screen !== Routes.batchConversion;
 }
 
 /** Bytes as MB text with at most one decimal ("8", "12.5"), two under 1 MB ("0.25"). */

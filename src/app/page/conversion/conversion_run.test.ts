@@ -31,7 +31,7 @@ describe('a conversion run of this page', () => {
   test('a name taken after the rename check is refused and the other file stays as it was', async () => {
     const taken = join(bridge.runtime.folders.converted, 'taken.mp4');
     await writeFile(taken, 'not ours');
-    expect((await convert(['-i', bridge.clip, taken])).returnCode).toBe(-1);
+    expect(await convert(['-i', bridge.clip, taken])).toMatchObject({ returnCode: -1, failure: 'name_taken' });
     expect(await readFile(taken, 'utf8')).toBe('not ours');
   });
 

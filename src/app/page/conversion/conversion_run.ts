@@ -2,7 +2,6 @@ import type { Statistics } from '../../../shared/bridge_api';
 import type { OutputExpectation } from '../../../shared/bridge_contract';
 import { kReturnCodes } from '../../../shared/return_codes';
 import type { OutputStream } from '../../model/format_model';
-import { bridgeEvents } from '../../platform/bridge_client';
 import { ffmpeg, ffmpegConfig, newRunId, type RunResult } from '../../platform/ffmpeg_kit';
 
 /** What a screen hears of its run. Neither is called for a run the screen no longer shows. */
@@ -63,8 +62,8 @@ export function isConverting(): boolean {
 
 /**
  * Runs FFmpeg with `args` for the screen at route `screen`. The end is handled here, whatever became of the
- * screen: a successful run makes the converted list reload; what a failed or cancelled run wrote is the device's
- * to remove. Only this run's statistics reach `listener`. Answers false, starting nothing, while this page
+ * screen: the device tells every page of a new result (`refresh_converted`) and removes what a failed or cancelled
+ * run wrote. Only this run's statistics reach `listener`. Answers false, starting nothing, while this page
  * follows a conversion.
  */
 export function startConversion(
@@ -75,7 +74,6 @@ export function startConversion(
 ): boolean {
   if (current) return false;
   const run = track({ runId: newRunId(), screen, inputPath: inputOf(args), outputPath: args.at(-1) ?? null, totalMs, lastTimeMs: null }, listener);
-  // The kit's order: execute, reset statistics, then the statistics callback.
   ffmpeg
     .run([...args], {
       expectStreams: [...expectStreams],
@@ -87,7 +85,6 @@ export function startConversion(
     })
     .catch((): RunResult => ({ returnCode: kReturnCodes.notStarted, outputCreated: false, output: '' }))
     .then((result) => finish(run, result));
-  void Promise.resolve(ffmpegConfig.resetStatistics(run.runId)).catch(() => {});
   listen(run);
   return true;
 }
@@ -164,7 +161,6 @@ function finish(run: Run, result: RunResult): void {
   run.stopped = true;
   run.listener = null;
   if (current === run) current = null;
-  if (result.returnCode === 0) bridgeEvents.emit({ type: 'refresh_converted' });
   listener?.onComplete(result);
 }
 
