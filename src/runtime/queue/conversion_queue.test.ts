@@ -171,11 +171,12 @@ describe('the conversion queue', () => {
       body: JSON.stringify({ items: [item(marker, join(converted, 'a.webm'), true), item(marker, join(converted, 'b.mp4'))] }),
     });
     expect(response.status).toBe(200);
-    await until(() => processesWith('queue-stop-marker').length === 1, 'FFmpeg to run');
+    // The clip's whole path: its name alone would also match the FFmpeg of this test running elsewhere on the machine.
+    await until(() => processesWith(marker).length === 1, 'FFmpeg to run');
 
     runtime.child.kill('SIGTERM');
     expect(await runtime.exited).toBe(0);
-    expect(processesWith('queue-stop-marker')).toEqual([]);
+    expect(processesWith(marker)).toEqual([]);
     expect(await readdir(converted)).toEqual([]);
   });
 });
@@ -242,7 +243,8 @@ test('kill -9 mid-queue: the next start shows the entries not done as interrupte
     });
   const slow = { arguments: ['-i', marker, ...LASTING_OUTPUT, join(converted, 'a.mp4')], expectStreams: ['video'], totalMs: 1000 };
   expect((await post({ url, token }, BridgeRoutes.queueAdd, { items: [slow, item(marker, join(converted, 'b.mp4'))] })).status).toBe(200);
-  await until(() => processesWith('queue-kill-marker').length === 1, 'FFmpeg to run');
+  // The clip's whole path: its name alone would also match the FFmpeg of this test running elsewhere on the machine.
+  await until(() => processesWith(marker).length === 1, 'FFmpeg to run');
   first.child.kill('SIGKILL');
   await first.exited;
 
@@ -255,7 +257,7 @@ test('kill -9 mid-queue: the next start shows the entries not done as interrupte
     ['b.mp4', 'interrupted'],
   ]);
   // Nothing runs before the user says so, and nothing of the cut run is left.
-  expect(processesWith('queue-kill-marker')).toEqual([]);
+  expect(processesWith(marker)).toEqual([]);
   expect(await readdir(converted)).toEqual([]);
 
   expect((await post(ready, BridgeRoutes.queueResume)).status).toBe(200);
