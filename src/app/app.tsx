@@ -9,9 +9,7 @@ import { LocalizationWrapper } from './common/init/localization_wrapper';
 import { themeData } from './common/instance/theme_data';
 import { appNavigator } from './router/route_app';
 import { ErrorPage } from './page/debug/error_page';
-import { AppRouter, preloadPages } from './page/page_routes';
-import { preloadAssetImages } from './common/app/app_images';
-import { afterFirstScreen } from './common/init/first_screen';
+import { AppRouter } from './page/page_routes';
 import { DeviceAwayBanner } from './common/device/device_away_banner';
 import { NavigatorView } from './router/src/navigator_view';
 import { PageErrorBoundary } from './router/src/page_error_boundary';
@@ -45,19 +43,6 @@ export function App() {
   useSyncExternalStore(subscribeScreenWidth, getScreenWidth);
 
   useEffect(() => connectSystemBack(appNavigator, () => overlayStore.back()), []);
-  // Once the first screen is up, every page's code and picture is fetched: a page opened after the device went
-  // away still shows.
-  useEffect(() => {
-    let live = true;
-    void afterFirstScreen().then(() => {
-      if (!live) return;
-      preloadPages();
-      preloadAssetImages();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   return (
     <ThemeProvider theme={theme}>

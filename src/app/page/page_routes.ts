@@ -106,11 +106,11 @@ const kRouteTable: Record<RoutePath, { handler: Handler; transitionType?: Transi
 };
 
 /**
- * Fetches every page's code once the first screen is up, so that a page opened while the device is away (its
- * files cannot be fetched then) still shows and says so.
+ * Pieces that fetch every page's code, one page each, run once the first screen is up, so that a page opened while
+ * the device is away (its files cannot be fetched then) still shows and says so.
  */
-export function preloadPages(): void {
-  for (const { handler } of Object.values(kRouteTable)) void handler.prepare?.();
+export function pagePreloads(): (() => Promise<void> | undefined)[] {
+  return Object.values(kRouteTable).map(({ handler }) => () => handler.prepare?.());
 }
 
 export class RouteHandler {

@@ -45,13 +45,32 @@ export function assetImage(name: AssetImageName): string {
 // Held for the page's life: a picture once loaded is drawn from the document's own images even while the device
 // that serves the files is away.
 const kept: HTMLImageElement[] = [];
+let handedOut = false;
 
-/** Loads every picture once the first screen is up, so that none turns into a broken image later. */
-export function preloadAssetImages(): void {
-  if (kept.length > 0 || typeof Image === 'undefined') return;
-  for (const url of byName.values()) {
-    const image = new Image();
+/** Pictures fetched per piece of `assetImagePreloads`: a handful, so that no piece holds the page up. */
+const kImagesPerPiece = 4;
+
+function keep(url: string): Promise<void> {
+  const image = new Image();
+  kept.push(image);
+  return new Promise((resolve) => {
+    image.onload = image.onerror = () => resolve();
     image.src = url;
-    kept.push(image);
+  });
+}
+
+/**
+ * Loads every picture, a few per piece (each piece settles when its pictures have), once the first screen is up,
+ * so that none turns into a broken image later. Answers no pieces when they were handed out before.
+ */
+export function assetImagePreloads(): (() => Promise<unknown>)[] {
+  if (handedOut || typeof Image === 'undefined') return [];
+  handedOut = true;
+  const urls = [...byName.values()];
+  const pieces: (() => Promise<unknown>)[] = [];
+  for (let at = 0; at < urls.length; at += kImagesPerPiece) {
+    const some = urls.slice(at, at + kImagesPerPiece);
+    pieces.push(() => Promise.all(some.map(keep)));
   }
+  return pieces;
 }

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { inIdleMoments } from './idle_work';
 
 const kLoads: (() => Promise<unknown>)[] = [];
 
@@ -15,7 +16,10 @@ export function deferred<C extends ComponentType<any>>(load: () => Promise<C>) {
   return lazy(once);
 }
 
-/** Loads every deferred component's code; called once the first screen is drawn. Settles when all have loaded. */
-export async function loadDeferred(): Promise<void> {
-  await Promise.all(kLoads.map((load) => load().catch(() => {})));
+/**
+ * Loads every deferred component's code, one in each idle moment; called once the first screen is drawn. Settles
+ * when every load has.
+ */
+export function loadDeferred(): Promise<void> {
+  return inIdleMoments(kLoads);
 }

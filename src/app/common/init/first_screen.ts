@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
+import { idleMoment } from './idle_work';
 
 let loaded: Promise<void> | null = null;
 
@@ -10,7 +11,8 @@ function pageLoaded(): Promise<void> {
   return loaded;
 }
 
-function nextFrame(): Promise<void> {
+/** Resolves once the next frame has been drawn. */
+export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     const after = () => setTimeout(resolve, 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
@@ -26,12 +28,17 @@ export function afterFirstScreen(): Promise<void> {
   return pageLoaded().then(nextFrame);
 }
 
-/** False until the page has loaded and the calling component has been drawn; it re-renders then. */
+/**
+ * False until the page has loaded, the calling component has been drawn and the page is idle; it re-renders then,
+ * as a transition, so that what it adds is drawn in slices a tap can interrupt.
+ */
 export function useFirstScreenLoaded(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterFirstScreen().then(() => live && setDone(true));
+    void afterFirstScreen()
+      .then(idleMoment)
+      .then(() => live && startTransition(() => setDone(true)));
     return () => {
       live = false;
     };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initConfig } from '../../common/app/app_values';
-import { adIdsFrom, setAdIds } from './ad_ids';
-import { initAnalytics, initPangle, loadWifiFeedAd, showInterstitialAd } from './ad_calls';
+import { adIdsFrom, setAdIds, setUpAdsWith } from './ad_ids';
+import { initAnalytics, initPangle, loadBannerAd, loadWifiFeedAd, showInterstitialAd } from './ad_calls';
 import { adRecorder } from './ads';
 
 const valid = {
@@ -52,5 +52,23 @@ describe('ad and analytics calls', () => {
     expect(feed.expressSize.width).toBe(480);
     expect(feed.expressSize.height).toBeCloseTo(480 * 0.336);
     expect(interstitial.expressSize).toEqual({ width: 480 * 0.8, height: (480 * 0.8) / 1.5 });
+  });
+
+  it.each([
+    ['succeeds', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('the device did not answer'))],
+  ])('asks for a placement only once the start-up set-up it waits for %s', async (_how, settle) => {
+    setAdIds(adIdsFrom({ ...valid, adSlots: { ...valid.adSlots, banner: null as unknown as string } }));
+    let finish = () => {};
+    const setUp = setUpAdsWith(new Promise<void>((resolve) => (finish = resolve)).then(settle)).catch(() => {});
+    const banner = loadBannerAd(384);
+    // The set-up, still running, brings the ids the banner needs.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(adRecorder.calls).toEqual([]);
+    setAdIds(adIdsFrom(valid));
+    finish();
+    await setUp;
+    await banner;
+    expect(adRecorder.calls.map((c) => c.method)).toEqual(['loadBannerAd']);
   });
 });

@@ -1,5 +1,5 @@
 import type { FeedAdResult } from './ad_service';
-import { adIds, adSlot } from './ad_ids';
+import { adIds, adSlot, adsSetUp } from './ad_ids';
 import { adService, analyticsService } from './ads';
 
 /**
@@ -34,6 +34,7 @@ export async function initPangle(): Promise<void> {
 
 /** A banner at the bottom of a screen (conversion list, file lists). */
 export async function loadBannerAd(width: number): Promise<void> {
+  await adsSetUp();
   const slotId = adSlot('banner');
   if (!slotId) return;
   await adService.loadBannerAd({
@@ -51,6 +52,7 @@ export function bannerExpressSize(width: number): { width: number; height: numbe
 
 /** The Wi-Fi page's feed ad; an answer without ads has a code other than 0 or a count of 0. */
 export async function loadWifiFeedAd(width: number): Promise<FeedAdResult> {
+  await adsSetUp();
   const slotId = adSlot('feed');
   if (!slotId) return { code: -1, count: 0, data: [] };
   return adService.loadFeedAd({
@@ -66,6 +68,7 @@ export async function loadWifiFeedAd(width: number): Promise<FeedAdResult> {
 type VideoSlot = 'fullScreenVideo' | 'rewardedVideo';
 
 async function loadVideoAd(slot: VideoSlot, loadingType: 'preloadOnly' | 'preload'): Promise<void> {
+  await adsSetUp();
   const slotId = adSlot(slot);
   if (!slotId) return;
   const options = { slotId, orientation: 'portrait', isSupportDeepLink: true, isExpress: true, loadingType } as const;
@@ -83,6 +86,7 @@ export const showRewardedVideoAd = () => loadVideoAd('rewardedVideo', 'preload')
 
 /** After a successful image conversion is confirmed. */
 export async function showInterstitialAd(width: number): Promise<void> {
+  await adsSetUp();
   const slotId = adSlot('interstitial');
   if (!slotId) return;
   const expressWidth = width * 0.8;

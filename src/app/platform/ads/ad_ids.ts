@@ -49,3 +49,19 @@ export function adSlot(slot: keyof AdSlots): string | null {
 export function adIds(): AdIds | null {
   return current;
 }
+
+let setUp: Promise<void> = Promise.resolve();
+
+/**
+ * Start-up's ad set-up (the ids, analytics, the ad service and the splash ad), which runs while the first screen
+ * is drawn: the placements wait for it to settle, so that none is asked before it or without its ids. Answers it.
+ */
+export function setUpAdsWith(steps: Promise<void>): Promise<void> {
+  setUp = steps.catch(() => {});
+  return steps;
+}
+
+/** Settles once start-up's ad set-up has, whether it succeeded or not. */
+export function adsSetUp(): Promise<void> {
+  return setUp;
+}
