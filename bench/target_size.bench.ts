@@ -1,9 +1,10 @@
 /**
  * Compressing to a size, on sources that compress very differently: for each, the size reached as a share of the
  * target, and the job's time (passes and corrections) against one pass of the same list at the bitrate the job
- * finally used. Goal: at most 2.2 times.
+ * finally used. Goal: at most 2.2 times. Beside the wall-clock ratio, the ratio of FFmpeg's CPU time (the
+ * children's, from /proc), which a loaded machine skews far less.
  */
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FfmpegRunner } from '../src/runtime/ffmpeg/ffmpeg_runner.js';
@@ -28,6 +29,22 @@ function ffmpegOnce(ffmpeg: string, args: string[]): Promise<void> {
   return runFfmpegDirectly(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args]);
 }
 
+/** CPU seconds of this process's ended children (Linux); null elsewhere. */
+async function childrenCpuSeconds(): Promise<number | null> {
+  const text = await readFile('/proc/self/stat', 'utf8').catch(() => null);
+  // The fields after the command's closing parenthesis; cutime and cstime are the 16th and 17th of the line.
+  const fields = text?.slice(text.lastIndexOf(')') + 2).split(' ');
+  return fields ? (Number(fields[13]) + Number(fields[14])) / 100 : null;
+}
+
+/** Wall-clock milliseconds of `work`, and the CPU seconds its ended children used. */
+async function measured(work: () => Promise<unknown>): Promise<{ ms: number; cpu: number | null }> {
+  const before = await childrenCpuSeconds();
+  const ms = await timed(work);
+  const after = await childrenCpuSeconds();
+  return { ms, cpu: before === null || after === null ? null : after - before };
+}
+
 export async function run(): Promise<void> {
   const programs = await testPrograms();
   const dir = await mkdtemp(join(tmpdir(), 'tavoro-size-bench-'));
@@ -48,11 +65,12 @@ export async function run(): Promise<void> {
       publish: () => {},
     });
     const ratios: number[] = [];
+    const cpuRatios: number[] = [];
     for (const row of rows) {
       const target = row.mb * kBytesPerMB;
       const output = join(converted, row.name);
       let response: Awaited<ReturnType<FfmpegRunner['execute']>> | undefined;
-      const jobMs = await timed(async () => {
+      const job = await measured(async () => {
         response = await runner.execute({ arguments: ['-i', sources[row.source], ...row.list, output], targetBytes: target });
       });
       const reached = /Target size: (\d+) of \d+ bytes at (\d+) kb\/s, after (\d) correction/.exec(response!.output);
@@ -62,15 +80,19 @@ export async function run(): Promise<void> {
       }
       const [size, kbps, corrections] = [Number(reached[1]), reached[2], reached[3]];
       const single = join(dir, `single-${row.name}`);
-      const singleMs = await timed(() => ffmpegOnce(programs.ffmpeg.path, ['-i', sources[row.source], ...row.list, row.sized, `${kbps}k`, single]));
-      const ratio = jobMs / singleMs;
+      const one = await measured(() => ffmpegOnce(programs.ffmpeg.path, ['-i', sources[row.source], ...row.list, row.sized, `${kbps}k`, single]));
+      const ratio = job.ms / one.ms;
       ratios.push(ratio);
+      const cpuRatio = job.cpu !== null && one.cpu ? job.cpu / one.cpu : null;
+      if (cpuRatio !== null) cpuRatios.push(cpuRatio);
       console.log(
         `${row.name.padEnd(14)} ${row.mb} MB: reached ${((size / target) * 100).toFixed(1)} % (${(await stat(output)).size} B), ` +
-          `${kbps} kb/s after ${corrections} correction(s); job ${(jobMs / 1000).toFixed(1)} s vs one pass ${(singleMs / 1000).toFixed(1)} s = ${ratio.toFixed(2)}×`,
+          `${kbps} kb/s after ${corrections} correction(s); job ${(job.ms / 1000).toFixed(1)} s vs one pass ${(one.ms / 1000).toFixed(1)} s = ${ratio.toFixed(2)}×` +
+          (cpuRatio === null ? '' : `, CPU ${job.cpu!.toFixed(1)} s vs ${one.cpu!.toFixed(1)} s = ${cpuRatio.toFixed(2)}×`),
       );
     }
-    console.log(`time ratio: worst ${Math.max(...ratios).toFixed(2)}× (goal ≤ 2.2×)`);
+    const cpu = cpuRatios.length ? `; CPU time ratio: worst ${Math.max(...cpuRatios).toFixed(2)}×` : '';
+    console.log(`time ratio: worst ${Math.max(...ratios).toFixed(2)}× (goal ≤ 2.2×)${cpu}`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

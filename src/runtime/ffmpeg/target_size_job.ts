@@ -5,6 +5,7 @@ import { kReturnCodes } from '../../shared/return_codes.js';
 import {
   acceptedAudioKbps,
   audioKbpsRange,
+  containerOverhead,
   defaultAudioKbps,
   kTargetLowest,
   kTwoPassEncoders,
@@ -18,9 +19,8 @@ import { TEMP_PREFIX } from '../storage/bare_name.js';
 export const MAX_CORRECTIONS = 2;
 /** Where a correction aims: a little under the target, so that a second miss is unlikely. */
 const CORRECTION_AIM = 0.97;
-/** Share of the bar the first attempt fills; a correction fills part of what is left. */
-const FIRST_SHARE = 0.95;
-const CORRECTION_SHARE = 0.8;
+/** Share of what is left of the bar that the passes still planned fill; the rest is room for a correction. */
+const PASS_SHARE = 0.9;
 
 export interface PassOutcome {
   returnCode: number;
@@ -57,8 +57,9 @@ export interface TargetJobRequest {
 /**
  * Makes an output of at most `targetBytes`: sets the bitrate from the clip's length, the audio bitrate and the
  * container's overhead, runs two passes where the encoder has them (one pass held by -maxrate/-bufsize where it
- * does not), then measures the result and runs again with the bitrate corrected by the miss, at most twice. A
- * result still over the target fails. The temporary is the caller's to commit or discard.
+ * does not; x264's first pass, which foretells the result, runs again alone at a corrected rate where it misses),
+ * then measures the result and runs again with the bitrate corrected by the miss, at most twice. A result still
+ * over the target fails. The temporary is the caller's to commit or discard.
  */
 export async function runTargetJob(host: TargetJobHost, request: TargetJobRequest): Promise<PassOutcome> {
   const plan = await planOf(host, request);
@@ -158,40 +159,33 @@ async function attempts(host: TargetJobHost, request: TargetJobRequest, plan: Pl
 
 async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, plan: Plan, logPrefix: string, kept: string): Promise<PassOutcome> {
   let twoPass = plan.video && kTwoPassEncoders.has(plan.videoEncoder ?? '');
-  const scaleMs = request.totalMs && request.totalMs > 0 ? request.totalMs : plan.clipMs;
   const limits = rateLimits(plan);
+  const progress = new JobProgress(request.totalMs && request.totalMs > 0 ? request.totalMs : plan.clipMs, plan.clipMs);
   let kbps = Math.min(limits.max, Math.max(limits.min, plan.kbps));
-  let shown = 0;
-  let start = 0;
   let keeping: PassOutcome | null = null;
   const tried: Attempt[] = [];
   let last: PassOutcome = { returnCode: 1, output: '' };
+  const pass = async (number: number, remaining: number, rate = kbps): Promise<PassOutcome> => {
+    if (host.cancelled()) return { returnCode: kReturnCodes.cancelled, output: last.output };
+    last = await host.spawn(passArguments(request, plan, rate, number, logPrefix), progress.pass(remaining));
+    return last;
+  };
   for (let attempt = 0; attempt <= MAX_CORRECTIONS; attempt += 1) {
-    const share = (1 - start) * (attempt === 0 ? FIRST_SHARE : CORRECTION_SHARE);
-    const run = async (passes: number[]) => {
-      for (const [index, pass] of passes.entries()) {
-        if (host.cancelled()) return { returnCode: kReturnCodes.cancelled, output: last.output };
-        const args = passArguments(request, plan, kbps, pass, logPrefix);
-        const number = tried.length * passes.length + index + 1;
-        last = await host.spawn(args, (values) => {
-          const within = Math.min(1, Math.max(0, values.time / plan.clipMs));
-          // One bar for the whole job, that never goes back.
-          shown = Math.max(shown, start + (share * (index + within)) / passes.length);
-          return { ...values, time: Math.round(shown * scaleMs), pass: number, passes: (attempt + 1) * passes.length };
-        });
-        if (last.returnCode !== 0) return last;
-      }
-      return last;
-    };
     // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
-    let outcome = await run(twoPass ? [1, 2] : [0]);
+    let outcome: PassOutcome;
+    if (twoPass) {
+      const first = attempt === 0 ? await firstPasses(request, logPrefix, plan, limits, kbps, pass) : { outcome: await pass(1, 2), kbps };
+      kbps = first.kbps;
+      outcome = first.outcome.returnCode === 0 ? await pass(2, 1) : first.outcome;
+    } else {
+      outcome = await pass(0, 1);
+    }
     if (outcome.returnCode !== 0 && twoPass && !host.cancelled() && outcome.failure === undefined) {
       // FFmpeg's two-pass rate control gives up (or aborts) where a rate is too low for it: one pass held by maxrate.
       twoPass = false;
-      outcome = await run([0]);
+      outcome = await pass(0, 1);
     }
     if (outcome.returnCode !== 0) return outcome;
-    start += share;
     const size = (await stat(request.temporary)).size;
     const over = size > request.targetBytes;
     if (over && keeping) {
@@ -200,10 +194,8 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     }
     if (!over && size >= request.targetBytes * kTargetLowest) return reached(last, size, request.targetBytes, kbps, attempt, null);
     tried.push({ kbps, size });
-    const next = attempt === MAX_CORRECTIONS ? null : corrected(plan, tried, request.targetBytes, limits);
-    const previous = tried.at(-2);
-    // A rate raised by half that grew the file by a twentieth: the encoder writes no more for this clip.
-    const saturated = !over && previous !== undefined && previous.size <= request.targetBytes && kbps >= previous.kbps * 1.5 && size < previous.size * 1.05;
+    const next = attempt === MAX_CORRECTIONS ? null : corrected(plan, tried, request.targetBytes * CORRECTION_AIM, over, limits);
+    const saturated = !over && saturates(tried, request.targetBytes);
     if (!over && (next === null || saturated)) {
       const bound = saturated || kbps >= limits.max ? 'largest' : 'closest';
       return reached(last, size, request.targetBytes, kbps, attempt, bound);
@@ -227,6 +219,83 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     ...(smallest ? { targetBound: { bytes: size, bound: 'smallest' as const } } : {}),
     output: `${last.output}\nThe result stayed over the target size of ${request.targetBytes} bytes (${size} bytes at ${kbps} kb/s${smallest ? ', the least this encoder takes' : ''})`.trim(),
   };
+}
+
+/**
+ * Encoders whose first pass encodes the whole clip at the rate asked for, so that what it writes foretells the
+ * second pass (libvpx's first pass writes statistics only).
+ */
+const kForetellingFirstPass: ReadonlySet<string> = new Set(['libx264']);
+/**
+ * Where a foretelling first pass must put the whole output for the second pass to run at its rate: x264's
+ * second pass writes up to a twentyfifth more than its first (noise, a still picture), so the top stays below 96 %.
+ */
+const kForetoldWindow = { low: kTargetLowest, high: 0.96, aim: 0.93 } as const;
+/** How many times the first pass alone is run again at a corrected rate before the second. */
+const MAX_FIRST_PASS_CORRECTIONS = 2;
+
+/**
+ * Pass 1 at `kbps`; where it foretells the result and that falls outside the window, pass 1 again at a corrected
+ * rate (its own statistics must match the second pass's rate): a miss then costs a first pass, not both.
+ */
+async function firstPasses(
+  request: TargetJobRequest,
+  logPrefix: string,
+  plan: Plan,
+  limits: { min: number; max: number },
+  kbps: number,
+  pass: (number: number, remaining: number, rate: number) => Promise<PassOutcome>,
+): Promise<{ outcome: PassOutcome; kbps: number }> {
+  const foretells = kForetellingFirstPass.has(plan.videoEncoder ?? '');
+  const tried: Attempt[] = [];
+  for (;;) {
+    const outcome = await pass(1, 2, kbps);
+    if (outcome.returnCode !== 0 || !foretells) return { outcome, kbps };
+    const streams = (await stat(firstPassPath(logPrefix)).catch(() => ({ size: 0 }))).size + (plan.audioKbps * plan.clipMs) / 8;
+    const size = streams / (1 - containerOverhead(extname(request.output).slice(1).toLowerCase()));
+    const over = size > request.targetBytes * kForetoldWindow.high;
+    if (!over && size >= request.targetBytes * kForetoldWindow.low) return { outcome, kbps };
+    tried.push({ kbps, size });
+    const next = tried.length > MAX_FIRST_PASS_CORRECTIONS ? null : corrected(plan, tried, request.targetBytes * kForetoldWindow.aim, over, limits);
+    if (next === null || (!over && saturates(tried, request.targetBytes))) return { outcome, kbps };
+    kbps = next;
+  }
+}
+
+/** A rate raised by half that grew the file by a twentieth: the encoder writes no more for this clip. */
+function saturates(tried: readonly Attempt[], targetBytes: number): boolean {
+  const [previous, latest] = [tried.at(-2), tried.at(-1)];
+  return previous !== undefined && latest !== undefined && previous.size <= targetBytes && latest.kbps >= previous.kbps * 1.5 && latest.size < previous.size * 1.05;
+}
+
+/**
+ * One bar for the whole job, that never goes back: each pass fills a share of what is left, divided by the passes
+ * still planned, so that passes a correction adds still find room. Names the pass among those planned.
+ */
+class JobProgress {
+  private start = 0;
+  private shown = 0;
+  private run = 0;
+
+  constructor(
+    private readonly scaleMs: number,
+    private readonly clipMs: number,
+  ) {}
+
+  /** The statistics mapping of the next pass, `remaining` passes (this one among them) being planned. */
+  pass(remaining: number): (values: RunStatistics) => RunStatistics {
+    const slice = ((1 - this.start) * PASS_SHARE) / remaining;
+    const from = this.start;
+    this.start += slice;
+    this.run += 1;
+    const number = this.run;
+    const passes = this.run + remaining - 1;
+    return (values) => {
+      const within = Math.min(1, Math.max(0, values.time / this.clipMs));
+      this.shown = Math.max(this.shown, from + slice * within);
+      return { ...values, time: Math.round(this.shown * this.scaleMs), pass: number, passes };
+    };
+  }
 }
 
 /** The video bitrates a correction may choose from (kbit/s): none below what an encoder's rate control can hold, none above any sensible rate. */
@@ -253,10 +322,8 @@ function reached(outcome: PassOutcome, size: number, targetBytes: number, kbps: 
  * (noise overshoots most at low rates). Audio: scaled by the miss, then the encoder's nearest lower rate. Null when
  * no rate is left to try.
  */
-function corrected(plan: Plan, tried: readonly Attempt[], targetBytes: number, limits: { min: number; max: number }): number | null {
-  const goal = targetBytes * CORRECTION_AIM;
+function corrected(plan: Plan, tried: readonly Attempt[], goal: number, over: boolean, limits: { min: number; max: number }): number | null {
   const { kbps, size } = tried.at(-1)!;
-  const over = size > targetBytes;
   if (!plan.video) {
     const next = acceptedAudioKbps(plan.audioEncoder, Math.min(limits.max, (kbps * goal) / size), plan.channels);
     // A rate ladder can give the same rate back; the next step down then.
@@ -285,8 +352,13 @@ function passArguments(request: TargetJobRequest, plan: Plan, kbps: number, pass
   const list = [...request.base, '-b:v', rate];
   if (pass === 0) return [...list, '-maxrate', rate, '-bufsize', rate, `file:${request.temporary}`];
   list.push('-pass', String(pass), '-passlogfile', logPrefix);
-  if (pass === 1) return [...list, '-an', '-f', 'null', '-'];
+  if (pass === 1) return [...list, '-an', ...(kForetellingFirstPass.has(plan.videoEncoder ?? '') ? ['-f', 'matroska', `file:${firstPassPath(logPrefix)}`] : ['-f', 'null', '-'])];
   return [...list, `file:${request.temporary}`];
+}
+
+/** Where a foretelling first pass writes: beside the pass log, removed with it. */
+function firstPassPath(logPrefix: string): string {
+  return `${logPrefix}-1.mkv`;
 }
 
 function millisecondsOf(time: string): number {
