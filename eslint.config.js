@@ -84,7 +84,7 @@ export default tseslint.config(
     },
   },
   {
-    // The browser's storage, clipboard and object URLs are the platform layer's: the rest calls its functions.
+    // The browser's storage, clipboard, object URLs and the device's languages are the platform layer's: the rest calls its functions.
     files: ['src/app/**'],
     ignores: ['src/app/platform/**', 'src/app/service_worker/**', 'src/app/**/*.test.{ts,tsx}', 'src/app/**/test_support/**'],
     rules: {
@@ -96,6 +96,8 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         { object: 'navigator', property: 'clipboard', message: 'Use platform/clipboard.' },
+        { object: 'navigator', property: 'language', message: 'Use platform/system_languages.' },
+        { object: 'navigator', property: 'languages', message: 'Use platform/system_languages.' },
         { object: 'URL', property: 'createObjectURL', message: 'Use platform/object_url.' },
         { object: 'URL', property: 'revokeObjectURL', message: 'Use platform/object_url.' },
       ],

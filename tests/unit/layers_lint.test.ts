@@ -41,6 +41,7 @@ describe('the lint keeps the layers pointing down', () => {
     ['localStorage', 'localStorage.getItem("k");'],
     ['the clipboard', 'void navigator.clipboard.writeText("k");'],
     ['an object URL', 'URL.createObjectURL(new Blob());'],
+    ["the device's languages", 'void navigator.languages;'],
   ])('keeps %s to the platform layer', async (_object, code) => {
     expect(await errorsOf('src/app/widget/probe.ts', `${code}\n`)).toHaveLength(1);
     expect(await errorsOf('src/app/platform/probe.ts', `${code}\n`)).toEqual([]);

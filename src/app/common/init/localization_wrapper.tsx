@@ -1,11 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
+import { systemLanguages } from '../../platform/system_languages';
 import { savedLocaleTag, setLocaleTag, useLocaleTag } from '../l10n/localization';
 import { startLocaleTag } from '../utils/locale_provider';
 
 /** Applies the start language (the saved choice wins over the system's); start-up calls it once, before the first render. */
 export function applyStartLocale(): void {
-  const preferred = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-  setLocaleTag(startLocaleTag(savedLocaleTag(), preferred), { save: false });
+  setLocaleTag(startLocaleTag(savedLocaleTag(), systemLanguages()), { save: false });
 }
 
 /**

@@ -23,11 +23,6 @@ export class LocaleProvider {
     return LocaleProvider.values[0];
   }
 
-  /** The language of the system locale, or null when it is none of the three. */
-  static get locale(): AppLocale | null {
-    return LocaleProvider.localeFor(typeof navigator === 'undefined' ? null : navigator.language);
-  }
-
   /** The language of a BCP 47 locale such as "zh-Hant-TW", or null. */
   static localeFor(languageTag: string | null): AppLocale | null {
     const tag = LocaleProvider._locale2language(languageTag);
