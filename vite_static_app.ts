@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { assetCacheControl } from './src/shared/asset_cache';
 import { precompressFolder } from './vite_plugins/precompress';
 
 /**
@@ -73,14 +74,28 @@ async function writeManifest(): Promise<void> {
   await writeFile(path, JSON.stringify({ ...manifest, id: '/', share_target: kShareTarget }, null, 2));
 }
 
-/** A `_headers` file, which several static hosts read, naming the headers for every path. */
+/**
+ * The `_headers` file, which several static hosts read, for the build's files (`/`-separated paths): the headers
+ * for every path, then each file's cache rule by its own path (a hashed name kept for a year, the rest, the page
+ * and the worker first, revalidated). One rule per file, as such hosts join the values of a header that two
+ * matching rules give.
+ */
+export function headersFile(paths: string[]): string {
+  const header = (name: string, value: string) => `  ${name}: ${value}`;
+  const lines = ['/*', ...Object.entries(kStaticHeaders).map(([name, value]) => header(name, value))];
+  // The page answers its folder's address too.
+  for (const path of ['', ...paths]) lines.push(`/${path}`, header('Cache-Control', assetCacheControl(path)));
+  return `${lines.join('\n')}\n`;
+}
+
 async function writeHeadersFile(): Promise<void> {
-  const lines = ['/*', ...Object.entries(kStaticHeaders).map(([name, value]) => `  ${name}: ${value}`), ''];
-  await writeFile(join(kStaticDir, '_headers'), lines.join('\n'));
+  const paths = (await filesUnder(kStaticDir)).map((file) => relative(kStaticDir, file).split('\\').join('/'));
+  const served = paths.filter((path) => !/\.(map|gz|br)$/.test(path) && path !== '_headers').sort();
+  await writeFile(join(kStaticDir, '_headers'), headersFile(served));
 }
 
 async function buildServiceWorker(): Promise<void> {
-  const files = (await filesUnder(kStaticDir)).filter((file) => !/\.(map|gz|br)$/.test(file) && !file.endsWith('_headers'));
+  const files = (await filesUnder(kStaticDir)).filter((file) => !/\.(map|gz|br)$/.test(file));
   const paths = files.map((file) => `/${relative(kStaticDir, file).split('\\').join('/')}`);
   const sizes = await Promise.all(files.map((file) => stat(file).then((info) => info.size)));
   const precache = paths.filter((_path, i) => sizes[i] <= kPrecacheLimitBytes);
@@ -116,8 +131,9 @@ export function staticApp(): Plugin {
       await cp(join(kRoot, 'assets/pages'), join(kStaticDir, 'pages'), { recursive: true });
       await writePage();
       await writeManifest();
-      await writeHeadersFile();
       await buildServiceWorker();
+      // Last: it names every file, the worker's too.
+      await writeHeadersFile();
       // Anew: the copies taken from dist/app would hand a host the runtime's page and manifest.
       await precompressFolder(kStaticDir);
     },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestBridge, type TestBridge } from '../test_support/test_bridge.js';
-import { IMMUTABLE_CACHE, REVALIDATE_CACHE } from './app_assets.js';
+import { IMMUTABLE_CACHE, REVALIDATE_CACHE } from '../../shared/asset_cache.js';
 
 let sut: TestBridge;
 let appDir: string;

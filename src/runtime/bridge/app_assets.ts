@@ -1,21 +1,11 @@
 import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-
-/**
- * What the build bundles is named `<name>-<hash>.<ext>` under assets/ (8 characters of base64url): a new content
- * gets a new name, so such a file may be kept for good. Files with fixed names (the stable fonts.css, the
- * manifest and its icons) are revalidated each time.
- */
-const kHashedName = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
-const kCompressedCopy = /\.(br|gz)$/;
-
-export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
-export const REVALIDATE_CACHE = 'no-cache';
+import { assetCacheControl } from '../../shared/asset_cache.js';
 
 /** The cache rule for a file of the built app, by its path inside the build (its compressed copy's path too). */
 export function appAssetCacheControl(pathInBuild: string): string {
-  return kHashedName.test(pathInBuild.split(sep).join('/').replace(kCompressedCopy, '')) ? IMMUTABLE_CACHE : REVALIDATE_CACHE;
+  return assetCacheControl(pathInBuild.split(sep).join('/'));
 }
 
 /**

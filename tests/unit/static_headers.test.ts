@@ -1,0 +1,34 @@
+import { expect, test } from 'vitest';
+import { headersFile, kStaticHeaders } from '../../vite_static_app';
+
+/** The file as a host reads it: each path's headers, a header named twice keeping both values. */
+function rules(text: string): Map<string, [string, string][]> {
+  const byPath = new Map<string, [string, string][]>();
+  let path = '';
+  for (const line of text.split('\n').filter(Boolean)) {
+    if (!line.startsWith(' ')) byPath.set((path = line), byPath.get(line) ?? []);
+    else byPath.get(path)!.push(line.trim().split(/: (.*)/).slice(0, 2) as [string, string]);
+  }
+  return byPath;
+}
+
+test('the static headers file keeps hashed names for a year and has the page, the worker and fixed names revalidated', () => {
+  const files = ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-Ab1_x-Z9.js', 'assets/fonts.css', 'assets/images/icon.svg', 'assets/pt-sans-latin-400-normal-Cwy9XeGQ.woff2'];
+  const parsed = rules(headersFile(files));
+  expect(Object.fromEntries(parsed.get('/*')!)).toEqual(kStaticHeaders);
+  const cache = (path: string) => parsed.get(path)!.filter(([name]) => name === 'Cache-Control').map(([, value]) => value);
+  for (const [path, rule] of [
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/fonts.css', 'no-cache'],
+    ['/assets/images/icon.svg', 'no-cache'],
+    ['/assets/index-Ab1_x-Z9.js', 'public, max-age=31536000, immutable'],
+    ['/assets/pt-sans-latin-400-normal-Cwy9XeGQ.woff2', 'public, max-age=31536000, immutable'],
+  ]) {
+    expect(cache(path), path).toEqual([rule]);
+  }
+  // No rule for every path may name a cache rule: a host would join it to each file's own.
+  expect(cache('/*')).toEqual([]);
+});
