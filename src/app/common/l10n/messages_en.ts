@@ -211,6 +211,7 @@ export const en = {
   storage_space: 'Storage',
   storage_space_used: '{} used',
   storage_space_free: '{} free',
+  uploads_arriving: 'Uploads still arriving',
 } satisfies Messages;
 
 /** A locale's messages: the English groups and keys, each with its own text. */

@@ -210,4 +210,5 @@ export const zhHans: Catalogue = {
   storage_space: '存储空间',
   storage_space_used: '已用 {}',
   storage_space_free: '可用 {}',
+  uploads_arriving: '仍在接收的上传',
 };

@@ -210,4 +210,5 @@ export const zhHant: Catalogue = {
   storage_space: '儲存空間',
   storage_space_used: '已用 {}',
   storage_space_free: '可用 {}',
+  uploads_arriving: '仍在接收的上傳',
 };
