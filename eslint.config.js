@@ -75,6 +75,16 @@ export default tseslint.config(
               from: ['./src/app/platform/browser_device', './src/app/platform/runtime_device.ts', './src/app/platform/device_choice.ts'],
               message: 'Only the platform layer knows which device answers: use the platform clients.',
             },
+            {
+              target: './src/app/service_worker',
+              from: [...kLayers.filter((layer) => layer !== 'platform').map((layer) => `./src/app/${layer}`), ...kStartUp],
+              message: 'The service worker has no page: it uses the platform layer and src/shared only.',
+            },
+            {
+              target: ['./src/app/page', './src/app/widget', './src/app/router', './src/app/model', './src/app/common', ...kStartUp],
+              from: './src/app/service_worker',
+              message: 'The service worker is its own program: the page reaches it through the platform layer.',
+            },
             { target: './src/app', from: './src/runtime', message: 'The app reaches the runtime through the bridge, never by import.' },
             { target: './src/runtime', from: './src/app', message: 'The runtime never imports the app.' },
             { target: './src/shared', from: ['./src/app', './src/runtime'], message: 'src/shared imports neither the app nor the runtime.' },

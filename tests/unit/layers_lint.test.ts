@@ -21,6 +21,8 @@ describe('the lint keeps the layers pointing down', () => {
     ['router → page', 'src/app/router/probe.ts', "import { ErrorPage } from '../page/debug/error_page';"],
     ['widget → page', 'src/app/widget/probe.ts', "import { AppRouter } from '../page/page_routes';"],
     ['page → start-up', 'src/app/page/probe.ts', "import { initApp } from '../init_app';"],
+    ['service worker → common', 'src/app/service_worker/probe.ts', "import { tr } from '../common/l10n/localization';"],
+    ['page → service worker', 'src/app/page/probe.ts', "import { importShared } from '../service_worker/share_import';"],
     ['app → runtime', 'src/app/platform/probe.ts', "import { OWN_PAGES } from '../../runtime/settings';"],
     ['runtime → app', 'src/runtime/probe.ts', "import { tr } from '../app/common/l10n/localization';"],
     ['shared → app', 'src/shared/probe.ts', "import { tr } from '../app/common/l10n/localization';"],
