@@ -262,6 +262,8 @@ export interface FfmpegCapabilities {
 export interface CapabilitiesResponse {
   /** null when there is no FFmpeg. */
   capabilities: FfmpegCapabilities | null;
+  /** What encoders limit together is still being learnt: a `capabilities` event follows once the map is whole. */
+  learning?: true;
 }
 
 export interface MediaInformationResponse {
@@ -385,4 +387,6 @@ export type BridgeEvent =
   /** A LAN device uploaded or deleted a file. */
   | ({ type: 'wifi_notice' } & WifiNotice)
   /** The Wi-Fi service switched itself off after its idle time. */
-  | { type: 'wifi_idle_off' };
+  | { type: 'wifi_idle_off' }
+  /** The FFmpeg's capability map is whole: a page holding an earlier answer asks again. */
+  | { type: 'capabilities' };

@@ -8,7 +8,13 @@ import type { FfmpegProgram } from './programs.js';
 /** Raised whenever the probe learns something new, so that answers kept by an older runtime are not reused. */
 const PROBE_REVISION = 3;
 
-const learning = new Map<string, Promise<FfmpegCapabilities>>();
+/** The map as it stands, and while its second stage goes, the end of that stage (it never fails). */
+export interface CapabilitiesState {
+  capabilities: FfmpegCapabilities;
+  completing: Promise<void> | null;
+}
+
+const learning = new Map<string, Promise<CapabilitiesState>>();
 
 /**
  * What `program` can do, learnt once per program: a real probe takes seconds, so its answer is kept in
@@ -17,20 +23,25 @@ const learning = new Map<string, Promise<FfmpegCapabilities>>();
  * bitrate do together is learnt after it, meanwhile, and asked for again it is there. Null without an FFmpeg.
  */
 export async function ffmpegCapabilities(program: FfmpegProgram | null, cache: CacheBound): Promise<FfmpegCapabilities | null> {
+  return (await capabilitiesState(program, cache))?.capabilities ?? null;
+}
+
+/** `ffmpegCapabilities`, with the end of the second stage while it goes. */
+export async function capabilitiesState(program: FfmpegProgram | null, cache: CacheBound): Promise<CapabilitiesState | null> {
   if (program === null) return null;
   const { size, mtimeMs } = await stat(program.path);
   const key = JSON.stringify([PROBE_REVISION, program.path, size, mtimeMs, program.version]);
   const file = `ffmpeg-capabilities-${createHash('sha256').update(key).digest('hex').slice(0, 16)}.json`;
   let answer = learning.get(file);
   if (!answer) {
-    answer = readKept(cache, file, key).then((kept) => kept ?? learn(program, cache, file, key));
+    answer = readKept(cache, file, key)
+      .then((kept) => kept ?? learn(program, cache, file, key))
+      .then((capabilities) => ({
+        capabilities,
+        completing: hasRanges(capabilities) ? null : learnRanges(program, cache, file, key, capabilities),
+      }));
     learning.set(file, answer);
-    answer.then(
-      (capabilities) => {
-        if (!hasRanges(capabilities)) void learnRanges(program, cache, file, key, capabilities);
-      },
-      () => learning.delete(file),
-    );
+    answer.catch(() => learning.delete(file));
   }
   return answer;
 }
@@ -60,10 +71,11 @@ async function learn(program: FfmpegProgram, cache: CacheBound, file: string, ke
 async function learnRanges(program: FfmpegProgram, cache: CacheBound, file: string, key: string, first: FfmpegCapabilities): Promise<void> {
   try {
     const capabilities = await probeBitrateRanges(program, cache.dir, first);
-    learning.set(file, Promise.resolve(capabilities));
+    learning.set(file, Promise.resolve({ capabilities, completing: null }));
     await keep(cache, file, key, capabilities);
   } catch {
     // The next start learns it again.
+    learning.set(file, Promise.resolve({ capabilities: first, completing: null }));
   }
 }
 

@@ -3,7 +3,7 @@ import { dp } from '../../common/app/app_values';
 import { tr } from '../../common/l10n/localization';
 import type { FileItem } from '../../model/file_item';
 import { FormatModel } from '../../model/format_model';
-import { ffmpegCapabilities } from '../../platform/ffmpeg_capabilities';
+import { followCapabilities } from '../../platform/ffmpeg_capabilities';
 import { ProgressModel } from '../../model/progress_model';
 import { StreamModel } from '../../model/stream_model';
 import { BackAppBar } from '../../widget/back_app_bar';
@@ -42,12 +42,9 @@ export function ConversionScreen({ kind, fileItem }: { kind: ConversionKind; fil
 function createFormatModel(fileItem: FileItem | null | undefined): FormatModel {
   const model = new FormatModel();
   model.update(fileItem);
-  // Until the device's answer arrives the panel says the choices are being checked; a model already released
-  // takes nothing.
+  // Until the device's answer arrives the panel says the choices are being checked; a map learnt further while
+  // the page is open replaces it; a model already released takes nothing.
   model.awaitCapabilities();
-  ffmpegCapabilities().then(
-    (capabilities) => model.isDisposed || model.setCapabilities(capabilities),
-    () => model.isDisposed || model.setCapabilities(null),
-  );
+  followCapabilities((capabilities) => model.setCapabilities(capabilities), () => !model.isDisposed);
   return model;
 }

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER, type CapabilitiesResponse, type FfmpegCapabilities } from '../../../shared/bridge_api.js';
@@ -6,16 +7,52 @@ import { createTestBridge, type TestBridge } from '../../test_support/test_bridg
 
 let bridge: TestBridge;
 let capabilities: FfmpegCapabilities;
+/** The first answer, given before the second stage has ended, and the event stream's text up to the end of that stage. */
+let first: CapabilitiesResponse;
+let announced: string;
+let port: number;
+
+const ask = async () => {
+  const answer = await bridge.app.inject({ url: BridgeRoutes.ffmpegCapabilities, headers: { [TOKEN_HEADER]: bridge.token, host: `127.0.0.1:${port}` } });
+  expect(answer.statusCode).toBe(200);
+  return answer.json() as CapabilitiesResponse;
+};
+
+/** The event stream's text up to the first `capabilities` event. */
+async function untilCapabilitiesEvent(base: string): Promise<string> {
+  const response = await fetch(base + BridgeRoutes.events, { headers: { [TOKEN_HEADER]: bridge.token } });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let text = '';
+  while (!text.includes('event: capabilities\n')) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += value;
+  }
+  await reader.cancel();
+  return text;
+}
 
 beforeAll(async () => {
   bridge = await createTestBridge();
-  const answer = await bridge.app.inject({ url: BridgeRoutes.ffmpegCapabilities, headers: { [TOKEN_HEADER]: bridge.token, host: `127.0.0.1:${bridge.port}` } });
-  expect(answer.statusCode).toBe(200);
-  capabilities = (answer.json() as CapabilitiesResponse).capabilities!;
+  await bridge.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (bridge.app.server.address() as AddressInfo).port;
+  const event = untilCapabilitiesEvent(`http://127.0.0.1:${port}`);
+  first = await ask();
+  announced = await event;
+  const whole = await ask();
+  expect(whole.learning).toBeUndefined();
+  capabilities = whole.capabilities!;
 }, 120_000);
 afterAll(() => bridge.close());
 
 describe('what this FFmpeg can do', () => {
+  test('an answer given while what encoders limit together is learnt says so; an event tells when the map is whole', () => {
+    expect(first.learning).toBe(true);
+    expect(Object.values(first.capabilities!.encoders).every((encoder) => encoder.bitrateRanges === undefined)).toBe(true);
+    expect(announced).toContain('event: capabilities\n');
+    expect(capabilities.encoders.libvorbis.bitrateRanges).toBeDefined();
+  });
+
   test('real encodes sort the choices the tables offer', () => {
     expect(capabilities.encoders.libkvazaar).toBeUndefined();
     expect(capabilities.encoders['3gpp']).toBeUndefined();
