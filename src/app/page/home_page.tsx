@@ -1,6 +1,6 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { Suspense, useId, useState } from 'react';
+import { Suspense, useId, useState, type ReactNode } from 'react';
 import { assetImage, type AssetImageName } from '../common/app/app_images';
 import { AppColors } from '../common/app/app_colors';
 import { dp, sp } from '../common/app/app_values';
@@ -21,6 +21,12 @@ const kTabs: { label: MessageKey; inactive: AssetImageName; active: AssetImageNa
   { label: 'settings', inactive: 'tab_shezhi_hui', active: 'tab_shezhi_lan' },
 ];
 
+/** A tab's page: drawn once opened, or in its turn once the first screen is up. */
+function TabContent({ opened, children }: { opened: boolean; children: ReactNode }) {
+  const loaded = useFirstScreenLoaded();
+  return (loaded || opened) && <Suspense fallback={null}>{children}</Suspense>;
+}
+
 /**
  * The home screen: three tabs, all kept mounted, over a bottom navigation; it opens on the conversion tab, or on the
  * file tab when files shared from another app opened it.
@@ -29,7 +35,6 @@ export function HomePage() {
   useLocaleTag();
   const [index, setIndex] = useState(() => (openedWithSharedFiles() ? 0 : 1));
   const [opened, setOpened] = useState(() => new Set([index]));
-  const loaded = useFirstScreenLoaded();
   const ids = useId();
   // The home route is never popped; the browser's back button does nothing here.
   useWillPop(() => false);
@@ -47,7 +52,7 @@ export function HomePage() {
             inert={i !== index}
             style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column' }}
           >
-            {(loaded || opened.has(i)) && <Suspense fallback={null}>{page}</Suspense>}
+            <TabContent opened={opened.has(i)}>{page}</TabContent>
           </div>
         ))}
       </div>

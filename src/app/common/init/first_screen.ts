@@ -28,17 +28,24 @@ export function afterFirstScreen(): Promise<void> {
   return pageLoaded().then(nextFrame);
 }
 
+// The callers' turns, one after the other: what each adds is drawn on its own, not all in one long commit.
+let lastTurn: Promise<void> = Promise.resolve();
+
 /**
- * False until the page has loaded, the calling component has been drawn and the page is idle; it re-renders then,
- * as a transition, so that what it adds is drawn in slices a tap can interrupt.
+ * False until the page has loaded, the calling component has been drawn and its turn has come in an idle moment
+ * (one caller per moment, in the order they were drawn); it re-renders then, as a transition, so that what it
+ * adds is drawn in slices a tap can interrupt.
  */
 export function useFirstScreenLoaded(): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterFirstScreen()
+    lastTurn = lastTurn
+      .then(afterFirstScreen)
       .then(idleMoment)
-      .then(() => live && startTransition(() => setDone(true)));
+      .then(() => {
+        if (live) startTransition(() => setDone(true));
+      });
     return () => {
       live = false;
     };
