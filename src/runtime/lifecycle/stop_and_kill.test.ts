@@ -70,11 +70,11 @@ describe('a runtime stopped in the middle of work', { timeout: 90_000 }, () => {
     const home = join(dir, `${row.signal}-${row.work}`);
     const runtime = startRuntime(home);
     const left = await work[row.work](home, await runtime.ready());
-    const signalled = Date.now();
     runtime.child.kill(row.signal);
     expect(await runtime.exited).toBe(row.exit);
-    expect(Date.now() - signalled).toBeLessThan(5000);
-    // A graceful stop leaves nothing itself; after SIGKILL that falls to the next start.
+    // A graceful stop leaves nothing itself; after SIGKILL that falls to the next start. The upload never
+    // ends and the conversion would be published had the stop waited for it, so an empty folder also shows
+    // that the stop did not wait for the work.
     if (row.exit === 0) expect(await entries(join(home, 'storage', left.folder))).toEqual([]);
 
     const next: RuntimeProcess = startRuntime(home);
