@@ -4,6 +4,7 @@ import { isRuntimeErrorCode, type BridgeErrorBody } from '../../shared/bridge_er
 import { ErrorCatalogue, RuntimeError } from '../errors.js';
 import type { CacheBound } from '../cache/cache_bound.js';
 import type { Prober } from '../ffmpeg/prober.js';
+import { stopLearning } from '../ffmpeg/capability_store.js';
 import type { Programs } from '../ffmpeg/programs.js';
 import type { Confine } from '../storage/confine.js';
 import type { Folders } from '../storage/folders.js';
@@ -104,6 +105,8 @@ export async function createBridgeServer(options: BridgeServerOptions): Promise<
     watchBody(request.raw);
   });
   app.addHook('onClose', async () => options.events.close());
+  // The capability probe writes into the cache: nothing of it may run once the bridge is closed.
+  app.addHook('onClose', () => stopLearning(options.cache));
 
   const page = { token: options.token, appDir: options.appDir, assetsDir: options.assetsDir };
   await app.register((scope) => registerAppPage(scope, page));

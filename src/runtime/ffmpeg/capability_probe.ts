@@ -67,9 +67,9 @@ type Program = { path: string; version: string; encoders: readonly string[] };
 /**
  * Runs `work` with the helpers of one probe: FFmpeg runs bounded in parallel, writing into a scratch folder made
  * under `scratchParent` with a temporary name (so that the files of a killed runtime's probe are removed at the
- * next start), removed once every run has ended.
+ * next start), removed once every run has ended. `signal` ends the runs going and fails the probe.
  */
-async function withProbe<T>(program: Program, scratchParent: string, work: (probe: Probe) => Promise<T>): Promise<T> {
+async function withProbe<T>(program: Program, scratchParent: string, signal: AbortSignal | undefined, work: (probe: Probe) => Promise<T>): Promise<T> {
   await mkdir(scratchParent, { recursive: true });
   const dir = await mkdtemp(join(scratchParent, `${TEMP_PREFIX}capabilities-`));
   const pool = new ProcessPool(Math.max(2, availableParallelism()));
@@ -77,7 +77,7 @@ async function withProbe<T>(program: Program, scratchParent: string, work: (prob
   // One failed step fails the probe while other runs still write; the folder goes only once they have ended.
   const going = new Set<Promise<unknown>>();
   const run = (args: string[]) => {
-    const job = pool.run(() => runChild(program.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { timeoutMs: PROBE_TIMEOUT_MS }));
+    const job = pool.run(() => runChild(program.path, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { timeoutMs: PROBE_TIMEOUT_MS, signal }));
     going.add(job);
     void job.catch(() => undefined).finally(() => going.delete(job));
     return job;
@@ -192,8 +192,8 @@ function audioEncoders(capabilities: FfmpegCapabilities): [string, EncoderCapabi
  * and whether it takes 5.1. A container's answer counts only when its file also decodes. What channels, rate
  * and bitrate do together takes longer and is `probeBitrateRanges`'s.
  */
-export function probeCapabilities(program: Program, scratchParent: string): Promise<FfmpegCapabilities> {
-  return withProbe(program, scratchParent, async ({ writesEach, decodes }) => {
+export function probeCapabilities(program: Program, scratchParent: string, signal?: AbortSignal): Promise<FfmpegCapabilities> {
+  return withProbe(program, scratchParent, signal, async ({ writesEach, decodes }) => {
     const entries = [...new Set(tablePairs().map((pair) => pair.entry))].filter((entry) =>
       program.encoders.includes(encoderFor(entry, program.encoders)),
     );
@@ -201,7 +201,7 @@ export function probeCapabilities(program: Program, scratchParent: string): Prom
       await Promise.all(
         entries.map(async (entry) => {
           const runs = encoderFor(entry, program.encoders);
-          const help = await runChild(program.path, ['-hide_banner', '-h', `encoder=${runs}`], { collectStdout: true, timeoutMs: PROBE_TIMEOUT_MS });
+          const help = await runChild(program.path, ['-hide_banner', '-h', `encoder=${runs}`], { collectStdout: true, timeoutMs: PROBE_TIMEOUT_MS, signal });
           const capabilities: EncoderCapabilities = { runs, ...parseEncoderHelp(help.stdout), maxChannels: null, refusedBitrates: [] };
           return [entry, capabilities] as const;
         }),
@@ -257,8 +257,13 @@ export function probeCapabilities(program: Program, scratchParent: string): Prom
 }
 
 /** Adds to a map of `probeCapabilities` what channels, sample rate and bitrate do together (`bitrateRanges`). */
-export function probeBitrateRanges(program: Program, scratchParent: string, capabilities: FfmpegCapabilities): Promise<FfmpegCapabilities> {
-  return withProbe(program, scratchParent, async ({ bitrateRanges }) => {
+export function probeBitrateRanges(
+  program: Program,
+  scratchParent: string,
+  capabilities: FfmpegCapabilities,
+  signal?: AbortSignal,
+): Promise<FfmpegCapabilities> {
+  return withProbe(program, scratchParent, signal, async ({ bitrateRanges }) => {
     const learnt = await Promise.all(audioEncoders(capabilities).map(async ([entry, encoder]) => [entry, await bitrateRanges(encoder)] as const));
     const encoders = { ...capabilities.encoders };
     for (const [entry, bitrateRanges] of learnt) encoders[entry] = { ...encoders[entry], bitrateRanges };

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setMaxListeners } from 'node:events';
 import { stat } from 'node:fs/promises';
 import type { FfmpegCapabilities } from '../../shared/bridge_api.js';
 import type { CacheBound } from '../cache/cache_bound.js';
@@ -14,13 +15,38 @@ export interface CapabilitiesState {
   completing: Promise<void> | null;
 }
 
-const learning = new Map<string, Promise<CapabilitiesState>>();
+/** One cache's learning: the answers shared by everyone asking, and what still runs, so that a close can end it. */
+interface Learning {
+  answers: Map<string, Promise<CapabilitiesState>>;
+  stop: AbortController;
+  going: Set<Promise<unknown>>;
+}
+
+const learnings = new WeakMap<CacheBound, Learning>();
+
+function learningOf(cache: CacheBound): Learning {
+  let learning = learnings.get(cache);
+  if (!learning) {
+    learning = { answers: new Map(), stop: new AbortController(), going: new Set() };
+    // Every FFmpeg of the probe listens to it, a few dozen at once.
+    setMaxListeners(Infinity, learning.stop.signal);
+    learnings.set(cache, learning);
+  }
+  return learning;
+}
+
+/** Keeps `work` in `going` until it has settled. */
+function track<T>(learning: Learning, work: Promise<T>): Promise<T> {
+  learning.going.add(work);
+  void work.catch(() => undefined).finally(() => learning.going.delete(work));
+  return work;
+}
 
 /**
- * What `program` can do, learnt once per program: a real probe takes seconds, so its answer is kept in
+ * What `program` can do, learnt once per program and cache: a real probe takes seconds, so its answer is kept in
  * the cache under the program's path, size, modification time and version (a changed FFmpeg is probed
- * again), and everyone asking in one process shares one probe. The map comes first; what channels, rate and
- * bitrate do together is learnt after it, meanwhile, and asked for again it is there. Null without an FFmpeg.
+ * again), and everyone asking shares one probe. The map comes first; what channels, rate and bitrate do
+ * together is learnt after it, meanwhile, and asked for again it is there. Null without an FFmpeg.
  */
 export async function ffmpegCapabilities(program: FfmpegProgram | null, cache: CacheBound): Promise<FfmpegCapabilities | null> {
   return (await capabilitiesState(program, cache))?.capabilities ?? null;
@@ -32,18 +58,34 @@ export async function capabilitiesState(program: FfmpegProgram | null, cache: Ca
   const { size, mtimeMs } = await stat(program.path);
   const key = JSON.stringify([PROBE_REVISION, program.path, size, mtimeMs, program.version]);
   const file = `ffmpeg-capabilities-${createHash('sha256').update(key).digest('hex').slice(0, 16)}.json`;
-  let answer = learning.get(file);
+  const learning = learningOf(cache);
+  const { signal } = learning.stop;
+  let answer = learning.answers.get(file);
   if (!answer) {
     answer = readKept(cache, file, key)
-      .then((kept) => kept ?? learn(program, cache, file, key))
+      .then((kept) => kept ?? learn(program, cache, file, key, signal))
       .then((capabilities) => ({
         capabilities,
-        completing: hasRanges(capabilities) ? null : learnRanges(program, cache, file, key, capabilities),
-      }));
-    learning.set(file, answer);
-    answer.catch(() => learning.delete(file));
+        completing: hasRanges(capabilities) || signal.aborted ? null : track(learning, learnRanges(program, cache, file, key, capabilities, learning)),
+      }))
+      // A probe ended by a stop failed for the stop, not for FFmpeg: it says so (an AbortError).
+      .catch((error: unknown) => Promise.reject(signal.aborted ? signal.reason : error));
+    track(learning, answer);
+    learning.answers.set(file, answer);
+    answer.catch(() => learning.answers.delete(file));
   }
   return answer;
+}
+
+/**
+ * Ends what `cache`'s learning still runs (its FFmpegs get SIGTERM) and resolves once nothing of it writes any
+ * more, so that the folder can go. Afterwards only a kept answer comes; a probe fails at once.
+ */
+export async function stopLearning(cache: CacheBound): Promise<void> {
+  const learning = learnings.get(cache);
+  if (!learning) return;
+  learning.stop.abort();
+  while (learning.going.size > 0) await Promise.allSettled([...learning.going]);
 }
 
 /** Whether a map holds what its audio encoders take together (a kept map of the first stage does not). */
@@ -61,21 +103,28 @@ async function readKept(cache: CacheBound, file: string, key: string): Promise<F
   }
 }
 
-async function learn(program: FfmpegProgram, cache: CacheBound, file: string, key: string): Promise<FfmpegCapabilities> {
-  const capabilities = await probeCapabilities(program, cache.dir);
+async function learn(program: FfmpegProgram, cache: CacheBound, file: string, key: string, signal: AbortSignal): Promise<FfmpegCapabilities> {
+  const capabilities = await probeCapabilities(program, cache.dir, signal);
   await keep(cache, file, key, capabilities);
   return capabilities;
 }
 
 /** The second stage; the first stage's map stays in use should it fail. */
-async function learnRanges(program: FfmpegProgram, cache: CacheBound, file: string, key: string, first: FfmpegCapabilities): Promise<void> {
+async function learnRanges(
+  program: FfmpegProgram,
+  cache: CacheBound,
+  file: string,
+  key: string,
+  first: FfmpegCapabilities,
+  learning: Learning,
+): Promise<void> {
   try {
-    const capabilities = await probeBitrateRanges(program, cache.dir, first);
-    learning.set(file, Promise.resolve({ capabilities, completing: null }));
+    const capabilities = await probeBitrateRanges(program, cache.dir, first, learning.stop.signal);
+    learning.answers.set(file, Promise.resolve({ capabilities, completing: null }));
     await keep(cache, file, key, capabilities);
   } catch {
     // The next start learns it again.
-    learning.set(file, Promise.resolve({ capabilities: first, completing: null }));
+    learning.answers.set(file, Promise.resolve({ capabilities: first, completing: null }));
   }
 }
 

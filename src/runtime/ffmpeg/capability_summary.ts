@@ -41,6 +41,10 @@ export function logCapabilities(
 ): void {
   ffmpegCapabilities(program, cache).then(
     (capabilities) => capabilities && log.info(describeCapabilities(capabilities)),
-    (error: unknown) => log.warn(`Could not learn what FFmpeg can do: ${error instanceof Error ? error.message : String(error)}`),
+    (error: unknown) => {
+      // Stopped with the runtime: the next start learns it.
+      if (error instanceof Error && error.name === 'AbortError') return;
+      log.warn(`Could not learn what FFmpeg can do: ${error instanceof Error ? error.message : String(error)}`);
+    },
   );
 }

@@ -1,8 +1,10 @@
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeRoutes, TOKEN_HEADER, type CapabilitiesResponse, type FfmpegCapabilities } from '../../../shared/bridge_api.js';
 import { describeCapabilities } from '../../ffmpeg/capability_summary.js';
+import { processesWith, until } from '../../test_support/runtime_process.js';
 import { createTestBridge, type TestBridge } from '../../test_support/test_bridge.js';
 
 let bridge: TestBridge;
@@ -78,5 +80,19 @@ describe('what this FFmpeg can do', () => {
     expect(file.capabilities).toEqual(capabilities);
     expect(file.key).toContain(capabilities.version);
     expect(describeCapabilities(capabilities)).toMatch(/^FFmpeg \S+ supports \d+ of 52 format and encoder choices \(not in this build: .*libkvazaar.*\), \d+ of \d+ sample rates, \d+ of \d+ audio bitrates, \d+ of \d+ frame rates$/);
+  });
+});
+
+describe('a bridge closed while it learns', () => {
+  test('ends the probe first, so that nothing writes into its home once it is closed', async () => {
+    const learning = await createTestBridge();
+    const asked = learning.app.inject({ url: BridgeRoutes.ffmpegCapabilities, headers: { [TOKEN_HEADER]: learning.token, host: `127.0.0.1:${learning.port}` } });
+    const scratch = async () => (await readdir(learning.folders.cache, { recursive: true })).filter((name) => name.includes('capabilities-'));
+    await until(async () => (await scratch()).some((name) => name.includes('/')), 'the probe to write');
+    // Removes the home at its end: a probe still writing there made it fail with ENOTEMPTY.
+    await learning.close();
+    expect(processesWith(learning.home)).toEqual([]);
+    expect(existsSync(learning.home)).toBe(false);
+    expect((await asked).statusCode).toBe(500);
   });
 });
