@@ -32,6 +32,8 @@ export const kExecuteOptions: Readonly<Record<string, ValueShape>> = Object.free
   '-c': 'copy',
   '-b:v': 'kbits',
   '-b:a': 'kbits',
+  '-maxrate': 'kbits',
+  '-bufsize': 'kbits',
   '-r': 'count',
   '-ac': 'count',
   '-ar': 'count',
@@ -125,7 +127,7 @@ export function targetProblem(args: readonly string[], targetBytes: unknown): st
     const at = args.indexOf(option);
     return at < 0 ? undefined : args[at + 1];
   };
-  if (args.includes('-b:v')) return 'the video bitrate comes from the target size';
+  if (args.includes('-b:v') || args.includes('-maxrate') || args.includes('-bufsize')) return 'the video bitrate comes from the target size';
   if (value('-c') === 'copy' || value('-c:v') === 'copy') return 'a copied stream cannot be sized';
   const video = !args.includes('-vn');
   if (video && value('-c:v') === undefined) return 'a target size needs a video encoder';

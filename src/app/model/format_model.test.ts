@@ -30,7 +30,7 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
       (m) => m.updateKey(CTVideoKey.durationRange, new TimeRange(10_000, 30_000)),
     ],
     out: '/data/converted/in.mp4',
-    want: '-i /data/in.mp4 -ss 00:00:10.000 -t 00:00:20.000 -c:v mpeg4 -b:v 1000k -r 30 -vf fps=30 -an /data/converted/in.mp4',
+    want: '-i /data/in.mp4 -ss 00:00:10.000 -t 00:00:20.000 -c:v mpeg4 -b:v 1000k -maxrate 1000k -bufsize 1000k -r 30 -vf fps=30 -an /data/converted/in.mp4',
   },
   {
     name: 'audio settings go in as bitrate, channels and sample rate after the mp3 encoder, video dropped',

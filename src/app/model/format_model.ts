@@ -14,6 +14,7 @@ import { splitExtension } from '../../shared/file_name';
 import { isImage2Path, literalInputOptions } from '../../shared/literal_name';
 import { defaultAudioKbps, kNoBitrateEncoders, parseTargetMB, type TargetPlan } from '../../shared/target_size';
 import { getMimeType, getType, MediaType } from '../../shared/media_type';
+import { kHeldBitrateEncoders, writtenAudioBitrate, type WrittenBitrate } from '../../shared/written_bitrate';
 import type { MessageKey } from '../common/l10n/localization';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import {
@@ -436,6 +437,17 @@ export class FormatModel extends ChangeNotifier {
     return entry !== undefined && kNoBitrateEncoders.has(this.runs(entry) ?? entry);
   }
 
+  /**
+   * What the encoder writes for the chosen audio bitrate where that is not the chosen rate (MP3 has no 24 kb/s at
+   * 48 kHz and writes 32): the row says so. Null where it writes what is chosen, or nothing is known.
+   */
+  get writtenAudioBitrate(): WrittenBitrate | null {
+    const kbps = this.shownSettings.audioBitrate;
+    if (kbps === undefined || this.sizedStream === 'audio' || this.bitrateIgnored('audio') || !this.outputStreams.includes('audio')) return null;
+    const rate = this.shownSettings.audioSampleRate ?? this.sourceSampleRate;
+    return writtenAudioBitrate(this.runs(this.audioEncoderEntry), rate === undefined ? undefined : Number(rate), Number(kbps));
+  }
+
   /** The bytes the output must fit, while a target size is set and applies. */
   get targetBytes(): number | undefined {
     if (this.targetSize === undefined || this.targetSizeProblem !== null) return undefined;
@@ -486,7 +498,13 @@ export class FormatModel extends ChangeNotifier {
     // The runtime sets the bitrate of the stream a target size sizes.
     const sized = this.sizedStream;
     add('-c:v', this.runs(shown.videoEncoder));
-    add('-b:v', sized === 'video' || this.bitrateIgnored('video') ? undefined : shown.videoBitrate, 'k');
+    const videoKbps = sized === 'video' || this.bitrateIgnored('video') ? undefined : shown.videoBitrate;
+    add('-b:v', videoKbps, 'k');
+    // Encoders that go far over their bitrate on detailed pictures unless held to it.
+    if (videoKbps !== undefined && kHeldBitrateEncoders.has(this.runs(shown.videoEncoder) ?? '')) {
+      add('-maxrate', videoKbps, 'k');
+      add('-bufsize', videoKbps, 'k');
+    }
     // -r alone only relabels the frames in the muxers of variable rate (FLV, AVI, Matroska): the fps filter drops
     // or repeats them, so the output has the chosen rate and keeps its length.
     add('-r', shown.videoFrameRate);

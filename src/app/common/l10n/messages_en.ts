@@ -139,6 +139,8 @@ export const en = {
   choice_frame_rate_rewritten: '{} would write another rate',
   file_name_extension: 'The name must end with .{}: the output is written in that format',
   choice_no_effect: 'No effect here',
+  choice_written_as: 'Written as {}',
+  choice_writes_less: 'This encoder writes less here',
   choice_not_with_others: 'Not with {} at these channels, rate and bitrate',
   choices_checking: 'Checking which choices work here…',
   change_before_converting: 'Change "{}" first: this FFmpeg cannot convert with it.',

@@ -138,6 +138,8 @@ export const zhHans: Catalogue = {
   choice_frame_rate_rewritten: '{} 会写成其他帧率',
   file_name_extension: '名称必须以 .{} 结尾：输出以该格式写入',
   choice_no_effect: '此处无效',
+  choice_written_as: '实际写入 {}',
+  choice_writes_less: '此编码器在此写入更少',
   choice_not_with_others: '{} 不支持与当前声道、采样率和比特率同用',
   choices_checking: '正在检查此设备可用的选项…',
   change_before_converting: '请先修改“{}”：此 FFmpeg 无法以此设置转换。',

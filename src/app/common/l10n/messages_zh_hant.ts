@@ -138,6 +138,8 @@ export const zhHant: Catalogue = {
   choice_frame_rate_rewritten: '{} 會寫成其他影格率',
   file_name_extension: '名稱必須以 .{} 結尾：輸出以該格式寫入',
   choice_no_effect: '此處無效',
+  choice_written_as: '實際寫入 {}',
+  choice_writes_less: '此編碼器在此寫入更少',
   choice_not_with_others: '{} 不支援與目前聲道、取樣率和位元率同用',
   choices_checking: '正在檢查此裝置可用的選項…',
   change_before_converting: '請先修改「{}」：此 FFmpeg 無法以此設定轉換。',

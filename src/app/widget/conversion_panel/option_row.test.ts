@@ -233,3 +233,18 @@ describe('option panel rows on a device whose FFmpeg is known', () => {
     expect(rateRow?.kind === 'choice' && rateRow.unavailable.slice(0, 7)).toEqual([null, no, no, no, null, no, no]);
   });
 });
+
+describe('an audio bitrate the encoder does not write as chosen', () => {
+  const bitrateProblem = (m: FormatModel) => resolveRows(kAudioOptionRows, m).find((r) => r.kind === 'choice' && r.key === 'audioBitrate');
+  it.each([
+    // MP3 has no 24 kb/s at 48 kHz: LAME writes its nearest rate.
+    { edits: [['audioBitrate', '24'], ['audioSampleRate', '48000']], problem: 'Written as 32 kb/s' },
+    { edits: [['audioBitrate', '320'], ['audioSampleRate', '22050']], problem: 'Written as 160 kb/s' },
+    { edits: [['audioBitrate', '128'], ['audioSampleRate', '44100']], problem: null },
+    { edits: [['audioFormat', 'm4a'], ['audioBitrate', '320'], ['audioSampleRate', '44100']], problem: 'This encoder writes less here' },
+    { edits: [['audioFormat', 'm4a'], ['audioBitrate', '192'], ['audioSampleRate', '44100']], problem: null },
+  ] as const)('$edits: $problem', ({ edits, problem }) => {
+    expect(bitrateProblem(model('/n/song.flac', ['audio'], edits.map(([key, value]) => [key, value]))))
+      .toMatchObject({ problem });
+  });
+});

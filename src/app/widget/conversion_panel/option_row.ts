@@ -30,6 +30,8 @@ export type OptionRowDefinition =
       enabled?: Rule<boolean>;
       /** Why the whole row cannot apply now, as a message key; shown under its value. */
       reason?: Rule<MessageKey | null>;
+      /** What is written where it is not the value shown (already translated); shown under it, after any reason. */
+      note?: Rule<string | null>;
     }
   | { kind: 'range'; title: MessageKey; key: 'durationRange'; icon: RowIcon; present: Rule<boolean> }
   | {
@@ -98,7 +100,7 @@ export function resolveRows(definitions: readonly OptionRowDefinition[], model: 
             const reason = choice === origin ? null : model.choiceProblem(definition.key, choice);
             return reason && choiceReasonText(reason);
           }),
-          problem: reason !== null ? tr(reason) : problem ? choiceReasonText(problem) : null,
+          problem: reason !== null ? tr(reason) : problem ? choiceReasonText(problem) : (definition.note?.(model) ?? null),
           enabled: definition.enabled?.(model) ?? true,
         };
       }

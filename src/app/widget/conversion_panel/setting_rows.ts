@@ -42,7 +42,7 @@ export function originChoiceRow(
   present: Present,
   entries: Iterable<string>,
   shown: (setting: string | undefined) => string = originOr,
-): OptionRowDefinition {
+): Extract<OptionRowDefinition, { kind: 'choice' }> {
   const list = [...entries];
   // Translated when shown: the language may change while the app runs.
   return { kind: 'choice', title, key, icon, present, shown: (m) => shown(m[key]), choices: () => [tr('origin'), ...list] };
@@ -84,6 +84,7 @@ export function audioSettingRows(present: Present, formatShown: Present, withUni
     {
       ...originChoiceRow('bit_rate', 'audioBitrate', 'sp_malv', present, kAudioBitrate, withUnits ? trBitrate : originOr),
       ...sizedBy('audio', (m) => (withUnits ? trBitrate : originOr)(m.audioBitrate)),
+      note: writtenBitrateNote,
     },
     originChoiceRow('channels', 'audioChannels', 'yp_zhenlv', present, kAudioChannels),
     originChoiceRow('sample_rate', 'audioSampleRate', 'yp_caiyang', present, kAudioSampleRate, withUnits ? trHz : originOr),
@@ -104,6 +105,13 @@ function sizedBy(stream: 'video' | 'audio', shown: (model: FormatModel) => strin
     shown: (m: FormatModel) => (m.sizedStream === stream ? tr('target_size_from') : m.bitrateIgnored(stream) ? tr('choice_no_effect') : shown(m)),
     enabled: (m: FormatModel) => m.sizedStream !== stream && !m.bitrateIgnored(stream),
   };
+}
+
+/** What the encoder writes where the chosen audio bitrate is not what it writes. */
+function writtenBitrateNote(model: FormatModel): string | null {
+  const written = model.writtenAudioBitrate;
+  if (written === null) return null;
+  return written.kind === 'replaced' ? tr('choice_written_as', [trBitrate(String(written.kbps))]) : tr('choice_writes_less');
 }
 
 /** The target-size entries after "origin", in MB; "custom" follows them in the sheet. */
