@@ -20,7 +20,8 @@ const kPrecacheLimitBytes = 2 * 1024 * 1024;
 /**
  * Scripts only from the app itself (WebAssembly compiled by them), styles from it or injected by the styling
  * library (no server can hand out a nonce), pictures and media from it or from the blob: URLs it makes of stored
- * files (never of a type a browser would run), nothing framed but its own pages, no plugins, no <base>.
+ * files (never of a type a browser would run), nothing framed but its own pages, no plugins, no <base>. Workers
+ * from blob: too: the MP3 encoder starts its worker from one (only the app's own scripts can make such a URL).
  */
 export const kStaticPolicy = [
   "default-src 'self'",
@@ -30,7 +31,7 @@ export const kStaticPolicy = [
   "media-src 'self' blob:",
   "font-src 'self'",
   "connect-src 'self' blob:",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",

@@ -58,6 +58,28 @@ for (const row of [
   });
 }
 
+test('an MP3 is written in the page itself, its encoder worker allowed by the page policy', async ({ page, host }) => {
+  const blocked: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) blocked.push(message.text());
+  });
+  const wav = await makeClip(join(dir, 'tone.wav'), { seconds: 2, video: false });
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByText('Audio conversion', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Import a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  await (await chooser).setFiles(wav);
+  await choose(page, 'Output format', 'mp3');
+  await startConversion(page, 'tone.mp3');
+  await expectResult(page, kMessages.succeed);
+  const output = join(dir, 'tone.mp3');
+  await writeFile(output, (await storedBytes(page, 'converted', 'tone.mp3'))!);
+  expect((await probe(output)).streams.map((stream) => stream.codec_name)).toEqual(['mp3']);
+  expect(blocked).toEqual([]);
+});
+
 test('cancel stops the run and leaves nothing in converted', async ({ page, host }) => {
   await startLongRun(page, host.url);
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
