@@ -11,11 +11,15 @@ function pageLoaded(): Promise<void> {
   return loaded;
 }
 
-/** Resolves once the next frame has been drawn. */
+/**
+ * Resolves once the next frame has been drawn; at once (after a timer) in a page that is hidden, which draws no
+ * frame until it is shown and whose start-up must not wait for that.
+ */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     const after = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (typeof requestAnimationFrame === 'function' && !hidden) requestAnimationFrame(after);
     else after();
   });
 }
