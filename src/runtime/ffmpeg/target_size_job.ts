@@ -165,18 +165,19 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
   let keeping: PassOutcome | null = null;
   const tried: Attempt[] = [];
   let last: PassOutcome = { returnCode: 1, output: '' };
-  const pass = async (number: number, remaining: number, rate = kbps): Promise<PassOutcome> => {
+  const spawn = async (args: string[], remaining: number): Promise<PassOutcome> => {
     if (host.cancelled()) return { returnCode: kReturnCodes.cancelled, output: last.output };
-    last = await host.spawn(passArguments(request, plan, rate, number, logPrefix), progress.pass(remaining));
+    last = await host.spawn(args, progress.pass(remaining));
     return last;
   };
+  const pass = (number: number, remaining: number, prefix = logPrefix) => spawn(passArguments(request, plan, kbps, number, prefix), remaining);
   for (let attempt = 0; attempt <= MAX_CORRECTIONS; attempt += 1) {
     // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
     let outcome: PassOutcome;
     if (twoPass) {
-      const first = attempt === 0 ? await firstPasses(request, logPrefix, plan, limits, kbps, pass) : { outcome: await pass(1, 2), kbps };
+      const first = attempt === 0 ? await firstPasses(request, logPrefix, plan, limits, kbps, spawn) : { outcome: await pass(1, 2), kbps, prefix: logPrefix };
       kbps = first.kbps;
-      outcome = first.outcome.returnCode === 0 ? await pass(2, 1) : first.outcome;
+      outcome = first.outcome.returnCode === 0 ? await pass(2, 1, first.prefix) : first.outcome;
     } else {
       outcome = await pass(0, 1);
     }
@@ -231,12 +232,23 @@ const kForetellingFirstPass: ReadonlySet<string> = new Set(['libx264']);
  * second pass writes up to a twentyfifth more than its first (noise, a still picture), so the top stays below 96 %.
  */
 const kForetoldWindow = { low: kTargetLowest, high: 0.96, aim: 0.93 } as const;
+/** A first pass this far from the aim (a share of it) is corrected at two rates at once. */
+const FAR_MISS = 0.1;
 /** How many times the first pass alone is run again at a corrected rate before the second. */
 const MAX_FIRST_PASS_CORRECTIONS = 2;
 
+/** A first pass's rate and where its log (and what it writes) goes. */
+interface FirstPass {
+  kbps: number;
+  prefix: string;
+}
+
 /**
  * Pass 1 at `kbps`; where it foretells the result and that falls outside the window, pass 1 again at a corrected
- * rate (its own statistics must match the second pass's rate): a miss then costs a first pass, not both.
+ * rate (its own statistics must match the second pass's rate): a miss then costs a first pass, not both. The first
+ * correction of a far miss runs two rates in one FFmpeg (one decode): the one the miss gives, and one a quarter of
+ * the way back, since how a size follows the rate differs by picture (noise grows faster than its rate, a still
+ * picture slower).
  */
 async function firstPasses(
   request: TargetJobRequest,
@@ -244,22 +256,55 @@ async function firstPasses(
   plan: Plan,
   limits: { min: number; max: number },
   kbps: number,
-  pass: (number: number, remaining: number, rate: number) => Promise<PassOutcome>,
-): Promise<{ outcome: PassOutcome; kbps: number }> {
+  spawn: (args: string[], remaining: number) => Promise<PassOutcome>,
+): Promise<{ outcome: PassOutcome } & FirstPass> {
   const foretells = kForetellingFirstPass.has(plan.videoEncoder ?? '');
   const tried: Attempt[] = [];
-  for (;;) {
-    const outcome = await pass(1, 2, kbps);
-    if (outcome.returnCode !== 0 || !foretells) return { outcome, kbps };
-    const streams = (await stat(firstPassPath(logPrefix)).catch(() => ({ size: 0 }))).size + (plan.audioKbps * plan.clipMs) / 8;
-    const size = streams / (1 - containerOverhead(extname(request.output).slice(1).toLowerCase()));
-    const over = size > request.targetBytes * kForetoldWindow.high;
-    if (!over && size >= request.targetBytes * kForetoldWindow.low) return { outcome, kbps };
-    tried.push({ kbps, size });
-    const next = tried.length > MAX_FIRST_PASS_CORRECTIONS ? null : corrected(plan, tried, request.targetBytes * kForetoldWindow.aim, over, limits);
-    if (next === null || (!over && saturates(tried, request.targetBytes))) return { outcome, kbps };
-    kbps = next;
+  const overhead = 1 - containerOverhead(extname(request.output).slice(1).toLowerCase());
+  const [low, high, aim] = [kForetoldWindow.low, kForetoldWindow.high, kForetoldWindow.aim].map((share) => share * request.targetBytes);
+  let runs: FirstPass[] = [{ kbps, prefix: logPrefix }];
+  for (let round = 0; ; round += 1) {
+    const outcome = await spawn(firstPassArguments(request, plan, runs), 2);
+    if (outcome.returnCode !== 0 || !foretells) return { outcome, ...runs[0] };
+    await Promise.all(runs.slice(1).map((run, index) => asSoleStream(run.prefix, index + 1)));
+    const foretold = await Promise.all(
+      runs.map(async (run) => {
+        const video = (await stat(firstPassPath(run.prefix)).catch(() => ({ size: 0 }))).size;
+        return { ...run, size: (video + (plan.audioKbps * plan.clipMs) / 8) / overhead };
+      }),
+    );
+    const closest = [...foretold].sort((a, b) => Math.abs(a.size - aim) - Math.abs(b.size - aim))[0];
+    if (closest.size <= high && closest.size >= low) return { outcome, ...closest };
+    tried.push(...[...foretold].sort((a, b) => a.kbps - b.kbps));
+    const latest = tried.at(-1)!;
+    const over = latest.size > high;
+    const next = round >= MAX_FIRST_PASS_CORRECTIONS ? null : corrected(plan, tried, aim, over, limits);
+    if (next === null || (!over && saturates(tried, request.targetBytes))) return { outcome, ...closest };
+    const back = Math.round(next + (latest.kbps - next) / 4);
+    // A near miss is corrected well by its ratio alone.
+    const far = Math.abs(latest.size / aim - 1) > FAR_MISS;
+    runs = round === 0 && far && back !== next ? [{ kbps: next, prefix: logPrefix }, { kbps: back, prefix: `${logPrefix}-b` }] : [{ kbps: next, prefix: logPrefix }];
   }
+}
+
+/**
+ * FFmpeg names a pass log after the stream's index among all outputs ("-1.log" for the second output's video);
+ * the second pass, with one output, reads "-0.log": the log (and x264's macroblock tree beside it) is renamed.
+ */
+async function asSoleStream(prefix: string, index: number): Promise<void> {
+  for (const suffix of ['.log', '.log.mbtree']) {
+    await rename(`${prefix}-${index}${suffix}`, `${prefix}-0${suffix}`).catch(() => {});
+  }
+}
+
+/** One FFmpeg for first passes at each rate of `runs`, each an output of its own with its own log. */
+function firstPassArguments(request: TargetJobRequest, plan: Plan, runs: readonly FirstPass[]): string[] {
+  // The list has one input (each option at most once): what follows its path are the output's options.
+  const outputOptions = request.base.slice(request.base.indexOf('-i') + 2);
+  return runs.flatMap((run, index) => {
+    const list = passArguments(request, plan, run.kbps, 1, run.prefix);
+    return index === 0 ? list : [...outputOptions, ...list.slice(request.base.length)];
+  });
 }
 
 /** A rate raised by half that grew the file by a twentieth: the encoder writes no more for this clip. */
