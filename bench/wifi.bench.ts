@@ -28,9 +28,11 @@ import Fastify from 'fastify';
 import { median, rounds, smoke } from './bench_support.js';
 import { fileSha256, uploadInPieces } from './resumable_client.js';
 
-// The smoke run scales every size down 16 times (its figures still read "1 GiB").
+// The smoke run scales every size down 16 times; its texts say the sizes it moves.
 const kMiB = smoke ? 64 * 1024 : 1024 ** 2;
 const kGiB = 1024 * kMiB;
+/** "1 GiB", or what a size of the smoke run is ("64 MiB"). */
+const sizeText = (bytes: number) => (bytes >= 1024 ** 3 ? `${round1(bytes / 1024 ** 3)} GiB` : `${round1(bytes / 1024 ** 2)} MiB`);
 const kRounds = rounds(5);
 const kConcurrent = 20;
 const kConcurrentSize = 50 * kMiB;
@@ -83,6 +85,7 @@ export async function run(): Promise<WifiBenchResult> {
       serviceDown.push(await measured('service', service.pid, `http://127.0.0.1:${service.port}/native/download/big.bin`));
     }
     const downloadPeak = await service.peak();
+    const downloadedGiB = (kRounds * kGiB) / 1024 ** 3;
 
     const serviceUp: number[] = [];
     const bareUp: number[] = [];
@@ -124,7 +127,7 @@ export async function run(): Promise<WifiBenchResult> {
 
     const result: WifiBenchResult = {
       downloadMBps: ratioOf(median(serviceDown), median(nginxDown), 'service', 'nginx'),
-      downloadCpuSecondsPerGiB: ratioOf(round2(cpu.service / kRounds), round2(cpu.nginx / kRounds), 'service', 'nginx'),
+      downloadCpuSecondsPerGiB: ratioOf(round2(cpu.service / downloadedGiB), round2(cpu.nginx / downloadedGiB), 'service', 'nginx'),
       uploadMBps: ratioOf(median(serviceUp), median(bareUp), 'service', 'bare'),
       resumableUploadMBps: ratioOf(median(resumableUp), median(serviceUp), 'resumable', 'oneShot'),
       peakRssAboveIdleMB: {
@@ -147,18 +150,18 @@ function report(result: WifiBenchResult, idle: number): void {
   const { downloadMBps: d, downloadCpuSecondsPerGiB: p, uploadMBps: u, resumableUploadMBps: r, peakRssAboveIdleMB: m, concurrent: c } =
     result;
   console.log('Wi-Fi file service (loopback, medians of %d rounds, curl as client)', kRounds);
-  console.log(`  download 1 GiB: service ${d.service} MB/s, nginx ${d.nginx} MB/s, ratio ${d.ratio} (goal >= 0.9)`);
+  console.log(`  download ${sizeText(kGiB)}: service ${d.service} MB/s, nginx ${d.nginx} MB/s, ratio ${d.ratio} (goal >= 0.9)`);
   console.log(`  download CPU:   service ${p.service} s/GiB, nginx ${p.nginx} s/GiB, ratio ${p.ratio} (goal <= 2)`);
-  console.log(`  upload 1 GiB:   service ${u.service} MB/s, bare multipart ${u.bare} MB/s, ratio ${u.ratio} (goal >= 0.4)`);
+  console.log(`  upload ${sizeText(kGiB)}:   service ${u.service} MB/s, bare multipart ${u.bare} MB/s, ratio ${u.ratio} (goal >= 0.4)`);
   console.log(
-    `  upload 1 GiB in pieces, cut 3 times: ${r.resumable} MB/s, one-shot ${r.oneShot} MB/s, ratio ${r.ratio} (goal >= 0.8)`,
+    `  upload ${sizeText(kGiB)} in pieces, cut 3 times: ${r.resumable} MB/s, one-shot ${r.oneShot} MB/s, ratio ${r.ratio} (goal >= 0.8)`,
   );
   console.log(
     `  peak RSS above idle (${round1(idle / kMB)} MB): download ${m.download} MB, upload ${m.upload} MB, ` +
       `resumable upload ${m.resumable} MB, ` +
       `${kConcurrent} concurrent uploads ${m.concurrent} MB (goal <= 100 MB)`,
   );
-  console.log(`  ${kConcurrent} x 50 MiB at once: ${c.completed} complete, ${c.intact} intact, ${c.totalMBps} MB/s in total`);
+  console.log(`  ${kConcurrent} x ${sizeText(kConcurrentSize)} at once: ${c.completed} complete, ${c.intact} intact, ${c.totalMBps} MB/s in total`);
 }
 
 // ---- the three servers ----

@@ -1,8 +1,11 @@
 import type { FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 
-/** A read this large keeps up with nginx; the default 64 KiB of a read stream gives about half. */
-const kChunk = 1024 * 1024;
+/**
+ * The default 64 KiB of a read stream gives about half of nginx's speed. Each read is a round trip to the
+ * thread pool, so larger reads cost less CPU per GiB: 2 MiB took about 13 % less than 1 MiB, and 4 MiB no less.
+ */
+const kChunk = 2 * 1024 * 1024;
 /** One buffer is read into while the other is being written. */
 const kBuffers = 2;
 
