@@ -7,6 +7,8 @@ type Done = (error?: Error | null) => void;
 export interface BatchFileWriterOptions {
   /** Where the first byte goes; without it the file's own position (the end of a fresh file). */
   position?: number;
+  /** Told each batch as its write starts, so that work on its bytes can go on beside the disk's. */
+  onWriting?: (buffers: Buffer[]) => void;
   /** Told each batch once all of its bytes are on disk, in order. */
   onWritten?: (buffers: Buffer[]) => void;
 }
@@ -59,7 +61,9 @@ export class BatchFileWriter extends Writable {
     this.batchBytes = 0;
     const position = this.position;
     if (position !== undefined) this.position = position + byteCount(buffers);
-    this.running = writeAll(this.handle, buffers, position).then(
+    const written = writeAll(this.handle, buffers, position);
+    this.options.onWriting?.(buffers);
+    this.running = written.then(
       () => {
         this.running = null;
         this.options.onWritten?.(buffers);

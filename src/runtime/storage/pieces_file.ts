@@ -27,22 +27,22 @@ export async function createPiecesFile(path: string): Promise<void> {
 
 /**
  * Writes what `source` yields into the existing file `path` from `position` on, in batches of the budget's size
- * (see `BatchFileWriter`); `onWritten` hears each batch once it is on disk, so what it has heard is exactly what
- * the file holds past `position`. A full disk becomes `DISK_FULL`; the bytes it stopped are not heard, and the
+ * (see `BatchFileWriter`); `onWriting` hears each batch as its write starts, `onWritten` once it is on disk, so
+ * what `onWritten` has heard is exactly what the file holds past `position`. A full disk becomes `DISK_FULL`; the bytes it stopped are not heard, and the
  * caller decides what becomes of the file.
  */
 export async function writeAt(
   path: string,
   position: number,
   source: AsyncIterable<Buffer>,
-  options: { budget: BatchBudget; onWritten: (buffers: Buffer[]) => void },
+  options: { budget: BatchBudget; onWriting?: (buffers: Buffer[]) => void; onWritten: (buffers: Buffer[]) => void },
 ): Promise<void> {
-  const { budget, onWritten } = options;
+  const { budget, onWriting, onWritten } = options;
   budget.enter();
   let handle: FileHandle | undefined;
   try {
     handle = await open(path, 'r+');
-    await pipeline(source, new BatchFileWriter(handle, budget, { position, onWritten }));
+    await pipeline(source, new BatchFileWriter(handle, budget, { position, onWriting, onWritten }));
   } catch (error) {
     throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
   } finally {

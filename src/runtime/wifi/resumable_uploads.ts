@@ -153,11 +153,17 @@ export class ResumableUploads {
 
   private async takePiece(upload: OpenUpload, offset: number, source: AsyncIterable<Buffer>): Promise<PieceAnswer> {
     const { temp } = upload;
+    // The hash takes a batch while the disk does; it counts only once the batch is on disk.
+    let hashed: Hash | null = null;
     try {
       await writeAt(temp, offset, arrivals(upload, source), {
         budget: this.budget,
+        onWriting: (buffers) => {
+          hashed = upload.hash.copy();
+          for (const buffer of buffers) hashed.update(buffer);
+        },
         onWritten: (buffers) => {
-          for (const buffer of buffers) upload.hash.update(buffer);
+          upload.hash = hashed!;
           upload.offset += buffers.reduce((sum, buffer) => sum + buffer.length, 0);
         },
       });
