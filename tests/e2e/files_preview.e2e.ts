@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
@@ -59,6 +59,28 @@ test('a 6000x4000 photo opens whole, fitted below a tenth of its size', async ({
   await expect(image).toBeVisible();
   await expect.poll(async () => Math.round((await image.boundingBox())!.width)).toBe(390);
   expect((await image.boundingBox())!.height).toBeCloseTo(260, 0);
+});
+
+test('a picture imported over one of its name is shown anew, in the preview and the row', async ({ page, runtime }) => {
+  const first = await makeClip(join(runtime.home, 'first.png'));
+  const second = await makeClip(join(runtime.home, 'second.png'), { size: '320x240' });
+  const widthOf = (image: ReturnType<Page['getByRole']>) => image.evaluate((element: HTMLImageElement) => element.naturalWidth);
+  const importAs = async (path: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import a file' }).click();
+    await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: await readFile(path) });
+  };
+  await page.goto(runtime.url);
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await importAs(first);
+  await page.getByRole('button', { name: 'Preview picture.png' }).click();
+  await expect.poll(() => widthOf(page.getByRole('img', { name: 'picture.png', exact: true }))).toBe(160);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await importAs(second);
+  const cover = page.getByRole('button', { name: 'Preview picture.png' });
+  await expect.poll(() => cover.locator('img').evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(320);
+  await cover.click();
+  await expect.poll(() => widthOf(page.getByRole('img', { name: 'picture.png', exact: true }))).toBe(320);
 });
 
 test('a zero-byte image shows the error state with its message', async ({ page, runtime }) => {

@@ -18,8 +18,8 @@ interface CacheEntry {
 const kCacheLimit = 40;
 const cache = new Map<string, CacheEntry>();
 
-function keyOf(path: string, scale: number): string {
-  return `${scale}:${path}`;
+function keyOf(path: string, version: string, scale: number): string {
+  return `${scale}:${version}:${path}`;
 }
 
 /**
@@ -57,23 +57,24 @@ function evictUnused(): void {
 }
 
 /**
- * An image source on a file of the app's folders. Two sources on the same path (and scale) are equal and
- * share one cache entry. Loading reads the file, decodes it in the browser and, for formats the browser
+ * An image source on a file of the app's folders. Two sources on the same path, version and scale are equal and
+ * share one cache entry. `version` tells apart the files a path has held (its size and modification time): a
+ * file deleted and imported again under its name is decoded afresh, not shown from the old one's blob: URL. Loading reads the file, decodes it in the browser and, for formats the browser
  * cannot decode (TIFF, PCX, TGA, ...), decodes the runtime's PNG of it instead. A failed load leaves no cache
  * entry, so a later attempt decodes again.
  */
 export class AdvancedFileImage {
   constructor(
-    readonly file: { path: string },
+    readonly file: { path: string; version?: string },
     readonly scale = 1.0,
   ) {}
 
   get key(): string {
-    return keyOf(this.file.path, this.scale);
+    return keyOf(this.file.path, this.file.version ?? '', this.scale);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof AdvancedFileImage && other.file.path === this.file.path && other.scale === this.scale;
+    return other instanceof AdvancedFileImage && other.key === this.key;
   }
 
   toString(): string {

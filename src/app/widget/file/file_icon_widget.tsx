@@ -7,7 +7,7 @@ import { VideoThumbnailWidget } from './video_thumbnail_widget';
 import { ZoomableFileImage } from './zoomable_file_image';
 
 /** A row's cover by the media kind of its name: the picture, the video's first frame, a music note or a file icon. */
-export function FileIconWidget({ path, size }: { path: string; size: number }) {
+export function FileIconWidget({ path, size, version }: { path: string; size: number; version?: string }) {
   const kind = getType(path);
   return (
     <div
@@ -23,7 +23,7 @@ export function FileIconWidget({ path, size }: { path: string; size: number }) {
         flexShrink: 0,
       }}
     >
-      {kind === MediaType.image && <ZoomableFileImage path={path} interactive={false} />}
+      {kind === MediaType.image && <ZoomableFileImage path={path} version={version} interactive={false} />}
       {kind === MediaType.video && <VideoThumbnailWidget path={path} />}
       {kind === MediaType.audio && <MusicNote sx={{ color: AppColors.error, fontSize: size * 0.5 }} />}
       {kind === undefined && <InsertDriveFile sx={{ color: AppColors.white, fontSize: size * 0.5 }} />}

@@ -18,6 +18,7 @@ import { HeroType } from '../hero_type';
 import { RenameWidget } from '../rename_widget';
 import { shareFile } from '../share/share_file';
 import { FileIconWidget } from './file_icon_widget';
+import { fileVersion } from './use_file_image';
 import { FileItemPopup, PopupKey } from './file_item_popup';
 import { FileListModelScope, ManageModelScope } from './file_scopes';
 import { FileTexts } from './file_texts';
@@ -171,7 +172,7 @@ export function FileItemWidget({
         }}
         sx={{ borderRadius: `${dp(8)}px`, flexShrink: 0 }}
       >
-        <HeroType tag={path} child={<FileIconWidget path={path} size={coverSize} />} />
+        <HeroType tag={path} child={<FileIconWidget path={path} size={coverSize} version={stat?.exists ? fileVersion(stat) : undefined} />} />
       </ButtonBase>
       <FileTexts path={path} stat={stat} />
       <div onClick={(event) => !editing && event.stopPropagation()} style={{ flexShrink: 0 }}>

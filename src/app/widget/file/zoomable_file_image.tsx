@@ -19,14 +19,17 @@ export function ZoomableFileImage({
   maxScale = 100,
   interactive = true,
   label,
+  version,
 }: {
   path: string;
+  /** The file's size and modification time where known (`fileVersion`): a new one shows the file anew. */
+  version?: string;
   minScale?: number;
   maxScale?: number;
   interactive?: boolean;
   label?: string;
 }) {
-  const state = useFileImage(path);
+  const state = useFileImage(path, version);
   if (state.kind === 'error') {
     return (
       <div role="img" aria-label={label} title={state.message} style={{ ...kFill, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}>
