@@ -140,6 +140,18 @@ test('settings show the storage the browser grants; the Wi-Fi page says why it c
   await expect(page.getByRole('button', { name: 'Server stopped.' })).toHaveCount(0);
 });
 
+test("the settings' own web pages open in their frame", async ({ page, host }) => {
+  await page.goto(host.url);
+  await untilControlled(page);
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  for (const title of ['Privacy Policy', 'Service Terms']) {
+    await page.getByRole('button', { name: title }).click();
+    await expect(page.frameLocator('iframe').getByRole('heading', { level: 1, name: title })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+  }
+});
+
 test('picking a clip probes it in the browser, and a choice neither engine can do is marked', async ({ page, host }) => {
   await pickOnVideoScreen(page, host.url, await clipFile());
   await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();

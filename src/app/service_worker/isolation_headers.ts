@@ -16,6 +16,13 @@ export const kPageHeaders: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** The app's own web pages (privacy policy, terms), which the app shows in a frame of its own. */
+export const kFramedPageHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'no-referrer',
+};
+
 /** `response` with these headers added (a new response: those of the cache or network cannot be changed). */
 export function withHeaders(response: Response, headers: Readonly<Record<string, string>>): Response {
   // Opaque and redirect answers cannot be rebuilt; they pass as they are.

@@ -1,4 +1,4 @@
-import { kIsolationHeaders, kPageHeaders, withHeaders } from './isolation_headers';
+import { kFramedPageHeaders, kIsolationHeaders, kPageHeaders, withHeaders } from './isolation_headers';
 import { importShared, SHARE_TARGET_PATH, SHARED_QUERY } from './share_import';
 import type { WorkerScope } from './worker_types';
 
@@ -36,18 +36,22 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
-/** The build's own file for a request, else the network's answer. Every page address is the app's one page. */
+/**
+ * The build's own file for a request, else the network's answer. Every page address is the app's one page, except
+ * in a frame: there the app shows its own web pages, which may be framed by it alone.
+ */
 async function answer(request: Request): Promise<Response> {
   const cache = await caches.open(kCache);
   const path = new URL(request.url).pathname;
-  const isPage = request.mode === 'navigate' || path === '/' || path === '/index.html';
+  const framed = request.mode === 'navigate' && request.destination === 'iframe';
+  const isPage = !framed && (request.mode === 'navigate' || path === '/' || path === '/index.html');
   const cached = await cache.match(isPage ? '/index.html' : request, { ignoreSearch: isPage });
   let response = cached;
   if (!response) {
     response = await fetch(request);
     if (response.ok && kFiles.has(path)) await cache.put(request, response.clone());
   }
-  return withHeaders(response, isPage ? { ...kIsolationHeaders, ...kPageHeaders } : kIsolationHeaders);
+  return withHeaders(response, { ...kIsolationHeaders, ...(isPage ? kPageHeaders : framed ? kFramedPageHeaders : {}) });
 }
 
 scope.addEventListener('fetch', (event) => {
