@@ -1,7 +1,8 @@
 /**
  * The build of an older commit, to measure beside this one: TAVORO_BENCH_BASELINE_DIST names a dist folder built
- * elsewhere; otherwise the commit's files are taken from git and built once (Vite and tsc with this checkout's
- * packages) into node_modules/.cache, where later runs find it.
+ * elsewhere; otherwise the commit's files are taken from git, its own packages installed from its own lock file
+ * (this checkout's may have dropped one it imports), and built once into node_modules/.cache, where later runs
+ * find it.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -29,8 +30,8 @@ export async function baselineBuild(commit = FIRST_SCREEN_BASELINE): Promise<Bas
     await mkdir(root, { recursive: true });
     const archive = execFileSync('git', ['archive', '--format=tar', commit], { maxBuffer: 1 << 30 });
     execFileSync('tar', ['-x', '-C', root], { input: archive });
-    // Packages resolve from this checkout's node_modules, the folder the build lies in.
-    const bin = (tool: string) => resolve('node_modules', '.bin', tool);
+    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    const bin = (tool: string) => join(root, 'node_modules', '.bin', tool);
     execFileSync(bin('vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
     execFileSync(bin('tsc'), ['-p', 'tsconfig.runtime.json'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
     return { name, dist };
