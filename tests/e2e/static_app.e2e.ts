@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { makeClip } from '../../src/runtime/test_support/make_clip';
-import { expect, pickOnVideoScreen, storedNames, storedText, test, untilControlled } from './static_app/static_fixtures';
+import { expect, pickOnScreen, storedNames, storedText, test, untilControlled } from './static_app/static_fixtures';
 
 let clipDir: string | null = null;
 
@@ -153,7 +153,7 @@ test("the settings' own web pages open in their frame", async ({ page, host }) =
 });
 
 test('picking a clip probes it in the browser, and a choice neither engine can do is marked', async ({ page, host }) => {
-  await pickOnVideoScreen(page, host.url, await clipFile());
+  await pickOnScreen(page, host.url, await clipFile());
   await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible();
   // What the engines read of the clip: its picture size and length.
   await expect(page.getByText('320X240')).toBeVisible();
@@ -168,7 +168,7 @@ test('picking a clip probes it in the browser, and a choice neither engine can d
 });
 
 test('a picked file the engines cannot read is said to be unreadable', async ({ page, host }) => {
-  await pickOnVideoScreen(page, host.url, { name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a film at all, only words') });
+  await pickOnScreen(page, host.url, { name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a film at all, only words') });
   // FFprobe in WebAssembly loads first for a file the WebCodecs side cannot read.
   await expect(page.getByText('This file cannot be converted here: it may be damaged, empty or of another kind.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toHaveCount(0);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { makeClip } from '../../src/runtime/test_support/make_clip';
 import { choose, expectResult, kMessages, probe, startConversion } from './conversion_helpers';
 import type { Page } from '@playwright/test';
-import { expect, pickOnVideoScreen, storedBytes, storedNames, test, untilControlled } from './static_app/static_fixtures';
+import { expect, pickOnScreen, storedBytes, storedNames, test, untilControlled } from './static_app/static_fixtures';
 
 let dir: string;
 let clip: string;
@@ -18,7 +18,7 @@ test.beforeAll(async () => {
 
 /** Opens the video screen on `source`; `probeMs`: how long its probe may take (FFprobe in WebAssembly loads first). */
 async function openVideoScreen(page: Page, url: string, source: string, probeMs = 5_000): Promise<void> {
-  await pickOnVideoScreen(page, url, source);
+  await pickOnScreen(page, url, source);
   await expect(page.getByRole('button', { name: 'Conversion', exact: true })).toBeVisible({ timeout: probeMs });
 }
 
@@ -64,13 +64,7 @@ test('an MP3 is written in the page itself, its encoder worker allowed by the pa
     if (message.type() === 'error' && message.text().includes('Content Security Policy')) blocked.push(message.text());
   });
   const wav = await makeClip(join(dir, 'tone.wav'), { seconds: 2, video: false });
-  await page.goto(host.url);
-  await untilControlled(page);
-  await page.getByText('Audio conversion', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Import a file' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
-  await (await chooser).setFiles(wav);
+  await pickOnScreen(page, host.url, wav, 'Audio conversion');
   await choose(page, 'Output format', 'mp3');
   await startConversion(page, 'tone.mp3');
   await expectResult(page, kMessages.succeed);

@@ -68,11 +68,11 @@ export async function storedBytes(page: Page, folder: 'native' | 'converted', na
   return base64 === null ? null : Buffer.from(base64, 'base64');
 }
 
-/** Opens the video screen and picks `files` through the browser's file chooser. */
-export async function pickOnVideoScreen(page: Page, url: string, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+/** Opens a conversion screen (the video one unless told) and picks `files` through the browser's file chooser. */
+export async function pickOnScreen(page: Page, url: string, files: Parameters<FileChooser['setFiles']>[0], screen = 'Video conversion'): Promise<void> {
   await page.goto(url);
   await untilControlled(page);
-  await page.getByText('Video conversion', { exact: true }).first().click();
+  await page.getByText(screen, { exact: true }).first().click();
   await page.getByRole('button', { name: 'Import a file' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery', exact: true }).click();
