@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { BridgeRoutes } from '../../src/shared/bridge_api';
 import { snap } from './conversion_helpers';
 import { expect, makeClip, test, type Runtime } from './fixtures';
@@ -61,27 +61,35 @@ test('a 6000x4000 photo opens whole, fitted below a tenth of its size', async ({
   expect((await image.boundingBox())!.height).toBeCloseTo(260, 0);
 });
 
-test('a picture imported over one of its name is shown anew, in the preview and the row', async ({ page, runtime }) => {
-  const first = await makeClip(join(runtime.home, 'first.png'));
-  const second = await makeClip(join(runtime.home, 'second.png'), { size: '320x240' });
-  const widthOf = (image: ReturnType<Page['getByRole']>) => image.evaluate((element: HTMLImageElement) => element.naturalWidth);
-  const importAs = async (path: string) => {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import a file' }).click();
-    await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: await readFile(path) });
-  };
-  await page.goto(runtime.url);
-  await page.getByRole('tab', { name: 'File', exact: true }).click();
-  await importAs(first);
-  await page.getByRole('button', { name: 'Preview picture.png' }).click();
-  await expect.poll(() => widthOf(page.getByRole('img', { name: 'picture.png', exact: true }))).toBe(160);
-  await page.getByRole('button', { name: 'Close' }).click();
-  await importAs(second);
-  const cover = page.getByRole('button', { name: 'Preview picture.png' });
-  await expect.poll(() => cover.locator('img').evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(320);
-  await cover.click();
-  await expect.poll(() => widthOf(page.getByRole('img', { name: 'picture.png', exact: true }))).toBe(320);
-});
+for (const name of ['picture.png', 'clip.mp4']) {
+  test(`a ${name} imported over one of its name is shown anew, in its row and its preview`, async ({ page, runtime }) => {
+    // 4:3, then 2:1: the cover's proportions tell which file it shows, at whatever size it was rendered.
+    const first = await makeClip(join(runtime.home, `first-${name}`));
+    const second = await makeClip(join(runtime.home, `second-${name}`), { size: '320x160' });
+    const ratioOf = (image: Locator) => image.evaluate((element: HTMLImageElement) => element.naturalWidth / element.naturalHeight);
+    const importAs = async (path: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import a file' }).click();
+      await (await chooser).setFiles({ name, mimeType: name.endsWith('.png') ? 'image/png' : 'video/mp4', buffer: await readFile(path) });
+    };
+    const cover = page.getByRole('button', { name: `Preview ${name}` }).locator('img');
+    await page.goto(runtime.url);
+    await page.getByRole('tab', { name: 'File', exact: true }).click();
+    await importAs(first);
+    await expect.poll(() => ratioOf(cover)).toBeCloseTo(4 / 3, 1);
+    if (name.endsWith('.png')) {
+      await page.getByRole('button', { name: `Preview ${name}` }).click();
+      await expect.poll(() => ratioOf(page.getByRole('img', { name, exact: true }))).toBeCloseTo(4 / 3, 1);
+      await page.getByRole('button', { name: 'Close' }).click();
+    }
+    await importAs(second);
+    await expect.poll(() => ratioOf(cover)).toBeCloseTo(2, 1);
+    if (name.endsWith('.png')) {
+      await page.getByRole('button', { name: `Preview ${name}` }).click();
+      await expect.poll(() => ratioOf(page.getByRole('img', { name, exact: true }))).toBeCloseTo(2, 1);
+    }
+  });
+}
 
 test('a zero-byte image shows the error state with its message', async ({ page, runtime }) => {
   await writeFile(join(runtime.nativeDir, 'empty.png'), '');

@@ -24,7 +24,7 @@ export function FileIconWidget({ path, size, version }: { path: string; size: nu
       }}
     >
       {kind === MediaType.image && <ZoomableFileImage path={path} version={version} interactive={false} />}
-      {kind === MediaType.video && <VideoThumbnailWidget path={path} />}
+      {kind === MediaType.video && <VideoThumbnailWidget path={path} version={version} />}
       {kind === MediaType.audio && <MusicNote sx={{ color: AppColors.error, fontSize: size * 0.5 }} />}
       {kind === undefined && <InsertDriveFile sx={{ color: AppColors.white, fontSize: size * 0.5 }} />}
     </div>

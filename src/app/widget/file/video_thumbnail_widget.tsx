@@ -10,10 +10,10 @@ import { cacheGeneration } from '../../model/cache_generation';
  * thumbnail controller (not a video by name); an empty box while the picture loads or when there is none.
  * After the runtime's cache was cleared it asks for the frame again, which the runtime renders anew.
  */
-export function VideoThumbnailWidget({ path }: { path: string }) {
+export function VideoThumbnailWidget({ path, version }: { path: string; version?: string }) {
   const generation = useNotifier(cacheGeneration).value;
-  // Each path, and each clearing of the cache, gets a thumbnail model of its own.
-  return <VideoThumbnail key={`${generation}:${path}`} path={path} />;
+  // Each file a path holds (`version`: its size and time), and each clearing of the cache, gets a model of its own.
+  return <VideoThumbnail key={`${generation}:${version ?? ''}:${path}`} path={path} />;
 }
 
 function VideoThumbnail({ path }: { path: string }) {
