@@ -42,10 +42,15 @@ export const kStaticPolicy = [
 export const kStaticHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
-  'Content-Security-Policy': "frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
 };
+
+/** Who may frame a file: nobody, but for the app's own web pages (privacy policy, terms), which it frames itself. */
+export function frameHeaders(path: string): Record<string, string> {
+  return path.startsWith('pages/')
+    ? { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' }
+    : { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+}
 
 const kShareTarget = {
   action: '/share-target',
@@ -77,15 +82,18 @@ async function writeManifest(): Promise<void> {
 
 /**
  * The `_headers` file, which several static hosts read, for the build's files (`/`-separated paths): the headers
- * for every path, then each file's cache rule by its own path (a hashed name kept for a year, the rest, the page
- * and the worker first, revalidated). One rule per file, as such hosts join the values of a header that two
- * matching rules give.
+ * for every path, then each file's own rule: who may frame it, and its cache rule (a hashed name kept for a
+ * year, the rest, the page and the worker first, revalidated). One rule per file, as such hosts join the values
+ * of a header that two matching rules give: a framing rule for every path could not be loosened for the pages.
  */
 export function headersFile(paths: string[]): string {
   const header = (name: string, value: string) => `  ${name}: ${value}`;
   const lines = ['/*', ...Object.entries(kStaticHeaders).map(([name, value]) => header(name, value))];
   // The page answers its folder's address too.
-  for (const path of ['', ...paths]) lines.push(`/${path}`, header('Cache-Control', assetCacheControl(path)));
+  for (const path of ['', ...paths]) {
+    const own = { ...frameHeaders(path), 'Cache-Control': assetCacheControl(path) };
+    lines.push(`/${path}`, ...Object.entries(own).map(([name, value]) => header(name, value)));
+  }
   return `${lines.join('\n')}\n`;
 }
 

@@ -13,7 +13,7 @@ function rules(text: string): Map<string, [string, string][]> {
 }
 
 test('the static headers file keeps hashed names for a year and has the page, the worker and fixed names revalidated', () => {
-  const files = ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-Ab1_x-Z9.js', 'assets/fonts.css', 'assets/images/icon.svg', 'assets/pt-sans-latin-400-normal-Cwy9XeGQ.woff2'];
+  const files = ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-Ab1_x-Z9.js', 'assets/fonts.css', 'assets/images/icon.svg', 'assets/pt-sans-latin-400-normal-Cwy9XeGQ.woff2', 'pages/privacy_policy.html'];
   const parsed = rules(headersFile(files));
   expect(Object.fromEntries(parsed.get('/*')!)).toEqual(kStaticHeaders);
   const cache = (path: string) => parsed.get(path)!.filter(([name]) => name === 'Cache-Control').map(([, value]) => value);
@@ -31,4 +31,19 @@ test('the static headers file keeps hashed names for a year and has the page, th
   }
   // No rule for every path may name a cache rule: a host would join it to each file's own.
   expect(cache('/*')).toEqual([]);
+});
+
+test('the headers file lets only the app frame its own web pages, and nobody frame the rest', () => {
+  const parsed = rules(headersFile(['index.html', 'assets/index-Ab1_x-Z9.js', 'pages/privacy_policy.html']));
+  // What a host sends for a path: the rule for every path, then the file's own, values of one name joined.
+  const sent = (path: string, name: string) => [...parsed.get('/*')!, ...parsed.get(path)!].filter(([key]) => key === name).map(([, value]) => value);
+  for (const [path, ancestors, frameOptions] of [
+    ['/', "frame-ancestors 'none'", 'DENY'],
+    ['/index.html', "frame-ancestors 'none'", 'DENY'],
+    ['/assets/index-Ab1_x-Z9.js', "frame-ancestors 'none'", 'DENY'],
+    ['/pages/privacy_policy.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+  ]) {
+    expect(sent(path, 'Content-Security-Policy'), path).toEqual([ancestors]);
+    expect(sent(path, 'X-Frame-Options'), path).toEqual([frameOptions]);
+  }
 });
