@@ -95,9 +95,10 @@ test('cancel ends a WebAssembly run too, and leaves nothing in converted', async
 });
 
 test('a run going in another tab: this one is refused with its message and writes nothing', async ({ page, host }) => {
-  await startLongRun(page, host.url);
+  // The other tab is ready before the run starts: on a quiet machine the run ends sooner than a tab opens.
   const other = await page.context().newPage();
   await openVideoScreen(other, host.url, clip);
+  await startLongRun(page, host.url);
   await startConversion(other, 'second.mp4');
   await expect(other.getByText(kMessages.running)).toBeVisible();
   await expect(other.getByRole('dialog')).toHaveCount(0);
