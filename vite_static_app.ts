@@ -3,6 +3,7 @@ import { cp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { assetCacheControl } from './src/shared/asset_cache';
+import { kFramedPageHeaders, kIsolationHeaders, kPageHeaders } from './src/shared/static_headers';
 import { precompressFolder } from './vite_plugins/precompress';
 
 /**
@@ -38,18 +39,9 @@ export const kStaticPolicy = [
   "form-action 'none'",
 ].join('; ');
 
-/** The headers a host should send for every file (the service worker adds them where it cannot). */
-export const kStaticHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-  'X-Content-Type-Options': 'nosniff',
-};
-
 /** Who may frame a file: nobody, but for the app's own web pages (privacy policy, terms), which it frames itself. */
-export function frameHeaders(path: string): Record<string, string> {
-  return path.startsWith('pages/')
-    ? { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' }
-    : { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+function frameHeaders(path: string): Readonly<Record<string, string>> {
+  return path.startsWith('pages/') ? kFramedPageHeaders : kPageHeaders;
 }
 
 const kShareTarget = {
@@ -88,7 +80,7 @@ async function writeManifest(): Promise<void> {
  */
 export function headersFile(paths: string[]): string {
   const header = (name: string, value: string) => `  ${name}: ${value}`;
-  const lines = ['/*', ...Object.entries(kStaticHeaders).map(([name, value]) => header(name, value))];
+  const lines = ['/*', ...Object.entries(kIsolationHeaders).map(([name, value]) => header(name, value))];
   // The page answers its folder's address too.
   for (const path of ['', ...paths]) {
     const own = { ...frameHeaders(path), 'Cache-Control': assetCacheControl(path) };

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { headersFile, kStaticHeaders } from '../../vite_static_app';
+import { kIsolationHeaders } from '../../src/shared/static_headers';
+import { headersFile } from '../../vite_static_app';
 
 /** The file as a host reads it: each path's headers, a header named twice keeping both values. */
 function rules(text: string): Map<string, [string, string][]> {
@@ -15,7 +16,7 @@ function rules(text: string): Map<string, [string, string][]> {
 test('the static headers file keeps hashed names for a year and has the page, the worker and fixed names revalidated', () => {
   const files = ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-Ab1_x-Z9.js', 'assets/fonts.css', 'assets/images/icon.svg', 'assets/pt-sans-latin-400-normal-Cwy9XeGQ.woff2', 'pages/privacy_policy.html'];
   const parsed = rules(headersFile(files));
-  expect(Object.fromEntries(parsed.get('/*')!)).toEqual(kStaticHeaders);
+  expect(Object.fromEntries(parsed.get('/*')!)).toEqual(kIsolationHeaders);
   const cache = (path: string) => parsed.get(path)!.filter(([name]) => name === 'Cache-Control').map(([, value]) => value);
   for (const [path, rule] of [
     ['/', 'no-cache'],

@@ -1,4 +1,5 @@
-import { kFramedPageHeaders, kIsolationHeaders, kPageHeaders, withHeaders } from './isolation_headers';
+import { kFramedPageHeaders, kIsolationHeaders, kPageHeaders } from '../../shared/static_headers';
+import { withHeaders } from './with_headers';
 import { importShared, SHARE_TARGET_PATH, SHARED_QUERY } from './share_import';
 import type { WorkerScope } from './worker_types';
 
