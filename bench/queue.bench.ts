@@ -15,7 +15,7 @@ import { median, ms, openBridge, rounds, runFfmpegDirectly, smoke, timed } from 
 
 const CLIPS = smoke ? 3 : 20;
 // Paired by round, the order alternating: on a busy machine one round's load differs from the next one's.
-const ROUNDS = rounds(5);
+const ROUNDS = rounds(9);
 
 function runDirect(ffmpeg: string, args: string[]): Promise<void> {
   return runFfmpegDirectly(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'info', '-y', ...args]);

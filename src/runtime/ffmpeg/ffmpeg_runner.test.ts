@@ -169,6 +169,15 @@ describe('FfmpegRunner', () => {
     expect(sut.running).toBeNull();
   });
 
+  test('a claim that cannot be recorded fails the run: the FFmpeg started meanwhile ends and nothing is left', async () => {
+    // FFmpeg starts while the claim is written; a claims folder that cannot be made fails it after that start.
+    const { sut } = runner({ claimsDir: join(clip, 'claims') });
+    await expect(sut.execute({ arguments: slow('unclaimed.mp4') })).rejects.toMatchObject({ code: 'ENOTDIR' });
+    expect(await convertedFiles()).toEqual([]);
+    expect(processesWith(slowClip)).toEqual([]);
+    expect(sut.running).toBeNull();
+  });
+
   test('runs belong to their caller: another run id neither cancels nor resets, and a second run is refused', async () => {
     const { sut, statistics } = runner();
     const first = sut.execute({ arguments: slow('first.mp4'), runId: 'first' });

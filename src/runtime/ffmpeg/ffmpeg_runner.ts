@@ -17,7 +17,7 @@ import { RuntimeError } from '../errors.js';
 import { spawnChild, terminate } from '../process/child_runner.js';
 import type { Confine } from '../storage/confine.js';
 import { kDiskFullText } from '../storage/temp_file.js';
-import { checkCommand } from './execute_command.js';
+import { checkCommand, type CheckedCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
 import { outputDifference, type WrittenOutput } from './output_check.js';
@@ -34,9 +34,16 @@ const STDERR_KEEP = 16 * 1024;
 /** How many ends the runner remembers for pages that missed their `complete` event. */
 const ENDS_KEPT = 8;
 
+/** The FFmpeg in use: its path, whether it takes -stats_period, its encoders. */
+interface Program {
+  path: string;
+  statsPeriod: boolean;
+  encoders: readonly string[];
+}
+
 export interface RunnerOptions {
   /** The FFmpeg in use, or null when none was found (every run then completes with -1). */
-  program: { path: string; statsPeriod: boolean; encoders: readonly string[] } | null;
+  program: Program | null;
   prober: Prober;
   /** Confines the input paths of a run. */
   confine: Confine;
@@ -76,8 +83,8 @@ interface Outcome {
   returnCode: number;
   output: string;
   failure?: RunFailure;
-  /** What FFmpeg reported it wrote, when it ended well. */
-  written?: WrittenOutput;
+  /** What FFmpeg reported it wrote, when it ended well: read while the next run starts. */
+  written?: Promise<WrittenOutput | undefined>;
   targetBound?: TargetBound;
 }
 
@@ -95,6 +102,8 @@ export class FfmpegRunner {
   private ends: RunEnd[] = [];
   private stopping = false;
   private readonly encoders: ReadonlySet<string>;
+  /** Whether the folder FFmpeg's reports go to is there (made once, see `spawnRun`). */
+  private reportsFolder: Promise<boolean> | null = null;
 
   constructor(private readonly options: RunnerOptions) {
     this.encoders = new Set(options.program?.encoders ?? []);
@@ -206,30 +215,15 @@ export class FfmpegRunner {
       if (!run.cancelled) {
         outcome =
           request.targetBytes === undefined
-            ? await this.spawnRun(run, command.argumentsFor(output.temporary), program)
-            : await runTargetJob(
-                {
-                  spawn: (args, mapStatistics) => this.spawnRun(run, args, program, mapStatistics),
-                  probe: (path) => this.options.prober.getMediaInformation(path),
-                  cancelled: () => run.cancelled,
-                },
-                {
-                  base: command.argumentsFor(output.temporary).slice(0, -1),
-                  input: command.inputs[0],
-                  temporary: output.temporary,
-                  output: command.output,
-                  targetBytes: request.targetBytes,
-                  totalMs: request.totalMs ?? null,
-                  cacheDir: this.options.cacheDir,
-                },
-              );
+            ? await this.spawnClaimed(run, output, command.argumentsFor(output.temporary), program)
+            : await this.runTarget(run, output, command, request.targetBytes, request.totalMs ?? null, program);
       }
       if (outcome.returnCode === 0 && request.expectStreams?.length) {
         // A probe (when FFmpeg's report is missing) costs as much as a short run: a queue's next run goes meanwhile.
         this.current = null;
         this.checking.add(run);
         onChecking?.();
-        const problem = await this.checkOutput(output.temporary, request.expectStreams, request.expectOutput ?? {}, outcome.written);
+        const problem = await this.checkOutput(output.temporary, request.expectStreams, request.expectOutput ?? {}, await outcome.written);
         if (problem) outcome = { returnCode: FAILED, output: `${outcome.output}\n${problem}`.trim() };
       }
       if (outcome.returnCode === 0) outcome = await commit(output, outcome);
@@ -239,16 +233,54 @@ export class FfmpegRunner {
     return outcome;
   }
 
+  /** A target-size job: its passes start once the output is claimed (they are many and long). */
+  private async runTarget(run: Run, output: OutputFile, command: CheckedCommand, targetBytes: number, totalMs: number | null, program: Program): Promise<Outcome> {
+    await output.claimed;
+    return runTargetJob(
+      {
+        spawn: (args, mapStatistics) => this.spawnRun(run, args, program, mapStatistics),
+        probe: (path) => this.options.prober.getMediaInformation(path),
+        cancelled: () => run.cancelled,
+      },
+      {
+        base: command.argumentsFor(output.temporary).slice(0, -1),
+        input: command.inputs[0],
+        temporary: output.temporary,
+        output: command.output,
+        targetBytes,
+        totalMs,
+        cacheDir: this.options.cacheDir,
+      },
+    );
+  }
+
+  /** FFmpeg starts while the output's claim settles; a claim that fails ends it, and the failure is the answer. */
+  private async spawnClaimed(run: Run, output: OutputFile, args: readonly string[], program: Program): Promise<Outcome> {
+    const spawned = this.spawnRun(run, args, program);
+    try {
+      await output.claimed;
+    } catch (error) {
+      this.stop(run);
+      await spawned;
+      throw error;
+    }
+    return spawned;
+  }
+
   private async spawnRun(
     run: Run,
     args: readonly string[],
-    program: { path: string; statsPeriod: boolean },
+    program: Program,
     mapStatistics: (values: RunStatistics) => RunStatistics = (values) => values,
   ): Promise<Outcome> {
     const { publish } = this.options;
     const { runId, executionId } = run.info;
-    // Where the cache cannot be made, the output is probed instead.
-    const canReport = await mkdir(this.options.cacheDir, { recursive: true }).then(() => true, () => false);
+    // Where the cache cannot be made, the output is probed instead. Made again only after a report went missing
+    // (a cleared cache): FFmpeg runs on without a report it cannot open.
+    this.reportsFolder ??= mkdir(this.options.cacheDir, { recursive: true }).then(() => true, () => false);
+    const canReport = await this.reportsFolder;
+    if (!canReport) this.reportsFolder = null;
+    if (run.cancelled) return { returnCode: kReturnCodes.cancelled, output: 'Cancelled before it started' };
     const report = canReport ? join(this.options.cacheDir, `${TEMP_PREFIX}report-${randomUUID()}.log`) : null;
     const child = spawnChild(program.path, buildArguments(args, this.logLevel, program.statsPeriod), {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -275,17 +307,25 @@ export class FfmpegRunner {
         child.once('close', (code, signal) => resolve({ code, signal }));
       },
     );
+    const final = last as RunStatistics | null;
+    const written = (report === null ? Promise.resolve(null) : readReport(report)).then((streams) => {
+      if (streams === null) this.reportsFolder = null;
+      return streams ? { streams, frames: final?.videoFrameNumber ?? 0, timeMs: final?.time ?? 0 } : undefined;
+    });
+    const outcome = this.exitOutcome(run, exit, stderr);
+    if (outcome.returnCode !== 0) await written;
+    return { ...outcome, written };
+  }
+
+  private exitOutcome(run: Run, exit: { code: number | null; signal: NodeJS.Signals | null; error?: Error }, stderr: string): Outcome {
     const output = stderr.split('\n').filter(Boolean).slice(-STDERR_LINES).join('\n');
-    const streams = report === null ? null : await readReport(report);
     if (exit.error) return { returnCode: kReturnCodes.notStarted, output: `FFmpeg could not start: ${exit.error.message}` };
     if (run.cancelled) return { returnCode: kReturnCodes.cancelled, output };
     if (exit.code === null) return { returnCode: FAILED, output: `${output}\nFFmpeg was ended by ${exit.signal}` };
     // FFmpeg 5.1 ends with 0 when the disk fills as it closes the file ("Error closing file ...: No space left on
     // device"), leaving a cut file that may still read as media.
     if (kDiskFullText.test(stderr)) return { returnCode: exit.code === 0 ? FAILED : exit.code, output, failure: 'disk_full' };
-    const final = last as RunStatistics | null;
-    const written = streams && { streams, frames: final?.videoFrameNumber ?? 0, timeMs: final?.time ?? 0 };
-    return { returnCode: exit.code, output, ...(written ? { written } : {}) };
+    return { returnCode: exit.code, output };
   }
 
   /**

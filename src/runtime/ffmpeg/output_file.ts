@@ -12,7 +12,7 @@ import { isDiskFull } from '../storage/temp_file.js';
  * The output of one run: the chosen name in the converted folder, claimed for the whole run, and the hidden
  * temporary FFmpeg writes into.
  *
- * The chosen name is claimed atomically (an exclusive create of an empty placeholder) before FFmpeg starts, so no
+ * The chosen name is claimed atomically (an exclusive create of an empty placeholder) as FFmpeg starts, so no
  * other file can take it meanwhile and a file already there is never touched. FFmpeg writes the temporary, which
  * keeps the chosen name's extension because FFmpeg picks the muxer from it. Only `commit` (after exit 0 and the
  * output check) renames the temporary over the placeholder; `discard` removes both, so a failed or cancelled run
@@ -20,56 +20,79 @@ import { isDiskFull } from '../storage/temp_file.js';
  * that the next start removes the placeholder of a runtime that was killed (`releaseStaleClaims`).
  */
 export class OutputFile {
+  /** The placeholder's inode once made, so that `discard` removes it only while it is still ours. */
+  private placeholder: bigint | null = null;
+  /** The record's rewrite with the placeholder's inode. */
+  private sharpened: Promise<void> = Promise.resolve();
+  /**
+   * Settles once the chosen name is ours; rejects with `ALREADY_EXISTS` (taken meanwhile) or `DISK_FULL`. FFmpeg may
+   * start before: it writes only the temporary, so a queue's next run need not wait for the claim's writes.
+   */
+  readonly claimed: Promise<void>;
+
   private constructor(
     readonly chosen: string,
     readonly temporary: string,
-    /** The placeholder's inode, so that `discard` removes it only while it is still ours. */
-    private readonly placeholder: bigint,
     private readonly record: string,
-  ) {}
+    claimsDir: string,
+  ) {
+    this.claimed = this.claim(claimsDir);
+    // Whoever runs the output awaits the claim; until then its failure is not an unhandled one.
+    this.claimed.catch(() => undefined);
+  }
 
   /**
-   * Claims `chosen`, which must be a bare name directly inside `convertedDir`: anything else is refused with
-   * `OUTPUT_REFUSED` and nothing is created. A name that exists already gives `ALREADY_EXISTS`.
+   * Starts claiming `chosen`, which must be a bare name directly inside `convertedDir`: anything else is refused
+   * with `OUTPUT_REFUSED` and nothing is created. A name that exists already gives `ALREADY_EXISTS`.
    */
   static async prepare(chosen: string, convertedDir: string, claimsDir: string): Promise<OutputFile> {
     const path = resolve(chosen);
     if (dirname(path) !== resolve(convertedDir) || !isBareName(basename(path))) throw new RuntimeError('OUTPUT_REFUSED');
-    // A taken name costs no record; the exclusive create below still settles a race for it.
+    // A taken name costs no record; the exclusive create of the claim still settles a race for it.
     if (await lstat(path).then(() => true, () => false)) throw alreadyExists(path);
     const id = randomUUID();
-    const record = join(claimsDir, `${id}.json`);
+    return new OutputFile(path, join(dirname(path), `${RUN_TEMP_PREFIX}${id}${extname(path)}`), join(claimsDir, `${id}.json`), claimsDir);
+  }
+
+  private async claim(claimsDir: string): Promise<void> {
+    const { chosen: path, record } = this;
     // Recorded before the placeholder exists, so that a kill right after its creation still leaves a record of it.
     await claimStep(async () => {
       await mkdir(claimsDir, { recursive: true });
       await writeStateFile(record, { path, since: Date.now() } satisfies ClaimRecord);
     }, record);
-    let placeholder: bigint;
     try {
       const handle = await open(path, 'wx');
-      placeholder = (await handle.stat({ bigint: true })).ino;
+      this.placeholder = (await handle.stat({ bigint: true })).ino;
       await handle.close();
     } catch (error) {
       await rm(record, { force: true });
       if (hasCode(error, 'EEXIST')) throw alreadyExists(path);
       throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
     }
-    const output = new OutputFile(path, join(dirname(path), `${RUN_TEMP_PREFIX}${id}${extname(path)}`), placeholder, record);
-    await claimStep(() => writeStateFile(record, { path, since: Date.now(), ino: String(placeholder) } satisfies ClaimRecord), record, output);
-    return output;
+    // Until the inode lands, the first record's time rule covers the placeholder; nothing waits for it.
+    this.sharpened = writeStateFile(record, { path, since: Date.now(), ino: String(this.placeholder) } satisfies ClaimRecord).catch(() => undefined);
   }
 
   /** Gives the finished temporary the chosen name (replacing the placeholder in one step). */
   async commit(): Promise<void> {
+    await this.claimed;
     await rename(this.temporary, this.chosen);
-    await rm(this.record, { force: true });
+    await this.dropRecord();
   }
 
   /** Removes what the run left: the temporary, and the placeholder if nothing replaced it. */
   async discard(): Promise<void> {
+    await this.claimed.catch(() => undefined);
     await rm(this.temporary, { force: true });
-    const info = await stat(this.chosen, { bigint: true }).catch(() => null);
-    if (info?.ino === this.placeholder && info.size === 0n) await rm(this.chosen, { force: true });
+    const info = this.placeholder === null ? null : await stat(this.chosen, { bigint: true }).catch(() => null);
+    if (info && info.ino === this.placeholder && info.size === 0n) await rm(this.chosen, { force: true });
+    await this.dropRecord();
+  }
+
+  /** After the inode's write, which would otherwise bring the record back. */
+  private async dropRecord(): Promise<void> {
+    await this.sharpened;
     await rm(this.record, { force: true });
   }
 }
@@ -89,12 +112,12 @@ interface ClaimRecord {
   ino?: string;
 }
 
-/** One step of a claim; when it fails, what the claim made so far goes and a full disk becomes `DISK_FULL`. */
-async function claimStep(step: () => Promise<void>, record: string, made?: OutputFile): Promise<void> {
+/** The claim's record; when it cannot be written, it goes and a full disk becomes `DISK_FULL`. */
+async function claimStep(step: () => Promise<void>, record: string): Promise<void> {
   try {
     await step();
   } catch (error) {
-    await (made ? made.discard() : rm(record, { force: true }));
+    await rm(record, { force: true });
     throw isDiskFull(error) ? new RuntimeError('DISK_FULL') : error;
   }
 }

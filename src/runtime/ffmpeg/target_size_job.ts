@@ -27,7 +27,7 @@ export interface PassOutcome {
   output: string;
   failure?: RunFailure;
   /** What FFmpeg reported writing; it travels with the result that is kept. */
-  written?: WrittenOutput;
+  written?: Promise<WrittenOutput | undefined>;
   targetBound?: TargetBound;
 }
 
