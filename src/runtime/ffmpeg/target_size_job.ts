@@ -62,14 +62,15 @@ export interface TargetJobRequest {
  * over the target fails. The temporary is the caller's to commit or discard.
  */
 export async function runTargetJob(host: TargetJobHost, request: TargetJobRequest): Promise<PassOutcome> {
-  const plan = await planOf(host, request);
-  if ('problem' in plan) return { returnCode: 1, output: plan.problem };
   // A temporary's name: clearing the cache leaves it to the run, and the next start removes what a killed one left.
   const logDir = await mkdtemp(join(request.cacheDir, `${TEMP_PREFIX}passlog-`));
   try {
-    const measured = plan.video && plan.audioKbps > 0 ? await measureAudio(host, request, plan, join(logDir, 'audio.mkv')) : plan;
-    if ('returnCode' in measured) return measured;
-    return await attempts(host, request, measured, join(logDir, 'pass'));
+    // The audio is measured while the source is probed: neither needs the other.
+    const withAudio = !request.base.includes('-vn') && !request.base.includes('-an');
+    const [plan, audioBytes] = await Promise.all([planOf(host, request), withAudio ? measureAudio(host, request, join(logDir, 'audio.mkv')) : null]);
+    if ('problem' in plan) return { returnCode: 1, output: plan.problem };
+    if (audioBytes !== null && typeof audioBytes !== 'number') return audioBytes;
+    return await attempts(host, request, audioBytes === null ? plan : withMeasuredAudio(plan, audioBytes), join(logDir, 'pass'));
   } finally {
     await rm(logDir, { recursive: true, force: true });
   }
@@ -126,13 +127,20 @@ async function planOf(host: TargetJobHost, request: TargetJobRequest): Promise<P
  * Encodes the audio alone first (seconds, against minutes of video) and gives the video what it really leaves:
  * encoders spend far less than their nominal rate on simple sound (AAC takes about 70 of 128 kb/s for a tone).
  */
-async function measureAudio(host: TargetJobHost, request: TargetJobRequest, plan: Plan, path: string): Promise<Plan | PassOutcome> {
-  const passes = kTwoPassEncoders.has(plan.videoEncoder ?? '') ? 2 : 1;
+async function measureAudio(host: TargetJobHost, request: TargetJobRequest, path: string): Promise<number | null | PassOutcome> {
+  const at = request.base.indexOf('-c:v');
+  const passes = kTwoPassEncoders.has(at < 0 ? '' : request.base[at + 1]) ? 2 : 1;
   const outcome = await host.spawn([...request.base, '-vn', '-f', 'matroska', `file:${path}`], (values) => ({ ...values, time: 0, pass: 1, passes }));
   // Where Matroska cannot take the audio, the nominal rate stands.
-  if (outcome.returnCode !== 0) return host.cancelled() ? outcome : plan;
-  const audioKbps = ((await stat(path)).size * 8) / plan.clipMs;
+  if (outcome.returnCode !== 0) return host.cancelled() ? outcome : null;
+  const bytes = (await stat(path)).size;
   await rm(path, { force: true });
+  return bytes;
+}
+
+/** The plan with the audio's real bitrate, and what it leaves the video. */
+function withMeasuredAudio(plan: Plan, audioBytes: number): Plan {
+  const audioKbps = (audioBytes * 8) / plan.clipMs;
   const kbps = Math.floor(plan.totalKbps - audioKbps);
   return kbps < 1 ? plan : { ...plan, audioKbps, kbps };
 }
@@ -262,16 +270,17 @@ async function firstPasses(
   const tried: Attempt[] = [];
   const overhead = 1 - containerOverhead(extname(request.output).slice(1).toLowerCase());
   const [low, high, aim] = [kForetoldWindow.low, kForetoldWindow.high, kForetoldWindow.aim].map((share) => share * request.targetBytes);
-  let runs: FirstPass[] = [{ kbps, prefix: logPrefix }];
+  const foretoldOf = (videoBytes: number) => (videoBytes + (plan.audioKbps * plan.clipMs) / 8) / overhead;
+  // The first aims at the window's top: most clips come out a little under their rate, and one that comes out
+  // above the window, even under the target, costs another first pass.
+  const start = foretells ? Math.max(limits.min, Math.floor(plan.totalKbps * kForetoldWindow.high - plan.audioKbps)) : kbps;
+  let runs: FirstPass[] = [{ kbps: start, prefix: logPrefix }];
   for (let round = 0; ; round += 1) {
     const outcome = await spawn(firstPassArguments(request, plan, runs), 2);
     if (outcome.returnCode !== 0 || !foretells) return { outcome, ...runs[0] };
     await Promise.all(runs.slice(1).map((run, index) => asSoleStream(run.prefix, index + 1)));
     const foretold = await Promise.all(
-      runs.map(async (run) => {
-        const video = (await stat(firstPassPath(run.prefix)).catch(() => ({ size: 0 }))).size;
-        return { ...run, size: (video + (plan.audioKbps * plan.clipMs) / 8) / overhead };
-      }),
+      runs.map(async (run) => ({ ...run, size: foretoldOf((await stat(firstPassPath(run.prefix)).catch(() => ({ size: 0 }))).size) })),
     );
     const closest = [...foretold].sort((a, b) => Math.abs(a.size - aim) - Math.abs(b.size - aim))[0];
     if (closest.size <= high && closest.size >= low) return { outcome, ...closest };
