@@ -7,7 +7,7 @@
 import { copyFile, readdir, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { BridgeRoutes, TOKEN_HEADER, type QueueState } from '../src/shared/bridge_api.js';
+import { BridgeRoutes, TOKEN_HEADER, type QueueChange, type QueueState } from '../src/shared/bridge_api.js';
 import type { QueueAddItem } from '../src/shared/bridge_contract.js';
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { makeClip, testPrograms } from '../src/runtime/test_support/make_clip.js';
@@ -35,19 +35,39 @@ export async function run(): Promise<void> {
     const direct = async () => {
       for (const [i, source] of sources.entries()) await runDirect(ffmpeg.path, args(source, join(converted, `direct${i}.mp4`)));
     };
+    // The end is heard on the event stream, as the app hears it: polling the queue would cost the runs time.
     const queued = async () => {
       const items: QueueAddItem[] = sources.map((source, i) => ({
         arguments: args(source, join(converted, `queued${i}.mp4`)),
         expectStreams: ['video', 'audio'],
         totalMs: 3000,
       }));
-      await post<QueueState>(BridgeRoutes.queueAdd, { items });
-      for (;;) {
-        const response = await fetch(base + BridgeRoutes.queue, { headers: { [TOKEN_HEADER]: bridge.token } });
-        const state = (await response.json()) as QueueState;
-        if (state.entries.every((entry) => entry.state === 'done')) return;
-        if (state.entries.some((entry) => entry.state === 'failed' || entry.state === 'cancelled')) throw new Error(`an entry did not finish: ${JSON.stringify(state)}`);
-        await new Promise((done) => setTimeout(done, 20));
+      const listening = new AbortController();
+      const stream = await fetch(base + BridgeRoutes.events, { headers: { [TOKEN_HEADER]: bridge.token }, signal: listening.signal });
+      const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+      try {
+        const added = await post<QueueState>(BridgeRoutes.queueAdd, { items });
+        const states = new Map(added.entries.map((entry) => [entry.id, entry.state]));
+        let received = '';
+        while ([...states.values()].some((state) => state !== 'done')) {
+          const { value, done } = await reader.read();
+          if (done) throw new Error('the event stream ended before the queue did');
+          received += value;
+          const events = received.split('\n\n');
+          received = events.pop()!;
+          for (const event of events) {
+            const data = /^event: queue\ndata: (.*)$/s.exec(event)?.[1];
+            if (!data) continue;
+            for (const entry of (JSON.parse(data) as { change: QueueChange }).change.entries) {
+              if (!states.has(entry.id)) continue;
+              if (entry.state === 'failed' || entry.state === 'cancelled') throw new Error(`an entry did not finish: ${JSON.stringify(entry)}`);
+              states.set(entry.id, entry.state);
+            }
+          }
+        }
+      } finally {
+        listening.abort();
+        await reader.cancel().catch(() => undefined);
       }
     };
 
