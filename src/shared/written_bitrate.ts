@@ -45,3 +45,23 @@ export function writtenAudioBitrate(encoder: string | undefined, sampleRate: num
  * that to about 1.25 times.
  */
 export const kHeldBitrateEncoders: ReadonlySet<string> = new Set(['mpeg4', 'mpeg1video', 'mpeg2video', 'flv']);
+
+/**
+ * The video encoder FFmpeg runs in `container` when the list names none (the source's own container): its muxer's
+ * default codec. MP4, MOV and Matroska take H.264 where the build has libx264, else MPEG-4 Part 2. Undefined where
+ * that pick is not one the tables know.
+ */
+export function defaultVideoEncoder(container: string, hasLibx264: boolean): string | undefined {
+  switch (container) {
+    case 'avi':
+      return 'mpeg4';
+    case 'flv':
+      return 'flv';
+    case 'mp4':
+    case 'mov':
+    case 'mkv':
+      return hasLibx264 ? 'libx264' : 'mpeg4';
+    default:
+      return undefined;
+  }
+}

@@ -121,6 +121,14 @@ const cases: { name: string; path: string; streams: FileStream[]; duration?: num
     want: '-i /data/in.mkv -c copy /o/in.mkv',
   },
   {
+    name: 'a bitrate in the source\'s own AVI holds FFmpeg\'s own pick (MPEG-4 Part 2) to it',
+    path: '/data/in.avi',
+    streams: [video, audio],
+    steps: [(m) => m.updateKey(CTVideoKey.videoFormat, null), (m) => m.updateKey(CTVideoKey.videoBitrate, '500')],
+    out: '/o/in.avi',
+    want: '-i /data/in.avi -b:v 500k -maxrate 500k -bufsize 500k /o/in.avi',
+  },
+  {
     name: 'origin format under video drops the audio',
     path: '/data/in.mkv',
     streams: [video, audio],
@@ -347,6 +355,8 @@ describe('FormatModel with what the device\'s FFmpeg can do', () => {
     accepted: { mp4: ['libx264', 'mpeg1video', 'aac'], webm: ['libvpx', 'opus', 'libvorbis'], wma: ['wmav1', 'wmav2'] },
     refusedSampleRates: { 'webm/opus': ['192000', '96000', '44100', '22050'], 'webm/libvorbis': [] },
   });
+  const { libx264: _x264, ...encodersWithoutX264 } = capabilities.encoders;
+  const withoutX264: FfmpegCapabilities = { ...capabilities, encoders: encodersWithoutX264 };
   const surround = new FileStream({ type: 'audio', channels: 6 });
 
   function deviceModel(path: string, streams: FileStream[]): FormatModel {
@@ -380,6 +390,17 @@ describe('FormatModel with what the device\'s FFmpeg can do', () => {
       out: '/o/in.wma',
       want: '-i /data/in.mp4 -c:a wmav1 -ac 2 -vn /o/in.wma',
     },
+    ...[
+      { why: 'with libx264, FFmpeg picks it for MP4 and the bitrate stands alone', map: capabilities, rate: '-b:v 500k' },
+      { why: 'without libx264, FFmpeg picks MPEG-4 Part 2 for MP4, which is held', map: withoutX264, rate: '-b:v 500k -maxrate 500k -bufsize 500k' },
+    ].map(({ why, map, rate }) => ({
+      name: `a bitrate in the source's own MP4 ${why}`,
+      path: '/data/in.mp4',
+      streams: [video, audio],
+      steps: [(m: FormatModel) => m.setCapabilities(map), (m: FormatModel) => m.updateKey(CTVideoKey.videoFormat, null), (m: FormatModel) => m.updateKey(CTVideoKey.videoBitrate, '500')],
+      out: '/o/in.mp4',
+      want: `-i /data/in.mp4 ${rate} /o/in.mp4`,
+    })),
     {
       name: 'a chosen channel count stays as chosen',
       path: '/data/in.mp4',

@@ -14,7 +14,7 @@ import { splitExtension } from '../../shared/file_name';
 import { isImage2Path, literalInputOptions } from '../../shared/literal_name';
 import { defaultAudioKbps, kNoBitrateEncoders, parseTargetMB, type TargetPlan } from '../../shared/target_size';
 import { getMimeType, getType, MediaType } from '../../shared/media_type';
-import { kHeldBitrateEncoders, writtenAudioBitrate, type WrittenBitrate } from '../../shared/written_bitrate';
+import { defaultVideoEncoder, kHeldBitrateEncoders, writtenAudioBitrate, type WrittenBitrate } from '../../shared/written_bitrate';
 import type { MessageKey } from '../common/l10n/localization';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import {
@@ -316,6 +316,13 @@ export class FormatModel extends ChangeNotifier {
     return entry === undefined ? undefined : (this.capabilities?.encoders[entry]?.runs ?? entry);
   }
 
+  /** The video encoder FFmpeg picks itself in the source's own container, where the list names none. */
+  private get pickedVideoEncoder(): string | undefined {
+    if (this.shownSettings.container !== undefined) return undefined;
+    // Without the map, libx264 is taken to be there: both builds the runtime meets have it.
+    return defaultVideoEncoder(this.container.toLowerCase(), !this.capabilities || this.capabilities.encoders.libx264 !== undefined);
+  }
+
   /**
    * The audio encoder entry the output uses. With the source's container the panel offers none: under "Only
    * audio" the source's audio is copied as it is; once a setting needs an encode, the entry is named (so that
@@ -500,8 +507,8 @@ export class FormatModel extends ChangeNotifier {
     add('-c:v', this.runs(shown.videoEncoder));
     const videoKbps = sized === 'video' || this.bitrateIgnored('video') ? undefined : shown.videoBitrate;
     add('-b:v', videoKbps, 'k');
-    // Encoders that go far over their bitrate on detailed pictures unless held to it.
-    if (videoKbps !== undefined && kHeldBitrateEncoders.has(this.runs(shown.videoEncoder) ?? '')) {
+    // Encoders that go far over their bitrate on detailed pictures unless held to it, FFmpeg's own pick included.
+    if (videoKbps !== undefined && kHeldBitrateEncoders.has(this.runs(shown.videoEncoder) ?? this.pickedVideoEncoder ?? '')) {
       add('-maxrate', videoKbps, 'k');
       add('-bufsize', videoKbps, 'k');
     }

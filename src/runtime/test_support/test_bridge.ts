@@ -26,7 +26,7 @@ export interface TestBridge {
 export async function createTestBridge(options: { appDir?: string; home?: string } = {}): Promise<TestBridge> {
   const home = options.home ?? (await mkdtemp(join(tmpdir(), 'tavoro-bridge-')));
   const settings = readSettings({ TAVORO_HOME: home, TAVORO_WIFI_PORT: '0' }, ['--no-open']);
-  const { app, token, folders, wifi } = await assembleRuntime({
+  const { app, token, folders, wifi, queue } = await assembleRuntime({
     settings,
     programs: await findPrograms(settings),
     wifiHost: '127.0.0.1',
@@ -41,6 +41,8 @@ export async function createTestBridge(options: { appDir?: string; home?: string
     folders,
     port: settings.port,
     close: async () => {
+      // As a stop does: the queue's last save lands before its home goes.
+      await queue.shutdown();
       await wifi.stop();
       await app.close();
       await rm(home, { recursive: true, force: true });
