@@ -56,6 +56,22 @@ test.describe('conversion choices', () => {
     await expectResult(page, kMessages.succeed);
   });
 
+  test('an audio bitrate the encoder writes otherwise says what it writes, in the sheet and on the row', async ({ page, runtime }) => {
+    await makeClip(join(runtime.nativeDir, 'ladder.mp4'), { seconds: 1 });
+    await openScreen(page, runtime, 'Video conversion');
+    await importNative(page, 'ladder.mp4');
+    // AVI's first audio encoder is LAME, which has no 24 kb/s at 48 kHz.
+    await choose(page, 'Output format', 'avi');
+    await choose(page, 'Sample rate', '48000');
+    await optionRow(page, 'Bitrate', 1).click();
+    const sheet = page.getByRole('list');
+    await expect(sheet.getByRole('button', { name: '24: Written as 32 kb/s' })).toBeEnabled();
+    await expect(sheet.getByRole('button', { name: '128', exact: true })).toBeEnabled();
+    await snap(page, 'choices_sheet_written_as');
+    await sheet.getByRole('button', { name: '24: Written as 32 kb/s' }).click();
+    await expect(optionRow(page, 'Bitrate', 1)).toContainText('Written as 32 kb/s');
+  });
+
   test('a WebM saved as "Only audio" in its own container keeps its audio', async ({ page, runtime }) => {
     await makeClip(join(runtime.nativeDir, 'talk.webm'), { seconds: 1 });
     await openScreen(page, runtime, 'Video conversion');

@@ -450,9 +450,14 @@ export class FormatModel extends ChangeNotifier {
    */
   get writtenAudioBitrate(): WrittenBitrate | null {
     const kbps = this.shownSettings.audioBitrate;
-    if (kbps === undefined || this.sizedStream === 'audio' || this.bitrateIgnored('audio') || !this.outputStreams.includes('audio')) return null;
+    return kbps === undefined ? null : this.writtenAudioBitrateAt(kbps);
+  }
+
+  /** The same for the audio bitrate `kbps`, were it chosen with the other settings as they are. */
+  writtenAudioBitrateAt(kbps: string): WrittenBitrate | null {
+    if (this.sizedStream === 'audio' || this.bitrateIgnored('audio') || !this.outputStreams.includes('audio')) return null;
     const rate = this.shownSettings.audioSampleRate ?? this.sourceSampleRate;
-    return writtenAudioBitrate(this.runs(this.audioEncoderEntry), rate === undefined ? undefined : Number(rate), Number(kbps));
+    return writtenAudioBitrate(this.runs(this.audioEntry(true)), rate === undefined ? undefined : Number(rate), Number(kbps));
   }
 
   /** The bytes the output must fit, while a target size is set and applies. */

@@ -10,12 +10,17 @@ export const NavigatorUtils = {
   /**
    * The choice sheet: the index of the tapped choice, or -1 when there is nothing to choose (no sheet is
    * shown), on "cancel", or when the sheet is dismissed. A choice with a reason in `unavailable` is shown
-   * with it and cannot be tapped.
+   * with it and cannot be tapped; a hint in `hints` is shown under its choice.
    */
-  async showSheetDialog(choices: readonly string[], title: string, unavailable: readonly (string | null)[] = []): Promise<number> {
+  async showSheetDialog(
+    choices: readonly string[],
+    title: string,
+    unavailable: readonly (string | null)[] = [],
+    hints: readonly (string | null)[] = [],
+  ): Promise<number> {
     if (choices.length === 0) return -1;
     const index = await showBottomSheet<number>(
-      (close) => createElement(ChoiceSheet, { title, choices, unavailable, onClose: close }),
+      (close) => createElement(ChoiceSheet, { title, choices, unavailable, hints, onClose: close }),
       { draggable: false },
     );
     return index ?? -1;

@@ -27,12 +27,14 @@ export function SheetTitle({ title }: { title: string }) {
  * A full-width centred row that reacts to taps (a choice, "confirm", "cancel"). With a `note` (why the choice
  * cannot be taken) it is greyed, shows the note under its label and does not react.
  */
-export function SheetRow({ label, onTap, strong = false, note }: { label: string; onTap: () => void; strong?: boolean; note?: string }) {
+/** A row of a sheet. `note` says why it cannot be tapped (it is greyed); `hint` says more of a row that can. */
+export function SheetRow({ label, onTap, strong = false, note, hint }: { label: string; onTap: () => void; strong?: boolean; note?: string; hint?: string }) {
+  const said = note ?? hint;
   return (
     <ButtonBase
       onClick={onTap}
       disabled={note !== undefined}
-      aria-label={note === undefined ? undefined : `${label}: ${note}`}
+      aria-label={said === undefined ? undefined : `${label}: ${said}`}
       style={{
         ...AppTexts.content3,
         color: note !== undefined ? AppColors.grey : strong ? AppColors.blue : AppColors.black,
@@ -44,7 +46,7 @@ export function SheetRow({ label, onTap, strong = false, note }: { label: string
       }}
     >
       {label}
-      {note !== undefined && <span style={{ ...AppTexts.caption, color: AppColors.darkGrey }}>{note}</span>}
+      {said !== undefined && <span style={{ ...AppTexts.caption, color: AppColors.darkGrey }}>{said}</span>}
     </ButtonBase>
   );
 }

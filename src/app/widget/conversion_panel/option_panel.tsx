@@ -28,7 +28,7 @@ export async function onTapOptionRow(row: OptionRow, format: FormatModel, progre
       return;
     case 'choice': {
       if (!row.enabled) return;
-      const index = await NavigatorUtils.showSheetDialog(row.choices, row.title, row.unavailable);
+      const index = await NavigatorUtils.showSheetDialog(row.choices, row.title, row.unavailable, row.hints);
       if (index < 0) return;
       const choice = row.choices[index];
       if (choice === tr('origin')) format.updateKey(row.key, undefined as never);

@@ -247,4 +247,11 @@ describe('an audio bitrate the encoder does not write as chosen', () => {
     expect(bitrateProblem(model('/n/song.flac', ['audio'], edits.map(([key, value]) => [key, value]))))
       .toMatchObject({ problem });
   });
+
+  it('the sheet says it under each such bitrate before one is chosen', () => {
+    const row = bitrateProblem(model('/n/song.flac', ['audio'], [['audioSampleRate', '48000']]));
+    if (row?.kind !== 'choice') throw new Error('no bitrate row');
+    const hintOf = (choice: string) => row.hints[row.choices.indexOf(choice)];
+    expect([origin, '24', '128'].map(hintOf)).toEqual([null, 'Written as 32 kb/s', null]);
+  });
 });

@@ -32,6 +32,8 @@ export type OptionRowDefinition =
       reason?: Rule<MessageKey | null>;
       /** What is written where it is not the value shown (already translated); shown under it, after any reason. */
       note?: Rule<string | null>;
+      /** The same for each choice of the sheet, before it is chosen. */
+      choiceNote?: (model: FormatModel, choice: string) => string | null;
     }
   | { kind: 'range'; title: MessageKey; key: 'durationRange'; icon: RowIcon; present: Rule<boolean> }
   | {
@@ -58,6 +60,8 @@ export type OptionRow =
       choices: readonly string[];
       /** Per choice, why this device's FFmpeg cannot do it with the other settings; null where it can. */
       unavailable: readonly (string | null)[];
+      /** Per choice that can be taken, what is written instead of it; null where it is written as chosen. */
+      hints: readonly (string | null)[];
       /** Why the current value cannot work, once another change has made it impossible. */
       problem: string | null;
       enabled: boolean;
@@ -100,6 +104,7 @@ export function resolveRows(definitions: readonly OptionRowDefinition[], model: 
             const reason = choice === origin ? null : model.choiceProblem(definition.key, choice);
             return reason && choiceReasonText(reason);
           }),
+          hints: choices.map((choice) => (choice === origin ? null : (definition.choiceNote?.(model, choice) ?? null))),
           problem: reason !== null ? tr(reason) : problem ? choiceReasonText(problem) : (definition.note?.(model) ?? null),
           enabled: definition.enabled?.(model) ?? true,
         };

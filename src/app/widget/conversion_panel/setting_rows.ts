@@ -4,6 +4,7 @@ import { trBitrate, trHz } from '../../common/ext/label_ext';
 import type { AssetImageName } from '../../common/app/app_images';
 import { kAudioBitrate, kAudioChannels, kAudioFormat, kAudioSampleRate } from '../../model/conversion';
 import type { FormatModel } from '../../model/format_model';
+import type { WrittenBitrate } from '../../../shared/written_bitrate';
 import { tr, type MessageKey } from '../../common/l10n/localization';
 import type { OptionRowDefinition, RowIcon } from './option_row';
 
@@ -84,7 +85,8 @@ export function audioSettingRows(present: Present, formatShown: Present, withUni
     {
       ...originChoiceRow('bit_rate', 'audioBitrate', 'sp_malv', present, kAudioBitrate, withUnits ? trBitrate : originOr),
       ...sizedBy('audio', (m) => (withUnits ? trBitrate : originOr)(m.audioBitrate)),
-      note: writtenBitrateNote,
+      note: (m) => writtenBitrateNote(m.writtenAudioBitrate),
+      choiceNote: (m, kbps) => writtenBitrateNote(m.writtenAudioBitrateAt(kbps)),
     },
     originChoiceRow('channels', 'audioChannels', 'yp_zhenlv', present, kAudioChannels),
     originChoiceRow('sample_rate', 'audioSampleRate', 'yp_caiyang', present, kAudioSampleRate, withUnits ? trHz : originOr),
@@ -107,9 +109,8 @@ function sizedBy(stream: 'video' | 'audio', shown: (model: FormatModel) => strin
   };
 }
 
-/** What the encoder writes where the chosen audio bitrate is not what it writes. */
-function writtenBitrateNote(model: FormatModel): string | null {
-  const written = model.writtenAudioBitrate;
+/** What the encoder writes where an audio bitrate is not what it writes. */
+function writtenBitrateNote(written: WrittenBitrate | null): string | null {
   if (written === null) return null;
   return written.kind === 'replaced' ? tr('choice_written_as', [trBitrate(String(written.kbps))]) : tr('choice_writes_less');
 }
