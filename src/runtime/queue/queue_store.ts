@@ -1,3 +1,5 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { kMaxQueueEntries, type QueueEntry } from '../../shared/bridge_api.js';
@@ -60,7 +62,10 @@ export class QueueStore {
       this.again = true;
       return;
     }
-    this.writing = writeStateFile(this.path, { jobs: snapshot() })
+    const jobs = snapshot();
+    // The state folder is made again should it have gone (a runtime's home is made once, at its claim).
+    this.writing = mkdir(dirname(this.path), { recursive: true })
+      .then(() => writeStateFile(this.path, { jobs }))
       .then(
         () => {
           this.failing = false;
