@@ -154,6 +154,18 @@ describe('entries in use and entries being written', () => {
     expect(sut.bytes).toBeLessThanOrEqual(1000);
   });
 
+  test('held entries that kept it over its bound go as they are released, not at the next write', async () => {
+    const sut = new CacheBound(join(dir, 'cache'), 1000);
+    const releases = ['a', 'b'].map((name) => sut.hold(entry(name)));
+    for (const name of ['a', 'b', 'c']) await put(sut, name);
+    // Nothing it may evict: the writer goes on over the bound.
+    expect(sut.bytes).toBe(1200);
+    for (const release of releases) release();
+    expect(sut.bytes).toBeLessThanOrEqual(1000);
+    await expect.poll(() => exists(entry('a'))).toBe(false);
+    expect(await exists(entry('c'))).toBe(true);
+  });
+
   test('during a burst of writers the folder stays within its bound and one entry, partial files included', async () => {
     const bound = 100_000;
     const sut = new CacheBound(join(dir, 'cache'), bound);
@@ -180,19 +192,24 @@ describe('entries in use and entries being written', () => {
     const bound = 3 * size;
     const sut = new CacheBound(join(dir, 'cache'), bound);
     const frames = new FrameCache(sut, new ProcessPool(12), () => programs.ffmpeg.path);
+    // How many are being sent at once: those the bound must keep. A loaded machine holds more of them.
+    let held = 0;
+    let mostHeld = 0;
     const burst = Promise.all(
       clips.map(async (clip) => {
         const frame = await frames.get('still', clip);
+        mostHeld = Math.max(mostHeld, ++held);
         // Being sent: it must still be there to be read.
         const bytes = await stat(frame.file).then((info) => info.size);
+        held -= 1;
         frame.release();
         return bytes;
       }),
     );
     const largest = await largestDuring(join(dir, 'cache'), burst);
     expect((await burst).every((bytes) => bytes > 0)).toBe(true);
-    // Beyond the bound: the one still being written that waits for nothing, and one just made that is being read.
-    expect(largest).toBeLessThanOrEqual(bound + 2 * size);
+    // Beyond the bound: the ones being sent, and the one still being written that waits for nothing.
+    expect(largest).toBeLessThanOrEqual(bound + (mostHeld + 1) * size);
     expect(sut.bytes).toBeLessThanOrEqual(bound);
   });
 });

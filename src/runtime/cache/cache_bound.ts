@@ -83,6 +83,7 @@ export class CacheBound {
       if (count > 0) this.held.set(path, count);
       else this.held.delete(path);
       // It may be evicted now, which makes room for a writer waiting.
+      this.trim();
       this.wakeWriters();
     };
   }
@@ -116,6 +117,7 @@ export class CacheBound {
     this.writers.delete(writer);
     this.reserved -= reservedBytes;
     if (path !== null) this.put(path, reservedBytes);
+    this.trim();
     this.wakeWriters();
   }
 
@@ -190,11 +192,26 @@ export class CacheBound {
     this.total -= size;
   }
 
+  /** Drops the least recently used entries that nobody holds until the rest fits, then removes their files. */
   private async evict(keep: string | null): Promise<void> {
+    const victims: string[] = [];
     for (const path of this.entries.keys()) {
-      if (this.total + this.reserved <= this.maxBytes) return;
-      if (path !== keep && !this.held.has(path)) await this.remove(path);
+      if (this.total + this.reserved <= this.maxBytes) break;
+      if (path === keep || this.held.has(path)) continue;
+      this.drop(path);
+      victims.push(path);
     }
+    await Promise.all(victims.map((path) => rm(path, { force: true })));
+  }
+
+  /**
+   * Where entries held while others were written left the cache over its bound, the ones now free go: the bound
+   * holds at rest, not only at the next write. The most recently used stays, as after a write.
+   */
+  private trim(): void {
+    if (this.total + this.reserved <= this.maxBytes) return;
+    const newest = [...this.entries.keys()].at(-1) ?? null;
+    this.evict(newest).catch(() => {});
   }
 
   /** Every file under the folder (not the folders themselves). */
