@@ -39,9 +39,9 @@ export async function run(): Promise<void> {
         probeMs.push(await timed(() => new Prober(ffprobe.path).getMediaInformation(output)));
         reportMs.push(
           await timed(async () => {
-            const streams = await readReport(report);
-            if (!streams) throw new Error(`FFmpeg kept no report for ${result.name}`);
-            outputDifference([], {}, { streams, frames: 0, timeMs: 0 });
+            const read = await readReport(report);
+            if (!read) throw new Error(`FFmpeg kept no report for ${result.name}`);
+            outputDifference([], {}, { ...read, frames: 0, timeMs: 0 });
           }),
         );
       }

@@ -134,6 +134,8 @@ export interface ExecuteResponse {
   failure?: RunFailure;
   /** A run to a target size that did not come within 90 % of it says why. */
   targetBound?: TargetBound;
+  /** Set where the video came out well over its chosen bitrate (`expectOutput.video.kbps`): the kbit/s written. */
+  writtenVideoKbps?: number;
   /** The last lines FFmpeg wrote to stderr, for the log. */
   output: string;
   /** Whether the output file now bears the chosen name (only after a successful, checked run). */

@@ -59,7 +59,8 @@ const Count = (maximum: number) => Type.Optional(Type.Integer({ minimum: 1, maxi
 const EncoderName = Type.Optional(Type.String({ pattern: '^[a-z0-9_-]{1,32}$' }));
 /** What the chosen settings say the output holds; the runtime compares what FFmpeg wrote with it. */
 const OutputExpectation = body({
-  video: Type.Optional(body({ encoder: EncoderName, width: Count(65_536), height: Count(65_536), frameRate: Count(1000) })),
+  // `kbps`: the chosen bitrate, which an encoder may go over on a detailed picture; the answer then says so.
+  video: Type.Optional(body({ encoder: EncoderName, width: Count(65_536), height: Count(65_536), frameRate: Count(1000), kbps: Count(1_000_000) })),
   audio: Type.Optional(body({ encoder: EncoderName, sampleRate: Count(1_000_000), channels: Count(64) })),
   /** The length the output keeps (a clip's, or the whole source's when its frame rate changes). */
   durationMs: Type.Optional(Type.Number({ minimum: 0 })),

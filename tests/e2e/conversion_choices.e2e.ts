@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { BridgeRoutes, type MediaInformationResponse } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
 import { choose, expectResult, importNative, kMessages, openScreen, optionRow, probe, snap, startConversion } from './conversion_helpers';
@@ -70,6 +72,28 @@ test.describe('conversion choices', () => {
     await snap(page, 'choices_sheet_written_as');
     await sheet.getByRole('button', { name: '24: Written as 32 kb/s' }).click();
     await expect(optionRow(page, 'Bitrate', 1)).toContainText('Written as 32 kb/s');
+  });
+
+  test('a video that comes out well over its chosen bitrate says in the result what was written', async ({ page, runtime }) => {
+    // Grain in every frame: at 200 kb/s MPEG-4 Part 2, held to the rate, still writes its coarsest frames.
+    await promisify(execFile)('ffmpeg', [
+      '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', 'color=c=gray:size=640x360:rate=25:duration=2,noise=alls=40:allf=t+u',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p', join(runtime.nativeDir, 'grain.mp4'),
+    ]);
+    await openScreen(page, runtime, 'Video conversion');
+    await importNative(page, 'grain.mp4');
+    await choose(page, 'Output format', 'avi');
+    await optionRow(page, 'Bitrate').click();
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(optionRow(page, 'Bitrate')).toContainText('200 kb/s');
+    await startConversion(page, 'grain_out.avi');
+    const dialog = page.getByRole('dialog').filter({ hasText: kMessages.succeed });
+    await expect(dialog).toBeVisible({ timeout: 45_000 });
+    await expect(dialog.getByRole('note')).toHaveText(/^Written at \d+ kb\/s: this picture takes more than the chosen bitrate with this encoder$/);
+    await snap(page, 'choices_result_bitrate_over');
+    const written = Number(/Written at (\d+)/.exec((await dialog.getByRole('note').textContent()) ?? '')?.[1]);
+    expect(written).toBeGreaterThan(220);
   });
 
   test('a WebM saved as "Only audio" in its own container keeps its audio', async ({ page, runtime }) => {

@@ -554,7 +554,9 @@ export class FormatModel extends ChangeNotifier {
     if (streams.includes('video')) {
       const crop = writtenCrop(shown.videoCrop);
       const [width, height] = shown.videoResolution?.split('x').map(Number) ?? [crop?.width, crop?.height];
-      const video = defined({ encoder: this.runs(shown.videoEncoder), width, height, frameRate: wholeOrUndefined(shown.videoFrameRate) });
+      // The bitrate as chosen: the runtime says so when the video comes out well over it.
+      const kbps = this.sizedStream === 'video' || this.bitrateIgnored('video') ? undefined : wholeOrUndefined(shown.videoBitrate);
+      const video = defined({ encoder: this.runs(shown.videoEncoder), width, height, frameRate: wholeOrUndefined(shown.videoFrameRate), kbps });
       if (Object.keys(video).length) expect.video = video;
     }
     if (streams.includes('audio')) {

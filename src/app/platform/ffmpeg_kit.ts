@@ -28,6 +28,8 @@ export interface RunResult {
   failure?: KitFailure;
   /** A run to a target size that did not come within 90 % of it says why. */
   targetBound?: TargetBound;
+  /** The video's kbit/s, where it came out well over the chosen bitrate. */
+  writtenVideoKbps?: number;
 }
 
 /** How often a page asks how a run it follows but did not start has ended, in case it missed the event. */
@@ -67,8 +69,15 @@ export class FFmpegKit {
     connectBridgeEvents();
     try {
       const request: ExecuteRequest = { arguments: args, ...options };
-      const { returnCode, outputCreated, output, failure, targetBound } = await bridge.post(BridgeRoutes.ffmpegExecute, request);
-      return { returnCode, outputCreated, output, ...(failure ? { failure } : {}), ...(targetBound ? { targetBound } : {}) };
+      const { returnCode, outputCreated, output, failure, targetBound, writtenVideoKbps } = await bridge.post(BridgeRoutes.ffmpegExecute, request);
+      return {
+        returnCode,
+        outputCreated,
+        output,
+        ...(failure ? { failure } : {}),
+        ...(targetBound ? { targetBound } : {}),
+        ...(writtenVideoKbps ? { writtenVideoKbps } : {}),
+      };
     } catch (error) {
       const failure = error instanceof BridgeError ? kRefusalFailures[error.code] : undefined;
       // A refusal before FFmpeg starts names its reason as FFmpeg's last line would.

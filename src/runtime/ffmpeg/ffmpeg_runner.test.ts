@@ -169,6 +169,23 @@ describe('FfmpegRunner', () => {
     expect(sut.running).toBeNull();
   });
 
+  // MPEG-4 Part 2 held to 8 kb/s still writes its coarsest frames, far more; 2000 kb/s it writes well under.
+  test.each([
+    { kbps: 8, said: true },
+    { kbps: 2000, said: false },
+  ])('a video bitrate of $kbps kb/s: the answer says what was written only when it went well over', async ({ kbps, said }) => {
+    const { sut } = runner();
+    const rate = `${kbps}k`;
+    const answer = await sut.execute({
+      arguments: ['-i', clip, '-c:v', 'mpeg4', '-b:v', rate, '-maxrate', rate, '-bufsize', rate, '-an', join(converted, `rate${kbps}.mkv`)],
+      expectStreams: ['video'],
+      expectOutput: { video: { encoder: 'mpeg4', kbps } },
+    });
+    expect(answer.returnCode).toBe(0);
+    if (said) expect(answer.writtenVideoKbps).toBeGreaterThan(kbps * 1.1);
+    else expect(answer.writtenVideoKbps).toBeUndefined();
+  });
+
   test('a claim that cannot be recorded fails the run: the FFmpeg started meanwhile ends and nothing is left', async () => {
     // FFmpeg starts while the claim is written; a claims folder that cannot be made fails it after that start.
     const { sut } = runner({ claimsDir: join(clip, 'claims') });

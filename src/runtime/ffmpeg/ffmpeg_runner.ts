@@ -20,7 +20,7 @@ import { kDiskFullText } from '../storage/temp_file.js';
 import { checkCommand, type CheckedCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
-import { outputDifference, type WrittenOutput } from './output_check.js';
+import { outputDifference, videoKbpsOver, type WrittenOutput } from './output_check.js';
 import { readReport, reportSetting } from './output_report.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 import type { Prober } from './prober.js';
@@ -86,6 +86,7 @@ interface Outcome {
   /** What FFmpeg reported it wrote, when it ended well: read while the next run starts. */
   written?: Promise<WrittenOutput | undefined>;
   targetBound?: TargetBound;
+  writtenVideoKbps?: number;
 }
 
 /**
@@ -223,8 +224,11 @@ export class FfmpegRunner {
         this.current = null;
         this.checking.add(run);
         onChecking?.();
-        const problem = await this.checkOutput(output.temporary, request.expectStreams, request.expectOutput ?? {}, await outcome.written);
+        const written = await outcome.written;
+        const problem = await this.checkOutput(output.temporary, request.expectStreams, request.expectOutput ?? {}, written);
         if (problem) outcome = { returnCode: FAILED, output: `${outcome.output}\n${problem}`.trim() };
+        const over = written && !problem ? videoKbpsOver(request.expectOutput ?? {}, written) : null;
+        if (over !== null) outcome = { ...outcome, writtenVideoKbps: over };
       }
       if (outcome.returnCode === 0) outcome = await commit(output, outcome);
     } finally {
@@ -308,9 +312,9 @@ export class FfmpegRunner {
       },
     );
     const final = last as RunStatistics | null;
-    const written = (report === null ? Promise.resolve(null) : readReport(report)).then((streams) => {
-      if (streams === null) this.reportsFolder = null;
-      return streams ? { streams, frames: final?.videoFrameNumber ?? 0, timeMs: final?.time ?? 0 } : undefined;
+    const written = (report === null ? Promise.resolve(null) : readReport(report)).then((read) => {
+      if (read === null) this.reportsFolder = null;
+      return read ? { ...read, frames: final?.videoFrameNumber ?? 0, timeMs: final?.time ?? 0 } : undefined;
     });
     const outcome = this.exitOutcome(run, exit, stderr);
     if (outcome.returnCode !== 0) await written;

@@ -8,6 +8,22 @@ export interface WrittenOutput {
   frames: number;
   /** The output's time at the end, in milliseconds. */
   timeMs: number;
+  /** The bytes of video written, where FFmpeg said. */
+  videoBytes?: number;
+}
+
+/** How far over its chosen bitrate a video may come out before the answer says so. */
+const BITRATE_SLACK = 1.1;
+
+/**
+ * The video's kbit/s where it came out well over the chosen bitrate (an encoder at its coarsest on a detailed
+ * picture, a one-pass rate control on noise); null where it did not, or nothing tells.
+ */
+export function videoKbpsOver(expect: OutputExpectation, written: WrittenOutput): number | null {
+  const chosen = expect.video?.kbps;
+  if (!chosen || !written.videoBytes || !(written.timeMs > 0)) return null;
+  const kbps = (written.videoBytes * 8) / written.timeMs;
+  return kbps > chosen * BITRATE_SLACK ? Math.round(kbps) : null;
 }
 
 /** A length is kept within this, plus two frames of the chosen rate (rounding at both ends of a cut). */

@@ -11,6 +11,8 @@ import { open, rm } from 'node:fs/promises';
 const REPORT_LEVEL = 32;
 /** The part of a report that is read: its mapping and output sections come before any frame is written. */
 const REPORT_READ = 256 * 1024;
+/** The end of a report that is read for its last line of sizes, where the report is longer than `REPORT_READ`. */
+const REPORT_TAIL = 4 * 1024;
 
 export interface ReportedStream {
   kind: 'video' | 'audio' | 'other';
@@ -93,13 +95,35 @@ export function reportSetting(path: string): string {
   return `file=${escaped}:level=${REPORT_LEVEL}`;
 }
 
-/** The streams FFmpeg's report at `path` names, and the report gone; null when it wrote none. */
-export async function readReport(path: string): Promise<ReportedStream[] | null> {
+/**
+ * The bytes of video the output holds, from the line of sizes FFmpeg ends a run with ("video:147kB audio:47kB …",
+ * "video:147KiB …" in later builds); null without one.
+ */
+export function parseWrittenVideoBytes(text: string): number | null {
+  const sizes = [...text.matchAll(/\bvideo:(\d+)(?:kB|KiB) audio:/g)].at(-1);
+  return sizes ? Number(sizes[1]) * 1024 : null;
+}
+
+/** What FFmpeg's report of a run says it wrote. */
+export interface Report {
+  streams: ReportedStream[];
+  /** The bytes of video written, from the report's last line; absent where the report holds none. */
+  videoBytes?: number;
+}
+
+/** What FFmpeg's report at `path` says, and the report gone; null when it names no output. */
+export async function readReport(path: string): Promise<Report | null> {
   try {
     const handle = await open(path, 'r');
     try {
       const { buffer, bytesRead } = await handle.read({ buffer: Buffer.alloc(REPORT_READ), position: 0 });
-      return parseOutputReport(buffer.subarray(0, bytesRead).toString('utf8'));
+      const head = buffer.subarray(0, bytesRead).toString('utf8');
+      const streams = parseOutputReport(head);
+      if (streams === null) return null;
+      const { size } = await handle.stat();
+      const tail = size <= REPORT_READ ? head : (await handle.read({ buffer: Buffer.alloc(REPORT_TAIL), position: size - REPORT_TAIL })).buffer.toString('utf8');
+      const videoBytes = parseWrittenVideoBytes(tail);
+      return videoBytes === null ? { streams } : { streams, videoBytes };
     } finally {
       await handle.close();
     }

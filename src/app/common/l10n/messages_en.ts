@@ -158,6 +158,7 @@ export const en = {
   crop_title: 'Drag the frame or its corners',
   target_size: 'Target size',
   target_size_mb: '{} MB',
+  bitrate_written_over: 'Written at {}: this picture takes more than the chosen bitrate with this encoder',
   target_size_largest: '{} MB: the largest this encoder writes for this clip',
   target_size_smallest: '{} MB: the smallest this encoder writes for this clip',
   target_size_closest: '{} MB: as close to the target as this encoder came',

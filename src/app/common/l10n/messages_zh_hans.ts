@@ -157,6 +157,7 @@ export const zhHans: Catalogue = {
   crop_title: '拖动裁剪框或它的四角',
   target_size: '目标大小',
   target_size_mb: '{} MB',
+  bitrate_written_over: '实际写入 {}：使用此编码器时，该画面需要高于所选的码率',
   target_size_largest: '{} MB：此编码器对该片段能写出的最大大小',
   target_size_smallest: '{} MB：此编码器对该片段能写出的最小大小',
   target_size_closest: '{} MB：此编码器能达到的最接近目标的大小',

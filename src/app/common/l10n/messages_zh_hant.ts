@@ -157,6 +157,7 @@ export const zhHant: Catalogue = {
   crop_title: '拖曳裁剪框或它的四角',
   target_size: '目標大小',
   target_size_mb: '{} MB',
+  bitrate_written_over: '實際寫入 {}：使用此編碼器時，該畫面需要高於所選的位元率',
   target_size_largest: '{} MB：此編碼器對該片段能寫出的最大大小',
   target_size_smallest: '{} MB：此編碼器對該片段能寫出的最小大小',
   target_size_closest: '{} MB：此編碼器能達到的最接近目標的大小',
