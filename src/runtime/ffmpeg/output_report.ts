@@ -5,7 +5,7 @@
  * where probing the result costs a process (about 100 ms with Debian's FFprobe).
  */
 
-import { open, rm } from 'node:fs/promises';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 
 /** The level FFmpeg's report is written at: info, where the mapping and the output's streams are printed. */
 const REPORT_LEVEL = 32;
@@ -104,6 +104,12 @@ export function parseWrittenVideoBytes(text: string): number | null {
   return sizes ? Number(sizes[1]) * 1024 : null;
 }
 
+async function readTail(handle: FileHandle): Promise<string> {
+  const { size } = await handle.stat();
+  const { buffer, bytesRead } = await handle.read({ buffer: Buffer.alloc(REPORT_TAIL), position: Math.max(0, size - REPORT_TAIL) });
+  return buffer.subarray(0, bytesRead).toString('utf8');
+}
+
 /** What FFmpeg's report of a run says it wrote. */
 export interface Report {
   streams: ReportedStream[];
@@ -120,8 +126,8 @@ export async function readReport(path: string): Promise<Report | null> {
       const head = buffer.subarray(0, bytesRead).toString('utf8');
       const streams = parseOutputReport(head);
       if (streams === null) return null;
-      const { size } = await handle.stat();
-      const tail = size <= REPORT_READ ? head : (await handle.read({ buffer: Buffer.alloc(REPORT_TAIL), position: size - REPORT_TAIL })).buffer.toString('utf8');
+      // A report read whole (most are a few kB) holds its last line already.
+      const tail = bytesRead < REPORT_READ ? head : await readTail(handle);
       const videoBytes = parseWrittenVideoBytes(tail);
       return videoBytes === null ? { streams } : { streams, videoBytes };
     } finally {

@@ -96,12 +96,15 @@ interface Plan {
   totalKbps: number;
 }
 
+/** The value of `option` in the checked list (each option stands in it at most once). */
+function optionValue(base: readonly string[], option: string): string | undefined {
+  const at = base.indexOf(option);
+  return at < 0 ? undefined : base[at + 1];
+}
+
 async function planOf(host: TargetJobHost, request: TargetJobRequest): Promise<Plan | { problem: string }> {
   const { base, targetBytes } = request;
-  const value = (option: string) => {
-    const at = base.indexOf(option);
-    return at < 0 ? undefined : base[at + 1];
-  };
+  const value = (option: string) => optionValue(base, option);
   const container = extname(request.output).slice(1).toLowerCase();
   const clip = value('-t');
   const information = clip === undefined || !base.includes('-an') ? await host.probe(request.input) : null;
@@ -128,8 +131,7 @@ async function planOf(host: TargetJobHost, request: TargetJobRequest): Promise<P
  * encoders spend far less than their nominal rate on simple sound (AAC takes about 70 of 128 kb/s for a tone).
  */
 async function measureAudio(host: TargetJobHost, request: TargetJobRequest, path: string): Promise<number | null | PassOutcome> {
-  const at = request.base.indexOf('-c:v');
-  const passes = kTwoPassEncoders.has(at < 0 ? '' : request.base[at + 1]) ? 2 : 1;
+  const passes = kTwoPassEncoders.has(optionValue(request.base, '-c:v') ?? '') ? 2 : 1;
   const outcome = await host.spawn([...request.base, '-vn', '-f', 'matroska', `file:${path}`], (values) => ({ ...values, time: 0, pass: 1, passes }));
   // Where Matroska cannot take the audio, the nominal rate stands.
   if (outcome.returnCode !== 0) return host.cancelled() ? outcome : null;
