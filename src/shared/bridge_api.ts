@@ -358,6 +358,8 @@ export interface QueueEntry {
   failure: QueueFailure | null;
   /** A failed entry: the line of FFmpeg's stderr that says why (empty when it said nothing). */
   reason: string;
+  /** A done entry whose video came out well over its chosen bitrate: the kbit/s written (as in `ExecuteResponse`). */
+  writtenVideoKbps?: number;
 }
 
 export interface QueueState {

@@ -7,7 +7,7 @@ import { expect, makeClip, test } from './fixtures';
 import { BridgeRoutes, TOKEN_HEADER, type QueueState } from '../../src/shared/bridge_api';
 import { LASTING_OUTPUT } from '../../src/runtime/test_support/make_clip';
 import { killStartedRuntimes, startRuntime } from '../../src/runtime/test_support/runtime_process';
-import { kPhone, probe, snap } from './conversion_helpers';
+import { kPhone, makeGrain, probe, snap } from './conversion_helpers';
 
 const nativeList = (page: Page) => page.locator('[role="tabpanel"][aria-label="Native"]');
 const entry = (page: Page, name: string) => page.getByRole('listitem', { name, exact: true });
@@ -88,6 +88,28 @@ test('a batch of a video, an audio and an image file: settings per kind, a reloa
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Converted' }).click();
   await expect(page.locator('[role="tabpanel"][aria-label="Converted"]').getByText('tone.flac')).toBeVisible();
+});
+
+test('a done entry whose video went well over its chosen bitrate says what was written', async ({ page, runtime }) => {
+  test.setTimeout(90_000);
+  await runtime.clearFolders();
+  await makeGrain(join(runtime.nativeDir, 'grain.mp4'));
+  await page.setViewportSize(kPhone);
+  await page.goto(runtime.url);
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await page.getByRole('button', { name: 'Management' }).click();
+  await nativeList(page).getByLabel('grain.mp4', { exact: true }).click();
+  await nativeList(page).getByRole('button', { name: 'Convert', exact: true }).click();
+  const videos = page.getByRole('region', { name: 'Videos' });
+  await choose(videos, 'Output format', 'avi');
+  await videos.locator('section button').filter({ hasText: /^Bitrate/ }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(videos.locator('section button').filter({ hasText: /^Bitrate/ })).toContainText('200 kb/s');
+  await page.getByRole('button', { name: 'Convert 1 files' }).click();
+
+  await expect(entry(page, 'grain.avi')).toContainText('Done', { timeout: 45_000 });
+  await expect(entry(page, 'grain.avi')).toContainText(/Written at \d+ kb\/s: this picture takes more than the chosen bitrate with this encoder/);
+  await snap(page, 'batch_bitrate_over_390');
 });
 
 test('after a kill -9 the queue shows what was not done as interrupted, and "Go on" converts it', async ({ page }) => {

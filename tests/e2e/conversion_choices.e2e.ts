@@ -1,11 +1,9 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { BridgeRoutes, type MediaInformationResponse } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
-import { choose, expectResult, importNative, kMessages, openScreen, optionRow, probe, snap, startConversion } from './conversion_helpers';
+import { choose, expectResult, importNative, kMessages, makeGrain, openScreen, optionRow, probe, snap, startConversion } from './conversion_helpers';
 
 test.describe('conversion choices', () => {
   test('a failure shows FFmpeg\'s reason under the message and leaves no file', async ({ page, runtime }) => {
@@ -75,12 +73,7 @@ test.describe('conversion choices', () => {
   });
 
   test('a video that comes out well over its chosen bitrate says in the result what was written', async ({ page, runtime }) => {
-    // Grain in every frame: at 200 kb/s MPEG-4 Part 2, held to the rate, still writes its coarsest frames.
-    await promisify(execFile)('ffmpeg', [
-      '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
-      '-f', 'lavfi', '-i', 'color=c=gray:size=640x360:rate=25:duration=2,noise=alls=40:allf=t+u',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p', join(runtime.nativeDir, 'grain.mp4'),
-    ]);
+    await makeGrain(join(runtime.nativeDir, 'grain.mp4'));
     await openScreen(page, runtime, 'Video conversion');
     await importNative(page, 'grain.mp4');
     await choose(page, 'Output format', 'avi');

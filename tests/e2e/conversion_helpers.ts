@@ -131,6 +131,15 @@ export async function probe(path: string, countFrames = false): Promise<{ stream
   return { streams: json.streams, duration: Number(json.format.duration) };
 }
 
+/** Grain in every frame: at 200 kb/s MPEG-4 Part 2, held to the rate, still writes its coarsest frames over it. */
+export async function makeGrain(path: string): Promise<void> {
+  await run('ffmpeg', [
+    '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', 'color=c=gray:size=640x360:rate=25:duration=2,noise=alls=40:allf=t+u',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '10', '-pix_fmt', 'yuv420p', path,
+  ]);
+}
+
 /** Writes an animated GIF of `frames` frames. */
 export async function makeGif(path: string, frames: number): Promise<void> {
   await run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=80x60:rate=10`, '-frames:v', String(frames), path]);

@@ -159,6 +159,23 @@ describe('the conversion queue', () => {
     expect(state.paused).toBeNull();
   });
 
+  test('a done entry says the kbit/s its video was written at only where that went well over the chosen rate', async () => {
+    const { native, converted } = bridge.folders;
+    const clip = await makeClip(join(native, 'rated.mp4'), { seconds: 1 });
+    const rated = (kbps: number): QueueAddItem => ({
+      arguments: ['-i', clip, '-c:v', 'mpeg4', '-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps}k`, '-an', join(converted, `rated-${kbps}.mkv`)],
+      expectStreams: ['video'],
+      expectOutput: { video: { encoder: 'mpeg4', kbps } },
+      totalMs: 1000,
+    });
+    const added = await call<QueueState>('POST', BridgeRoutes.queueAdd, { items: [rated(8), rated(2000)] });
+    const ids = added.entries.map((entry) => entry.id);
+    const state = await waitFor((now) => ids.every((id) => now.entries.find((entry) => entry.id === id)!.state === 'done'), 'both to be done');
+    const [starved, ample] = ids.map((id) => state.entries.find((entry) => entry.id === id)!);
+    expect(starved.writtenVideoKbps).toBeGreaterThan(8 * 1.1);
+    expect(ample.writtenVideoKbps).toBeUndefined();
+  });
+
   test('SIGTERM mid-queue: the runtime ends the run, starts nothing more and leaves nothing behind', async () => {
     const home = join(bridge.home, 'stopping');
     const runtime = startRuntime(home);

@@ -275,6 +275,7 @@ export class ConversionQueue {
     try {
       const response = await this.executeNamed(job, onChecking);
       if (response.returnCode === 0) {
+        if (response.writtenVideoKbps) entry.writtenVideoKbps = response.writtenVideoKbps;
         this.end(job, 'done');
         this.options.publish({ type: 'refresh_converted' });
       } else if (response.returnCode === kReturnCodes.cancelled) {

@@ -25,6 +25,7 @@ const SavedEntry = Type.Object({
   endedAt: Nullable(Type.Number()),
   failure: Nullable(Type.Union([Type.Literal('missing'), Type.Literal('disk_full')])),
   reason: Type.String(),
+  writtenVideoKbps: Type.Optional(Type.Number()),
 });
 const SavedQueue = Type.Object({
   jobs: Type.Array(Type.Object({ entry: SavedEntry, request: BridgeContract.ffmpegExecute.body }), { maxItems: kMaxQueueEntries }),

@@ -15,7 +15,7 @@ import { FileIconWidget } from '../../widget/file/file_icon_widget';
 import { PillButton } from '../../widget/pill_button';
 import { ProgressBar } from '../conversion/progress_bar';
 import { QueueModelScope } from './batch_scopes';
-import { clockText, entryStateText, summaryText } from './batch_texts';
+import { clockText, entryNoteText, entryStateText, summaryText } from './batch_texts';
 
 const TICK_MS = 1000;
 
@@ -80,6 +80,7 @@ function EntryRow({ entry }: { entry: QueueEntry }) {
   const name = baseName(entry.output);
   const going = entry.state === 'waiting' || entry.state === 'running' || entry.state === 'interrupted';
   const color = entry.state === 'failed' ? AppColors.error : entry.state === 'done' ? AppColors.blue : AppColors.textGrey;
+  const note = entryNoteText(entry);
   return (
     <li aria-label={name} style={{ borderBottom: `1px solid ${AppColors.dividerGrey}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: dp(10), padding: `${dp(8)}px ${dp(8)}px ${dp(8)}px ${dp(16)}px` }}>
@@ -87,6 +88,7 @@ function EntryRow({ entry }: { entry: QueueEntry }) {
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(2) }}>
           <span style={{ ...AppTexts.content3, color: AppColors.black, overflowWrap: 'anywhere' }}>{name}</span>
           <span style={{ ...AppTexts.content2, color, overflowWrap: 'anywhere' }}>{entryStateText(entry)}</span>
+          {note && <span style={{ ...AppTexts.content2, color: AppColors.textGrey, overflowWrap: 'anywhere' }}>{note}</span>}
         </div>
         {going && (
           <IconButton aria-label={tr('queue_cancel_entry', [name])} onClick={() => void queue.take(conversionQueue.cancel(entry.id))}>
