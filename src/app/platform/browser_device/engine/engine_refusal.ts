@@ -21,14 +21,3 @@ export class EngineRefusal extends Error {
 export function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
-
-/**
- * Whether a result of `bytes` failed for want of room: a quota error, or any failure while the origin's quota
- * cannot hold it (once, on a loaded machine, such a run failed with a NotReadableError instead).
- */
-export async function failedForRoom(error: unknown, bytes: number): Promise<boolean> {
-  if (isQuotaError(error)) return true;
-  if (typeof navigator.storage?.estimate !== 'function') return false;
-  const { quota, usage } = await navigator.storage.estimate().catch(() => ({ quota: undefined, usage: undefined }));
-  return quota !== undefined && usage !== undefined && quota - usage < bytes;
-}

@@ -1,10 +1,15 @@
 import type { StreamTargetChunk } from 'mediabunny';
 
-/** Replaces the file's content with `bytes`; the file changes only when the whole write is done. */
-export async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array | Blob): Promise<void> {
+/**
+ * Replaces the file's content with `bytes`; the file changes only when the whole write is done. The bytes go as
+ * they are, not in a Blob: Chromium reports a Blob's write past the quota as a NotReadableError about one time in
+ * ten on a busy machine, where the bytes themselves always meet a QuotaExceededError.
+ */
+export async function writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
   const writable = await handle.createWritable();
   try {
-    await writable.write(bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    // A view of shared memory (the threaded core's) cannot be written: a copy can.
+    await writable.write(bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice());
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => {});

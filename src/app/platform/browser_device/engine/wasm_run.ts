@@ -1,6 +1,6 @@
 import { ProgressParser } from '../../../../shared/progress_parser';
 import { kReturnCodes } from '../../../../shared/return_codes';
-import { failedForRoom } from './engine_refusal';
+import { isQuotaError } from './engine_refusal';
 import type { Job } from './job';
 import { FAILED, statisticsReporter, type EngineOutcome, type ProbedOutcome, type RunContext } from './run_context';
 import { engineName, WasmSession } from './wasm_session';
@@ -47,8 +47,6 @@ export async function runWithWasm(
     if (context.signal?.aborted) return cancelled();
     return { returnCode: kReturnCodes.notStarted, logTail: `FFmpeg in WebAssembly could not start: ${(error as Error).message}` };
   }
-  // What the result needs on the origin's storage, once FFmpeg has made it.
-  let resultBytes = 1;
   try {
     const inputPath = await session.mount(input, engineName('input', job.input));
     const outputPath = session.outputPath(engineName('output', job.output));
@@ -66,13 +64,16 @@ export async function runWithWasm(
     if (code !== 0) return { returnCode: code < 0 ? FAILED : code, logTail: session.logTail() };
     statistics.flush();
     const bytes = await session.read(outputPath);
-    resultBytes = bytes.length;
     const probed = await session.probe(outputPath, job.output);
-    await writeWhole(output, bytes);
+    try {
+      await writeWhole(output, bytes);
+    } catch (error) {
+      if (isQuotaError(error)) return { returnCode: FAILED, failure: 'disk_full', logTail: session.logTail() };
+      throw error;
+    }
     return { returnCode: 0, logTail: session.logTail(), probed };
   } catch (error) {
     if (session.closed) return cancelled(session.logTail());
-    if (await failedForRoom(error, resultBytes)) return { returnCode: FAILED, failure: 'disk_full', logTail: session.logTail() };
     return { returnCode: FAILED, logTail: `${session.logTail()}\n${(error as Error).message}`.trim() };
   } finally {
     session.close();
