@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { outputDifference } from '../src/runtime/ffmpeg/output_check.js';
+import { outputDifference } from '../src/shared/output_check.js';
 import { readReport, reportSetting } from '../src/runtime/ffmpeg/output_report.js';
 import { Prober } from '../src/runtime/ffmpeg/prober.js';
 import { testPrograms } from '../src/runtime/test_support/make_clip.js';

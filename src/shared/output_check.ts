@@ -1,11 +1,22 @@
-import type { OutputExpectation } from '../../shared/bridge_contract.js';
-import type { ReportedStream } from './output_report.js';
+import type { OutputExpectation } from './bridge_contract.js';
 
-/** What one run wrote, as FFmpeg reported it: its output's streams, and its last progress (frames, time). */
+/** One stream of a written output, as FFmpeg's report or a probe of the file tells it. */
+export interface WrittenStream {
+  kind: 'video' | 'audio' | 'other';
+  /** The encoder FFmpeg ran ("libx264", "aac"), "copy" for a copied stream; null when nothing says. */
+  encoder: string | null;
+  width?: number;
+  height?: number;
+  frameRate?: number;
+  sampleRate?: number;
+  channels?: number;
+}
+
+/** What one run wrote: its output's streams, and its last progress (frames, time). */
 export interface WrittenOutput {
-  streams: ReportedStream[];
-  /** Video frames written. */
-  frames: number;
+  streams: WrittenStream[];
+  /** Video frames written; none where nothing counted them (a probe of the file). */
+  frames?: number;
   /** The output's time at the end, in milliseconds. */
   timeMs: number;
   /** The bytes of video written, where FFmpeg said. */
@@ -66,11 +77,11 @@ export function outputDifference(kinds: readonly ('video' | 'audio')[], expect: 
     const frameMs = fps ? 2000 / fps : 0;
     const slack = LENGTH_SLACK_MS + frameMs + lengthMs * LENGTH_SLACK_SHARE;
     // At a chosen rate the frames tell the length; FFmpeg's time is the last packet's, which B-frames hold back.
-    const writtenMs = fps && video && written.frames > 0 ? (written.frames * 1000) / fps : written.timeMs;
+    const writtenMs = fps && video && written.frames ? (written.frames * 1000) / fps : written.timeMs;
     if (writtenMs > 0 && Math.abs(writtenMs - lengthMs) > slack) {
       problems.push(`it lasts ${seconds(writtenMs)} s, not ${seconds(lengthMs)} s`);
     }
-    if (fps && video) {
+    if (fps && video && written.frames !== undefined) {
       const frames = (fps * lengthMs) / 1000;
       if (Math.abs(written.frames - frames) > Math.max(1, frames * FRAME_SLACK_SHARE)) {
         problems.push(`it holds ${written.frames} frames in ${seconds(lengthMs)} s, not ${fps} a second`);

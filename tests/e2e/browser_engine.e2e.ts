@@ -21,6 +21,16 @@ test.describe('conversions', () => {
       engine: 'webcodecs',
       streams: ['audio:opus', 'video:vp9'],
       size: [160, 120],
+      output: { video: { width: 160, height: 120 } },
+    },
+    {
+      name: 'MP4 H.264 at another frame rate, size and channels through WebCodecs, its length kept',
+      source: 'clip.mp4',
+      args: ['-i', 'native/clip.mp4', '-c:v', 'libx264', '-r', '12', '-s', '240x180', '-c:a', 'libopus', '-ac', '1', 'converted/out.mp4'],
+      engine: 'webcodecs',
+      streams: ['audio:opus', 'video:h264'],
+      size: [240, 180],
+      output: { video: { width: 240, height: 180, frameRate: 12 }, audio: { channels: 1 }, durationMs: 2000 },
     },
     {
       name: 'MP3 from an AVI through WebAssembly',
@@ -36,13 +46,15 @@ test.describe('conversions', () => {
       args: ['-i', 'native/clip.mp4', '-c:v', 'libx264', '-c:a', 'aac', '-b:a', '96k', '-ac', '1', 'converted/out.mp4'],
       engine: 'webcodecs+wasm',
       streams: ['audio:aac', 'video:h264'],
+      output: { audio: { channels: 1 } },
     },
     {
       name: 'AVI MPEG-4 + MP3 through WebAssembly',
       source: 'clip.mp4',
-      args: ['-i', 'native/clip.mp4', '-c:v', 'mpeg4', '-c:a', 'libmp3lame', 'converted/out.avi'],
+      args: ['-i', 'native/clip.mp4', '-c:v', 'mpeg4', '-r', '10', '-c:a', 'libmp3lame', '-ar', '22050', 'converted/out.avi'],
       engine: 'wasm',
       streams: ['audio:mp3', 'video:mpeg4'],
+      output: { video: { frameRate: 10 }, audio: { sampleRate: 22050 }, durationMs: 2000 },
     },
     {
       name: 'an image to ICO through WebAssembly',
@@ -52,6 +64,7 @@ test.describe('conversions', () => {
       engine: 'wasm',
       streams: ['video:bmp'],
       size: [64, 64],
+      output: { video: { width: 64, height: 64 } },
     },
   ] as const;
 
@@ -59,10 +72,13 @@ test.describe('conversions', () => {
     test(entry.name, async ({ page, ffprobe }) => {
       test.setTimeout(120_000);
       const expectStreams = 'expect' in entry ? [...entry.expect] : (['video', 'audio'] as ('video' | 'audio')[]);
-      const run = await page.evaluate(({ source, args, expectStreams }) => window.enginePage.convert(source, args, { expectStreams }), {
+      const expectOutput = 'output' in entry ? entry.output : undefined;
+      // Each property chosen is checked against what was written: none may fail a run that wrote it.
+      const run = await page.evaluate(({ source, args, expectStreams, expectOutput }) => window.enginePage.convert(source, args, { expectStreams, expectOutput }), {
         source: entry.source,
         args: [...entry.args],
         expectStreams,
+        expectOutput,
       });
       expect(run.refusal).toBeUndefined();
       expect(run.result, run.result?.logTail).toMatchObject({ returnCode: 0, engine: entry.engine });
@@ -75,6 +91,26 @@ test.describe('conversions', () => {
       }
     });
   }
+});
+
+test('a property written other than chosen fails the run with why; a video well over its bitrate says so', async ({ page }) => {
+  test.setTimeout(120_000);
+  // An expectation the list does not meet stands for an engine that quietly changed the rate.
+  const resampled = await page.evaluate(() =>
+    window.enginePage.convert('clip.avi', ['-i', 'native/clip.avi', '-vn', '-c:a', 'libmp3lame', '-ar', '22050', 'converted/out.mp3'], {
+      expectStreams: ['audio'],
+      expectOutput: { audio: { sampleRate: 44100 } },
+    }),
+  );
+  expect(resampled.result).toMatchObject({ returnCode: 1, logTail: expect.stringContaining('its audio is at 22050 Hz, not 44100 Hz') });
+  const starved = await page.evaluate(() =>
+    window.enginePage.convert('grain.mp4', ['-i', 'native/grain.mp4', '-c:v', 'mpeg4', '-b:v', '200k', '-maxrate', '200k', '-bufsize', '200k', 'converted/out.avi'], {
+      expectStreams: ['video'],
+      expectOutput: { video: { encoder: 'mpeg4', kbps: 200 } },
+    }),
+  );
+  expect(starved.result, starved.result?.logTail).toMatchObject({ returnCode: 0, engine: 'wasm' });
+  expect(starved.result?.writtenVideoKbps).toBeGreaterThan(220);
 });
 
 test('a cross-origin isolated page converts on the threaded core', async ({ page, enginePage, ffprobe }) => {

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { test as base } from '@playwright/test';
+import { makeGrain } from './conversion_helpers';
 import { makeClip, testPrograms } from '../../src/runtime/test_support/make_clip';
 import { buildEnginePage } from '../engine_page/engine_page';
 import { startStaticHost } from './static_app/static_server';
@@ -39,6 +40,7 @@ async function makeFixtures(dir: string): Promise<void> {
     makeClip(join(dir, 'long.mp4'), { seconds: 20, size: '640x480', outputOptions: ['-c:v', 'libx264', '-c:a', 'aac'] }),
     makeClip(join(dir, 'clip.avi'), { seconds: 2, size: '320x240', outputOptions: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame'] }),
     makeClip(join(dir, 'picture.png'), { size: '300x200' }),
+    makeGrain(join(dir, 'grain.mp4')),
   ]);
   await writeFile(join(dir, 'broken.mp4'), Buffer.from('not a film at all, only words'));
   // A playlist naming a file beside it: the engine must find nothing but the one file it was given.

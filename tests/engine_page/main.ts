@@ -2,6 +2,7 @@
 // fetch a fixture from the server, run the engine into an OPFS file and hand the bytes back base64-encoded.
 import * as engine from '../../src/app/platform/browser_device/engine/engine';
 import type { Statistics } from '../../src/shared/bridge_api';
+import type { OutputExpectation } from '../../src/shared/bridge_contract';
 import { kEngineEncoderNames } from '../../src/app/platform/browser_device/engine/engine_encoders';
 import { readJob } from '../../src/app/platform/browser_device/engine/job';
 import { runSplit } from '../../src/app/platform/browser_device/engine/split_run';
@@ -21,6 +22,7 @@ async function opfs(): Promise<FileSystemDirectoryHandle> {
 
 interface RunOptions {
   expectStreams?: ('video' | 'audio')[];
+  expectOutput?: OutputExpectation;
   targetBytes?: number;
   totalMs?: number;
   /** Aborts the run once its first statistics arrive. */
@@ -50,6 +52,7 @@ const helpers = {
           if (options.cancelOnProgress) controller.abort();
         },
         ...(options.expectStreams ? { expectStreams: options.expectStreams } : {}),
+        ...(options.expectOutput ? { expectOutput: options.expectOutput } : {}),
         ...(options.targetBytes ? { targetBytes: options.targetBytes } : {}),
         ...(options.totalMs ? { totalMs: options.totalMs } : {}),
       });

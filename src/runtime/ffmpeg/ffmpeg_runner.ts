@@ -20,7 +20,7 @@ import { kDiskFullText } from '../storage/temp_file.js';
 import { checkCommand, type CheckedCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
-import { outputDifference, videoKbpsOver, type WrittenOutput } from './output_check.js';
+import { outputDifference, videoKbpsOver, type WrittenOutput } from '../../shared/output_check.js';
 import { readReport, reportSetting } from './output_report.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 import type { Prober } from './prober.js';

@@ -6,6 +6,7 @@
  */
 
 import { open, rm, type FileHandle } from 'node:fs/promises';
+import type { WrittenStream } from '../../shared/output_check.js';
 
 /** The level FFmpeg's report is written at: info, where the mapping and the output's streams are printed. */
 const REPORT_LEVEL = 32;
@@ -14,17 +15,9 @@ const REPORT_READ = 256 * 1024;
 /** The end of a report that is read for its last line of sizes, where the report is longer than `REPORT_READ`. */
 const REPORT_TAIL = 4 * 1024;
 
-export interface ReportedStream {
-  kind: 'video' | 'audio' | 'other';
-  /** The encoder FFmpeg ran ("libx264", "aac"), "copy" for a copied stream; null when the mapping says nothing. */
-  encoder: string | null;
+/** A stream of FFmpeg's output section; its frame rate is the one it was opened with ("29.97 fps"). */
+export interface ReportedStream extends WrittenStream {
   codec: string;
-  width?: number;
-  height?: number;
-  /** Frames a second the stream was opened with ("29.97 fps"). */
-  frameRate?: number;
-  sampleRate?: number;
-  channels?: number;
 }
 
 /** The streams of the first output, in their order; null when the report holds no output section. */

@@ -12,7 +12,7 @@ import {
   totalKbpsFor,
 } from '../../shared/target_size.js';
 import type { RunStatistics } from '../../shared/progress_parser.js';
-import type { WrittenOutput } from './output_check.js';
+import type { WrittenOutput } from '../../shared/output_check.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 
 /** How many times a result that missed is made again with a corrected bitrate. */

@@ -131,6 +131,7 @@ async function runJob(job: Job): Promise<void> {
     paused = 'disk_full';
   }
   if (entry.state === 'failed') entry.reason = ffmpegReason(outcome.output);
+  if (entry.state === 'done' && outcome.writtenVideoKbps) entry.writtenVideoKbps = outcome.writtenVideoKbps;
   remember({ runId: spec.runId, executionId: spec.executionId, returnCode: outcome.returnCode, ...(outcome.failure ? { failure: outcome.failure } : {}) });
   publishQueue();
   job.answer?.({ executionId: spec.executionId, runId: spec.runId, ...outcome });
@@ -175,6 +176,7 @@ export const runCenter = {
       screen: request.screen ?? null,
       args: request.arguments,
       expectStreams: request.expectStreams,
+      expectOutput: request.expectOutput,
       totalMs: request.totalMs,
       targetBytes: request.targetBytes,
     };
@@ -219,7 +221,7 @@ export const runCenter = {
     for (const item of items) {
       const wished = parseFilePath(item.arguments.at(-1));
       const name = await freeName(wished.name, reservedNames());
-      const spec: RunSpec = { runId: crypto.randomUUID(), executionId: ++executions, screen: kBatchScreen, args: item.arguments, expectStreams: item.expectStreams, totalMs: item.totalMs };
+      const spec: RunSpec = { runId: crypto.randomUUID(), executionId: ++executions, screen: kBatchScreen, args: item.arguments, expectStreams: item.expectStreams, expectOutput: item.expectOutput, totalMs: item.totalMs };
       const source = item.arguments.find((_arg, i, all) => all[i - 1] === '-i') ?? '';
       jobs.push(newJob(spec, source, filePath('converted', name), 'batch'));
     }

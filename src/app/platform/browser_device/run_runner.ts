@@ -1,4 +1,5 @@
 import type { RunFailure, RunningRun, Statistics } from '../../../shared/bridge_api';
+import type { OutputExpectation } from '../../../shared/bridge_contract';
 import { kReturnCodes } from '../../../shared/return_codes';
 import { BridgeError } from '../bridge_error';
 import { publishFolderChange } from './device_events';
@@ -14,6 +15,7 @@ export interface RunSpec {
   screen: string | null;
   args: readonly string[];
   expectStreams?: readonly ('video' | 'audio')[];
+  expectOutput?: OutputExpectation;
   totalMs?: number;
   targetBytes?: number;
 }
@@ -21,6 +23,7 @@ export interface RunSpec {
 export interface RunOutcome {
   returnCode: number;
   failure?: RunFailure;
+  writtenVideoKbps?: number;
   output: string;
   outputCreated: boolean;
 }
@@ -59,6 +62,7 @@ export async function runConversion(
           inputs: checked.inputs,
           output: temporary.handle,
           expectStreams: spec.expectStreams,
+          expectOutput: spec.expectOutput,
           totalMs: spec.totalMs,
           targetBytes: spec.targetBytes,
           executionId: spec.executionId,
@@ -77,7 +81,7 @@ export async function runConversion(
           throw error;
         }
         publishFolderChange('converted');
-        return { returnCode: 0, output: result.logTail, outputCreated: true };
+        return { returnCode: 0, output: result.logTail, outputCreated: true, ...(result.writtenVideoKbps ? { writtenVideoKbps: result.writtenVideoKbps } : {}) };
       });
     } catch (error) {
       if (signal.aborted) return { returnCode: kReturnCodes.cancelled, output: '', outputCreated: false };

@@ -1,4 +1,5 @@
 import type { MediaInformationMap } from '../../../../shared/bridge_api';
+import { outputDifference, videoKbpsOver, type WrittenOutput, type WrittenStream } from '../../../../shared/output_check';
 import type { ConversionRequest, ConversionResult, EngineName } from './engine_types';
 import { EngineRefusal, kWasmInputLimitBytes } from './engine_refusal';
 import type { Job } from './job';
@@ -14,7 +15,7 @@ import { runWithWebCodecs } from './webcodecs_run';
 /**
  * Runs a checked job: on WebCodecs where this browser can do it; else with the video on WebCodecs and the audio
  * and container on FFmpeg in WebAssembly; else (or when those failed) wholly on FFmpeg in WebAssembly. Then the
- * output check of the runtime (a non-empty file with the streams asked for, and a target size kept).
+ * output check of the runtime (a non-empty file with the streams and properties chosen, and a target size kept).
  */
 export async function convert(job: Job, input: File, request: ConversionRequest): Promise<ConversionResult> {
   const context: RunContext = { executionId: request.executionId, onStatistics: request.onStatistics, signal: request.signal };
@@ -41,21 +42,47 @@ export async function convert(job: Job, input: File, request: ConversionRequest)
     if (earlier) outcome.logTail = `${earlier}\n${outcome.logTail}`.trim();
   }
   if (outcome.returnCode !== 0) return { ...outcome, engine };
-  const problem = await checkOutput(request, outcome.probed);
-  return problem ? { returnCode: FAILED, ...problem, logTail: `${outcome.logTail}\n${problem.logTail}`.trim(), engine } : { ...outcome, engine };
+  const checked = await checkOutput(request, outcome.probed);
+  if ('logTail' in checked) return { returnCode: FAILED, ...checked, logTail: `${outcome.logTail}\n${checked.logTail}`.trim(), engine };
+  return { ...outcome, engine, ...(checked.writtenVideoKbps ? { writtenVideoKbps: checked.writtenVideoKbps } : {}) };
 }
 
-/** What is wrong with a finished output, as the runtime checks it; null when it is fine. */
-async function checkOutput(request: ConversionRequest, probed: MediaInformationMap | null | undefined): Promise<Pick<ConversionResult, 'failure' | 'logTail'> | null> {
+/**
+ * What is wrong with a finished output, as the runtime checks it (a non-empty file, within its target, with the
+ * streams and the properties chosen); else what it says beside success (a video well over its bitrate).
+ */
+async function checkOutput(
+  request: ConversionRequest,
+  probed: MediaInformationMap | null | undefined,
+): Promise<Pick<ConversionResult, 'failure' | 'logTail'> | Pick<ConversionResult, 'writtenVideoKbps'>> {
   const file = await request.output.getFile();
   if (file.size === 0) return { logTail: 'The output file is empty' };
   if (request.targetBytes !== undefined && file.size > request.targetBytes) {
     return { failure: 'target_missed', logTail: `The output is ${file.size} bytes, over the target of ${request.targetBytes}` };
   }
-  if (!request.expectStreams?.length) return null;
+  if (!request.expectStreams?.length) return {};
   const information = probed !== undefined ? probed : ((await probeWithWebCodecs(file, request.output.name)) ?? (await probe(file, request.output.name)));
   if (information === null) return { logTail: 'The output file is not readable media' };
-  const types = new Set((information.streams ?? []).map((stream) => stream.type));
-  const missing = request.expectStreams.filter((kind) => !types.has(kind));
-  return missing.length ? { logTail: `The output has no ${missing.join(' and ')} stream` } : null;
+  const written = writtenOf(information);
+  const expect = request.expectOutput ?? {};
+  const problem = outputDifference(request.expectStreams, expect, written);
+  if (problem) return { logTail: problem };
+  const over = videoKbpsOver(expect, written);
+  return over === null ? {} : { writtenVideoKbps: over };
+}
+
+/** A probe of the written file in the output check's terms: it names codecs, not encoders, and counts no frames. */
+function writtenOf(information: MediaInformationMap): WrittenOutput {
+  const streams = (information.streams ?? []).map((stream): WrittenStream => ({
+    kind: stream.type === 'video' || stream.type === 'audio' ? stream.type : 'other',
+    encoder: null,
+    width: stream.width,
+    height: stream.height,
+    frameRate: stream.averageFrameRate === undefined ? undefined : Number(stream.averageFrameRate),
+    sampleRate: stream.sampleRate,
+    channels: stream.channels,
+  }));
+  const timeMs = information.duration ?? 0;
+  const videoKbps = information.streams?.find((stream) => stream.type === 'video')?.bitrate;
+  return { streams, timeMs, ...(videoKbps && timeMs > 0 ? { videoBytes: (videoKbps * timeMs) / 8 } : {}) };
 }

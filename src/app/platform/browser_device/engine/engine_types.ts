@@ -1,4 +1,5 @@
 import type { RunFailure, Statistics } from '../../../../shared/bridge_api';
+import type { OutputExpectation } from '../../../../shared/bridge_contract';
 
 /** Which engine a run went to, for the log and the bench: `webcodecs+wasm` is the video on WebCodecs, the audio and container on WebAssembly. */
 export type EngineName = 'webcodecs' | 'webcodecs+wasm' | 'wasm';
@@ -19,6 +20,8 @@ export interface ConversionRequest {
   /** The temporary the result is written into; the device gives it its name when the run returns 0. */
   output: FileSystemFileHandle;
   expectStreams?: readonly ('video' | 'audio')[];
+  /** What the chosen settings say the output holds; the result is compared with it. */
+  expectOutput?: OutputExpectation;
   totalMs?: number;
   targetBytes?: number;
   /** Stamped on every statistics report. */
@@ -32,6 +35,8 @@ export interface ConversionResult {
   /** 0 success (output written and checked), 255 cancelled, -1 could not start, 1 failed (also a failed check). */
   returnCode: number;
   failure?: RunFailure;
+  /** The video's kbit/s where it came out well over the chosen bitrate. */
+  writtenVideoKbps?: number;
   /** The last lines of the engine's log, for the app's log. */
   logTail: string;
   /** The engine that ran it (none when nothing ran). */
