@@ -20,6 +20,16 @@ async function choose(group: Locator, title: string, choice: string, nth = 0): P
   await expect(sheet).toBeHidden();
 }
 
+/** Opens the batch screen on the phone with the native files `names` marked in the file manager. */
+async function batchOf(page: Page, url: string, names: readonly string[]): Promise<void> {
+  await page.setViewportSize(kPhone);
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'File', exact: true }).click();
+  await page.getByRole('button', { name: 'Management' }).click();
+  for (const name of names) await nativeList(page).getByLabel(name, { exact: true }).click();
+  await nativeList(page).getByRole('button', { name: 'Convert', exact: true }).click();
+}
+
 test('a batch of a video, an audio and an image file: settings per kind, a reload mid-queue, one entry cancelled', async ({ page, runtime }) => {
   test.setTimeout(180_000);
   await runtime.clearFolders();
@@ -31,12 +41,7 @@ test('a batch of a video, an audio and an image file: settings per kind, a reloa
   // A name that is taken: the result is numbered instead.
   await writeFile(join(runtime.convertedDir, 'clip.webm'), 'theirs');
 
-  await page.setViewportSize(kPhone);
-  await page.goto(runtime.url);
-  await page.getByRole('tab', { name: 'File', exact: true }).click();
-  await page.getByRole('button', { name: 'Management' }).click();
-  for (const name of ['clip.mp4', 'long.mp4', 'tone.wav', 'still.png']) await nativeList(page).getByLabel(name, { exact: true }).click();
-  await nativeList(page).getByRole('button', { name: 'Convert', exact: true }).click();
+  await batchOf(page, runtime.url, ['clip.mp4', 'long.mp4', 'tone.wav', 'still.png']);
 
   await expect(page.getByRole('heading', { name: 'Batch conversion' })).toBeVisible();
   const videos = page.getByRole('region', { name: 'Videos' });
@@ -94,12 +99,7 @@ test('a done entry whose video went well over its chosen bitrate says what was w
   test.setTimeout(90_000);
   await runtime.clearFolders();
   await makeGrain(join(runtime.nativeDir, 'grain.mp4'));
-  await page.setViewportSize(kPhone);
-  await page.goto(runtime.url);
-  await page.getByRole('tab', { name: 'File', exact: true }).click();
-  await page.getByRole('button', { name: 'Management' }).click();
-  await nativeList(page).getByLabel('grain.mp4', { exact: true }).click();
-  await nativeList(page).getByRole('button', { name: 'Convert', exact: true }).click();
+  await batchOf(page, runtime.url, ['grain.mp4']);
   const videos = page.getByRole('region', { name: 'Videos' });
   await choose(videos, 'Output format', 'avi');
   await videos.locator('section button').filter({ hasText: /^Bitrate/ }).click();
@@ -162,12 +162,7 @@ test('a full queue: the batch screen says how many it holds and stays, nothing i
   await runtime.bridge(BridgeRoutes.queueAdd, { items: items.slice(0, 500) });
   await runtime.bridge(BridgeRoutes.queueAdd, { items: items.slice(500) });
   try {
-    await page.setViewportSize(kPhone);
-    await page.goto(runtime.url);
-    await page.getByRole('tab', { name: 'File', exact: true }).click();
-    await page.getByRole('button', { name: 'Management' }).click();
-    await nativeList(page).getByLabel('many.mp4', { exact: true }).click();
-    await nativeList(page).getByRole('button', { name: 'Convert', exact: true }).click();
+    await batchOf(page, runtime.url, ['many.mp4']);
     await page.getByRole('button', { name: 'Convert 1 files' }).click();
     await expect(page.getByText('The queue holds at most 1000 files. Clear the list or let some end, then add the rest.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Convert 1 files' })).toBeVisible();
