@@ -57,6 +57,16 @@ test.describe('conversions', () => {
       output: { video: { frameRate: 10 }, audio: { sampleRate: 22050 }, durationMs: 2000 },
     },
     {
+      name: 'a clip to an animated GIF at 12 frames a second through WebAssembly (its delays in hundredths)',
+      source: 'clip.mp4',
+      args: ['-i', 'native/clip.mp4', '-r', '12', '-s', '160x120', 'converted/out.gif'],
+      expect: ['video'],
+      engine: 'wasm',
+      streams: ['video:gif'],
+      size: [160, 120],
+      output: { video: { width: 160, height: 120, frameRate: 12 }, durationMs: 2000 },
+    },
+    {
       name: 'an image to ICO through WebAssembly',
       source: 'picture.png',
       args: ['-i', 'native/picture.png', '-c:v', 'bmp', '-s', '64x64', 'converted/out.ico'],
