@@ -3,7 +3,7 @@ import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BridgeRoutes, type MediaInformationResponse } from '../../src/shared/bridge_api';
 import { expect, makeClip, test } from './fixtures';
-import { choose, expectResult, importNative, kMessages, makeGrain, openScreen, optionRow, probe, snap, startConversion } from './conversion_helpers';
+import { choose, convertGrainStarved, expectResult, importNative, kMessages, makeGrain, openScreen, optionRow, probe, snap, startConversion } from './conversion_helpers';
 
 test.describe('conversion choices', () => {
   test('a failure shows FFmpeg\'s reason under the message and leaves no file', async ({ page, runtime }) => {
@@ -76,16 +76,8 @@ test.describe('conversion choices', () => {
     await makeGrain(join(runtime.nativeDir, 'grain.mp4'));
     await openScreen(page, runtime, 'Video conversion');
     await importNative(page, 'grain.mp4');
-    await choose(page, 'Output format', 'avi');
-    await optionRow(page, 'Bitrate').click();
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await expect(optionRow(page, 'Bitrate')).toContainText('200 kb/s');
-    await startConversion(page, 'grain_out.avi');
-    const dialog = page.getByRole('dialog').filter({ hasText: kMessages.succeed });
-    await expect(dialog).toBeVisible({ timeout: 45_000 });
-    await expect(dialog.getByRole('note')).toHaveText(/^Written at \d+ kb\/s: this picture takes more than the chosen bitrate with this encoder$/);
+    const written = await convertGrainStarved(page, 'grain_out.avi');
     await snap(page, 'choices_result_bitrate_over');
-    const written = Number(/Written at (\d+)/.exec((await dialog.getByRole('note').textContent()) ?? '')?.[1]);
     expect(written).toBeGreaterThan(220);
   });
 

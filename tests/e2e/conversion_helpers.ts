@@ -140,6 +140,21 @@ export async function makeGrain(path: string): Promise<void> {
   ]);
 }
 
+/**
+ * On a video screen showing the grainy clip: converts it to AVI at the first bitrate offered (200 kb/s), and
+ * answers the kbit/s the result dialog says were written.
+ */
+export async function convertGrainStarved(page: Page, name: string): Promise<number> {
+  await choose(page, 'Output format', 'avi');
+  await optionRow(page, 'Bitrate').click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(optionRow(page, 'Bitrate')).toContainText('200 kb/s');
+  await startConversion(page, name);
+  const note = page.getByRole('dialog').filter({ hasText: kMessages.succeed }).getByRole('note');
+  await expect(note).toHaveText(/^Written at \d+ kb\/s: this picture takes more than the chosen bitrate with this encoder$/, { timeout: 60_000 });
+  return Number(/Written at (\d+)/.exec((await note.textContent()) ?? '')?.[1]);
+}
+
 /** Writes an animated GIF of `frames` frames. */
 export async function makeGif(path: string, frames: number): Promise<void> {
   await run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=80x60:rate=10`, '-frames:v', String(frames), path]);

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeClip } from '../../src/runtime/test_support/make_clip';
-import { choose, expectResult, kMessages, makeGrain, optionRow, probe, snap, startConversion } from './conversion_helpers';
+import { choose, convertGrainStarved, expectResult, kMessages, makeGrain, probe, snap, startConversion } from './conversion_helpers';
 import type { Page } from '@playwright/test';
 import { expect, pickOnScreen, storedBytes, storedNames, test, untilControlled } from './static_app/static_fixtures';
 
@@ -62,14 +62,7 @@ test('a video well over its chosen bitrate says so in the result, as on the runt
   const grain = join(dir, 'grain.mp4');
   await makeGrain(grain);
   await openVideoScreen(page, host.url, grain);
-  await choose(page, 'Output format', 'avi');
-  await optionRow(page, 'Bitrate').click();
-  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect(optionRow(page, 'Bitrate')).toContainText('200 kb/s');
-  await startConversion(page, 'grain.avi');
-  const dialog = page.getByRole('dialog').filter({ hasText: kMessages.succeed });
-  await expect(dialog).toBeVisible({ timeout: 60_000 });
-  await expect(dialog.getByRole('note')).toHaveText(/^Written at \d+ kb\/s: this picture takes more than the chosen bitrate with this encoder$/);
+  expect(await convertGrainStarved(page, 'grain.avi')).toBeGreaterThan(220);
   await snap(page, 'static_result_bitrate_over');
 });
 
