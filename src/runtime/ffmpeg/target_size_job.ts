@@ -57,7 +57,8 @@ export interface TargetJobRequest {
 /**
  * Makes an output of at most `targetBytes`: sets the bitrate from the clip's length, the audio bitrate and the
  * container's overhead, runs two passes where the encoder has them (one pass held by -maxrate/-bufsize where it
- * does not; x264's first pass, which foretells the result, runs again alone at a corrected rate where it misses),
+ * does not, or where a second pass came out far over its foretelling; x264's first pass, which foretells the
+ * result, runs again alone at a corrected rate where it misses),
  * then measures the result and runs again with the bitrate corrected by the miss, at most twice. A result still
  * over the target fails. The temporary is the caller's to commit or discard.
  */
@@ -184,9 +185,12 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
   for (let attempt = 0; attempt <= MAX_CORRECTIONS; attempt += 1) {
     // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
     let outcome: PassOutcome;
+    let foretold: number | undefined;
     if (twoPass) {
-      const first = attempt === 0 ? await firstPasses(request, logPrefix, plan, limits, kbps, spawn) : { outcome: await pass(1, 2), kbps, prefix: logPrefix };
+      const first: { outcome: PassOutcome; foretold?: number } & FirstPass =
+        attempt === 0 ? await firstPasses(request, logPrefix, plan, limits, kbps, spawn) : { outcome: await pass(1, 2), kbps, prefix: logPrefix };
       kbps = first.kbps;
+      foretold = first.foretold;
       outcome = first.outcome.returnCode === 0 ? await pass(2, 1, first.prefix) : first.outcome;
     } else {
       outcome = await pass(0, 1);
@@ -199,6 +203,14 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     if (outcome.returnCode !== 0) return outcome;
     const size = (await stat(request.temporary)).size;
     const over = size > request.targetBytes;
+    if (over && foretold !== undefined && size > foretold * DIVERGED && attempt < MAX_CORRECTIONS) {
+      // The second pass lost its way on this picture (on noise x264 writes more at a lower rate there): one pass
+      // held by -maxrate/-bufsize from the plan's rate, which keeps close to its rate where the two passes do not.
+      twoPass = false;
+      tried.length = 0;
+      kbps = Math.min(limits.max, Math.max(limits.min, plan.kbps));
+      continue;
+    }
     if (over && keeping) {
       await rename(kept, request.temporary);
       return keeping;
@@ -242,6 +254,11 @@ const kForetellingFirstPass: ReadonlySet<string> = new Set(['libx264']);
  * second pass writes up to a twentyfifth more than its first (noise, a still picture), so the top stays below 96 %.
  */
 const kForetoldWindow = { low: kTargetLowest, high: 0.96, aim: 0.93 } as const;
+/**
+ * A second pass this far over what its first pass foretold has lost its way: where x264's two passes hold, the
+ * second writes up to 1.23 times the first (720p noise at 2 Mb/s); where they do not, 1.8 to 5 times.
+ */
+const DIVERGED = 1.5;
 /** A first pass this far from the aim (a share of it) is corrected at two rates at once. */
 const FAR_MISS = 0.1;
 /** How many times the first pass alone is run again at a corrected rate before the second. */
@@ -267,7 +284,7 @@ async function firstPasses(
   limits: { min: number; max: number },
   kbps: number,
   spawn: (args: string[], remaining: number) => Promise<PassOutcome>,
-): Promise<{ outcome: PassOutcome } & FirstPass> {
+): Promise<{ outcome: PassOutcome; foretold?: number } & FirstPass> {
   const foretells = kForetellingFirstPass.has(plan.videoEncoder ?? '');
   const tried: Attempt[] = [];
   const overhead = 1 - containerOverhead(extname(request.output).slice(1).toLowerCase());
@@ -285,12 +302,13 @@ async function firstPasses(
       runs.map(async (run) => ({ ...run, size: foretoldOf((await stat(firstPassPath(run.prefix)).catch(() => ({ size: 0 }))).size) })),
     );
     const closest = [...foretold].sort((a, b) => Math.abs(a.size - aim) - Math.abs(b.size - aim))[0];
-    if (closest.size <= high && closest.size >= low) return { outcome, ...closest };
+    const chosen = { outcome, kbps: closest.kbps, prefix: closest.prefix, foretold: closest.size };
+    if (closest.size <= high && closest.size >= low) return chosen;
     tried.push(...[...foretold].sort((a, b) => a.kbps - b.kbps));
     const latest = tried.at(-1)!;
     const over = latest.size > high;
     const next = round >= MAX_FIRST_PASS_CORRECTIONS ? null : corrected(plan, tried, aim, over, limits);
-    if (next === null || (!over && saturates(tried, request.targetBytes))) return { outcome, ...closest };
+    if (next === null || (!over && saturates(tried, request.targetBytes))) return chosen;
     const back = Math.round(next + (latest.kbps - next) / 4);
     // A near miss is corrected well by its ratio alone.
     const far = Math.abs(latest.size / aim - 1) > FAR_MISS;
