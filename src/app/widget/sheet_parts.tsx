@@ -25,9 +25,9 @@ export function SheetTitle({ title }: { title: string }) {
 
 /**
  * A full-width centred row that reacts to taps (a choice, "confirm", "cancel"). With a `note` (why the choice
- * cannot be taken) it is greyed, shows the note under its label and does not react.
+ * cannot be taken) it is greyed, shows the note under its label and does not react; a `hint` (what a choice that
+ * can be taken writes) shows under its label the same way, and the row still reacts.
  */
-/** A row of a sheet. `note` says why it cannot be tapped (it is greyed); `hint` says more of a row that can. */
 export function SheetRow({ label, onTap, strong = false, note, hint }: { label: string; onTap: () => void; strong?: boolean; note?: string; hint?: string }) {
   const said = note ?? hint;
   return (

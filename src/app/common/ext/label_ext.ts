@@ -18,3 +18,8 @@ export function trHz(value: string | null | undefined): string {
 export function trFrameRate(value: string | null | undefined): string {
   return label('frame_per_second', value);
 }
+
+/** What a result says of a video written well over its chosen bitrate: "Written at 254 kb/s: …". */
+export function trWrittenOver(kbps: number): string {
+  return tr('bitrate_written_over', [trBitrate(String(kbps))]);
+}

@@ -1,5 +1,5 @@
 import type { QueueEntry } from '../../../shared/bridge_api';
-import { trBitrate } from '../../common/ext/label_ext';
+import { trWrittenOver } from '../../common/ext/label_ext';
 import { tr, type MessageKey } from '../../common/l10n/localization';
 import type { FileProblem } from '../../model/batch_model';
 import { choiceReasonText } from '../../widget/conversion_panel/choice_reason';
@@ -38,7 +38,7 @@ export function entryStateText(entry: QueueEntry): string {
 
 /** What a done entry's result says beside its state: that the video came out well over its chosen bitrate. */
 export function entryNoteText(entry: QueueEntry): string | null {
-  return entry.state === 'done' && entry.writtenVideoKbps ? tr('bitrate_written_over', [trBitrate(String(entry.writtenVideoKbps))]) : null;
+  return entry.state === 'done' && entry.writtenVideoKbps ? trWrittenOver(entry.writtenVideoKbps) : null;
 }
 
 /** "HH:MM:SS" of a span of milliseconds. */

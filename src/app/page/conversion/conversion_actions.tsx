@@ -6,7 +6,7 @@ import { kReturnCodes } from '../../../shared/return_codes';
 import { checkTargetPlan, kBytesPerMB } from '../../../shared/target_size';
 import { refocusIfLost } from '../../common/dialog/focus_return';
 import { showDialog } from '../../common/dialog/show_dialog';
-import { trBitrate } from '../../common/ext/label_ext';
+import { trWrittenOver } from '../../common/ext/label_ext';
 import { tr, type MessageKey } from '../../common/l10n/localization';
 import { CommonUtils } from '../../common/utils/common_utils';
 import { NavigatorUtils } from '../../widget/navigator_utils';
@@ -231,7 +231,7 @@ export class ConversionActions {
     // A failure also tells FFmpeg's own reason, so that the user knows what to change; a size short of the
     // target (or over it at the encoder's least), or a video well over its chosen bitrate, says why it stands.
     const bound = targetBound && tr(kTargetBounds[targetBound.bound], [megabytes(targetBound.bytes)]);
-    const over = writtenVideoKbps !== undefined ? tr('bitrate_written_over', [trBitrate(String(writtenVideoKbps))]) : undefined;
+    const over = writtenVideoKbps !== undefined ? trWrittenOver(writtenVideoKbps) : undefined;
     const reason = bound ?? over ?? (known ? undefined : ffmpegReason(output));
     const onConfirm = returnCode === 0 ? () => this.kind.onSucceeded() : undefined;
     // A result can leave the device from here at once.
