@@ -122,11 +122,19 @@ describe('CacheBound', () => {
   });
 });
 
-/** Bytes of every file under `dir`, partial ones included: what the disk holds now. */
-async function folderBytes(dir: string): Promise<number> {
-  const names = await readdir(dir, { recursive: true }).catch(() => [] as string[]);
-  const sizes = await Promise.all(names.map((name) => stat(join(dir, name)).then((info) => (info.isFile() ? info.size : 0), () => 0)));
-  return sizes.reduce((sum, size) => sum + size, 0);
+/**
+ * Bytes of every file under `dir`, partial ones included, or null when a file went away while they were counted:
+ * a file counted before its removal and another counted after growing into the room it left would add up to more
+ * than the disk ever held. Files only grow until renamed or removed, so a figure answered is never above what the
+ * disk held when the second listing was taken.
+ */
+async function folderBytes(dir: string): Promise<number | null> {
+  const list = () => readdir(dir, { recursive: true }).catch(() => [] as string[]);
+  const names = await list();
+  const sizes = await Promise.all(names.map((name) => stat(join(dir, name)).then((info) => (info.isFile() ? info.size : 0), () => null)));
+  const after = new Set(await list());
+  if (sizes.includes(null) || names.some((name) => !after.has(name))) return null;
+  return (sizes as number[]).reduce((sum, size) => sum + size, 0);
 }
 
 /** Samples `folderBytes` as fast as it can until `work` settles; answers the largest figure seen. */
@@ -134,7 +142,7 @@ async function largestDuring(dir: string, work: Promise<unknown>): Promise<numbe
   let done = false;
   let largest = 0;
   const sampling = (async () => {
-    while (!done) largest = Math.max(largest, await folderBytes(dir));
+    while (!done) largest = Math.max(largest, (await folderBytes(dir)) ?? 0);
   })();
   await work.finally(() => (done = true));
   await sampling;

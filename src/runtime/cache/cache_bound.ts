@@ -33,6 +33,8 @@ export class CacheBound {
   private total = 0;
   /** Bytes of entries being written, counted before they reach the disk. */
   private reserved = 0;
+  /** Bytes of entries dropped whose files are not yet gone: the disk still holds them. */
+  private removing = 0;
   /** Entries being written, oldest first: where nothing can be evicted, only the oldest goes on. */
   private readonly writers = new Set<CacheEntryWriter>();
   private readonly waiting = new Set<() => void>();
@@ -107,7 +109,9 @@ export class CacheBound {
     this.reserved += bytes;
     for (;;) {
       await this.evict(null);
-      if (this.total + this.reserved <= this.maxBytes || this.writers.values().next().value === writer) return;
+      // Evicted files count until they are gone from the disk.
+      const fitsNow = this.total + this.reserved + this.removing <= this.maxBytes;
+      if (fitsNow || this.writers.values().next().value === writer) return;
       await new Promise<void>((resume) => this.waiting.add(resume));
     }
   }
@@ -136,8 +140,14 @@ export class CacheBound {
   }
 
   async remove(path: string): Promise<void> {
-    this.drop(path);
-    await rm(path, { force: true });
+    const size = this.drop(path);
+    this.removing += size;
+    try {
+      await rm(path, { force: true });
+    } finally {
+      this.removing -= size;
+      if (size > 0) this.wakeWriters();
+    }
   }
 
   /** Writes `name` (a path under the folder) whole or not at all, and admits it. */
@@ -185,23 +195,29 @@ export class CacheBound {
     this.total += size;
   }
 
-  private drop(path: string): void {
+  /** Forgets the entry; answers the bytes it held (0: none). */
+  private drop(path: string): number {
     const size = this.entries.get(path);
-    if (size === undefined) return;
+    if (size === undefined) return 0;
     this.entries.delete(path);
     this.total -= size;
+    return size;
+  }
+
+  /** Whether what is kept and being written fits once the removals under way are done. */
+  private fitsAfterRemovals(): boolean {
+    return this.total + this.reserved <= this.maxBytes;
   }
 
   /** Drops the least recently used entries that nobody holds until the rest fits, then removes their files. */
   private async evict(keep: string | null): Promise<void> {
-    const victims: string[] = [];
+    const victims: Promise<void>[] = [];
     for (const path of this.entries.keys()) {
-      if (this.total + this.reserved <= this.maxBytes) break;
+      if (this.fitsAfterRemovals()) break;
       if (path === keep || this.held.has(path)) continue;
-      this.drop(path);
-      victims.push(path);
+      victims.push(this.remove(path));
     }
-    await Promise.all(victims.map((path) => rm(path, { force: true })));
+    await Promise.all(victims);
   }
 
   /**
@@ -209,7 +225,7 @@ export class CacheBound {
    * holds at rest, not only at the next write. The most recently used stays, as after a write.
    */
   private trim(): void {
-    if (this.total + this.reserved <= this.maxBytes) return;
+    if (this.fitsAfterRemovals()) return;
     const newest = [...this.entries.keys()].at(-1) ?? null;
     this.evict(newest).catch(() => {});
   }
