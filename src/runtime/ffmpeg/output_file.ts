@@ -102,7 +102,7 @@ function alreadyExists(path: string): RuntimeError {
 }
 
 /** File times come from a coarse kernel clock, a few milliseconds behind `Date.now()`. */
-const CLOCK_SLACK_MS = 1000;
+export const CLOCK_SLACK_MS = 1000;
 
 interface ClaimRecord {
   path: string;

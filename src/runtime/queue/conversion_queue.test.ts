@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -9,6 +9,8 @@ import { LASTING_OUTPUT, makeClip } from '../test_support/make_clip.js';
 import { killStartedRuntimes, processesWith, startRuntime, until } from '../test_support/runtime_process.js';
 import { mountSmallDisk } from '../test_support/small_disk.js';
 import { createTestBridge, type TestBridge } from '../test_support/test_bridge.js';
+import { BATCH_SCREEN, ConversionQueue, type QueueOptions } from './conversion_queue.js';
+import { QueueStore, type SavedJob } from './queue_store.js';
 
 let bridge: TestBridge;
 /** The port the Host check expects: the configured one, or the real one once a test listens. */
@@ -283,3 +285,37 @@ test('kill -9 mid-queue: the next start shows the entries not done as interrupte
   next.child.kill('SIGTERM');
   expect(await next.exited).toBe(0);
 }, 90_000);
+
+test('a kill right after a result took its name: the next start shows that entry done, not to be run again', async () => {
+  const home = join(bridge.home, 'named-then-killed');
+  const converted = join(home, 'converted');
+  await mkdir(converted, { recursive: true });
+  const files = {
+    // The run's result, renamed over its placeholder just before the kill.
+    'named.mp4': 'result',
+    // The placeholder of a run cut short (the next start removes it; it is no result).
+    'placeholder.mp4': '',
+    // A file that had the name before the run began (which then went on under another name).
+    'taken.mp4': 'someone else',
+  };
+  for (const [name, content] of Object.entries(files)) await writeFile(join(converted, name), content);
+  const now = Date.now();
+  const saved = (name: string, startedAt: number): SavedJob => ({
+    entry: { id: name.replace('.', '-'), source: join(home, 'a.mp4'), output: join(converted, name), origin: 'batch', totalMs: 3000, state: 'running', timeMs: 0, startedAt, endedAt: null, failure: null, reason: '' },
+    request: { ...item(join(home, 'a.mp4'), join(converted, name)), runId: name.replace('.', '-'), screen: BATCH_SCREEN },
+  });
+  const file = join(home, 'queue.json');
+  const store = new QueueStore(file, (message) => expect.fail(message));
+  store.save(() => [saved('named.mp4', now - 5000), saved('placeholder.mp4', now - 5000), saved('missing.mp4', now - 5000), saved('taken.mp4', now + 5000)]);
+  await store.flushed();
+
+  const unusedRunner: QueueOptions['runner'] = { execute: () => Promise.reject(new Error('nothing runs here')), cancel: () => {}, shutdown: async () => {} };
+  const queue = new ConversionQueue({ runner: unusedRunner, encoders: [], convertedDir: converted, publish: () => {}, store: new QueueStore(file, (message) => expect.fail(message)) });
+  await queue.restore();
+  expect(queue.state.entries.map((entry) => [entry.id, entry.state])).toEqual([
+    ['named-mp4', 'done'],
+    ['placeholder-mp4', 'interrupted'],
+    ['missing-mp4', 'interrupted'],
+    ['taken-mp4', 'interrupted'],
+  ]);
+});

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { lstat } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import {
   kMaxQueueEntries,
@@ -13,6 +14,7 @@ import { ffmpegReason } from '../../shared/ffmpeg_reason.js';
 import { kReturnCodes } from '../../shared/return_codes.js';
 import { RuntimeError } from '../errors.js';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg_runner.js';
+import { CLOCK_SLACK_MS } from '../ffmpeg/output_file.js';
 import { isBareName } from '../storage/bare_name.js';
 import { freeName } from './output_names.js';
 import type { QueueStore, SavedJob } from './queue_store.js';
@@ -71,14 +73,21 @@ export class ConversionQueue {
   }
 
   /**
-   * Takes in what the last runtime kept: its entries that had not ended become interrupted. Each list is checked
-   * again when it runs, so one this runtime refuses (another FFmpeg, no FFmpeg) fails then, saying why, rather
-   * than vanish. Call once, before the first change.
+   * Takes in what the last runtime kept: its entries that had not ended become interrupted, but for a running one
+   * whose result took its name before the kill came (it is done). Each list is checked again when it runs, so one
+   * this runtime refuses (another FFmpeg, no FFmpeg) fails then, saying why, rather than vanish. Call once, before
+   * the first change.
    */
   async restore(): Promise<void> {
     for (const { entry, request } of (await this.options.store?.load()) ?? []) {
       const going = entry.state === 'waiting' || entry.state === 'running' || entry.state === 'interrupted';
-      const restored: QueueEntry = going ? { ...entry, state: 'interrupted', timeMs: 0, startedAt: null, endedAt: null } : entry;
+      const finishedAt = entry.state === 'running' ? await resultNamedAt(entry) : null;
+      const restored: QueueEntry =
+        finishedAt !== null
+          ? { ...entry, state: 'done', timeMs: entry.totalMs, endedAt: finishedAt }
+          : going
+            ? { ...entry, state: 'interrupted', timeMs: 0, startedAt: null, endedAt: null }
+            : entry;
       this.jobs.push({ entry: restored, request: { ...request, runId: entry.id }, cancelRequested: false });
     }
   }
@@ -344,6 +353,17 @@ export class ConversionQueue {
     });
     if (!progress) this.options.store?.save(() => this.jobs.map(({ entry, request }): SavedJob => ({ entry, request })));
   }
+}
+
+/**
+ * When a running entry's result took its name (epoch ms), or null while it has not. The run's placeholder held
+ * the name from the start, and only the checked result replaces it: a file there with content, changed since the
+ * run began, is that result. One that was there before (the run then took another name) is older.
+ */
+async function resultNamedAt(entry: QueueEntry): Promise<number | null> {
+  const info = await lstat(entry.output).catch(() => null);
+  if (!info?.isFile() || info.size === 0 || entry.startedAt === null) return null;
+  return info.ctimeMs >= entry.startedAt - CLOCK_SLACK_MS ? Math.round(info.ctimeMs) : null;
 }
 
 function ended(entry: QueueEntry): boolean {
