@@ -19,6 +19,11 @@ import { TEMP_PREFIX } from '../storage/bare_name.js';
 export const MAX_CORRECTIONS = 2;
 /** Where a correction aims: a little under the target, so that a second miss is unlikely. */
 const CORRECTION_AIM = 0.97;
+/**
+ * Where a correction of a video pass held by -maxrate/-bufsize aims: the window's middle. x264's threads make such
+ * a pass's size wander by up to a twentieth from run to run at one rate (0.90 to 0.94 on 480p noise).
+ */
+const HELD_CORRECTION_AIM = 0.95;
 /** Share of what is left of the bar that the passes still planned fill; the rest is room for a correction. */
 const PASS_SHARE = 0.9;
 
@@ -59,8 +64,8 @@ export interface TargetJobRequest {
  * container's overhead, runs two passes where the encoder has them (one pass held by -maxrate/-bufsize where it
  * does not, or where a second pass came out far over its foretelling; x264's first pass, which foretells the
  * result, runs again alone at a corrected rate where it misses),
- * then measures the result and runs again with the bitrate corrected by the miss, at most twice. A result still
- * over the target fails. The temporary is the caller's to commit or discard.
+ * then measures the result and runs again with the bitrate corrected by the miss, at most twice (twice more after
+ * a switch to one held pass). A result still over the target fails. The temporary is the caller's to commit or discard.
  */
 export async function runTargetJob(host: TargetJobHost, request: TargetJobRequest): Promise<PassOutcome> {
   // A temporary's name: clearing the cache leaves it to the run, and the next start removes what a killed one left.
@@ -159,7 +164,7 @@ function audioKbpsOf(chosen: string | undefined, encoder: string | undefined, in
 }
 
 async function attempts(host: TargetJobHost, request: TargetJobRequest, plan: Plan, logPrefix: string): Promise<PassOutcome> {
-  // A result under 90 % is kept while a larger one is tried: should that one come out over, the kept one stands.
+  // A result under 90 % is kept while a larger one is tried: should none land, the largest kept stands.
   const kept = `${request.temporary}.kept`;
   try {
     return await attemptsKeeping(host, request, plan, logPrefix, kept);
@@ -181,8 +186,14 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     last = await host.spawn(args, progress.pass(remaining));
     return last;
   };
+  const restore = async (result: PassOutcome) => {
+    await rename(kept, request.temporary);
+    return result;
+  };
   const pass = (number: number, remaining: number, prefix = logPrefix) => spawn(passArguments(request, plan, kbps, number, prefix), remaining);
-  for (let attempt = 0; attempt <= MAX_CORRECTIONS; attempt += 1) {
+  // The attempt from which corrections count: a switch to one held pass starts them afresh.
+  let firstOfMode = 0;
+  for (let attempt = 0; attempt <= firstOfMode + MAX_CORRECTIONS; attempt += 1) {
     // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
     let outcome: PassOutcome;
     let foretold: number | undefined;
@@ -209,31 +220,30 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
       twoPass = false;
       tried.length = 0;
       kbps = Math.min(limits.max, Math.max(limits.min, plan.kbps));
+      firstOfMode = attempt + 1;
       continue;
     }
-    if (over && keeping) {
-      await rename(kept, request.temporary);
-      return keeping;
-    }
+    const lastTry = attempt === firstOfMode + MAX_CORRECTIONS;
+    if (over && keeping && lastTry) return restore(keeping);
     if (!over && size >= request.targetBytes * kTargetLowest) return reached(last, size, request.targetBytes, kbps, attempt, null);
     tried.push({ kbps, size });
-    const next = attempt === MAX_CORRECTIONS ? null : corrected(plan, tried, request.targetBytes * CORRECTION_AIM, over, limits);
+    const aim = plan.video && !twoPass ? HELD_CORRECTION_AIM : CORRECTION_AIM;
+    // Over, with a smaller result kept: the line through both gives a rate between them.
+    const next = lastTry ? null : corrected(plan, tried, request.targetBytes * aim, over, limits);
     const saturated = !over && saturates(tried, request.targetBytes);
     if (!over && (next === null || saturated)) {
+      if (keeping && keeping.targetBound!.bytes > size) return restore(keeping);
       const bound = saturated || kbps >= limits.max ? 'largest' : 'closest';
       return reached(last, size, request.targetBytes, kbps, attempt, bound);
     }
     if (next === null) break;
-    if (!over) {
+    if (!over && size > (keeping?.targetBound?.bytes ?? 0)) {
       await rename(request.temporary, kept);
       keeping = reached(last, size, request.targetBytes, kbps, attempt, 'closest');
     }
     kbps = next;
   }
-  if (keeping) {
-    await rename(kept, request.temporary);
-    return keeping;
-  }
+  if (keeping) return restore(keeping);
   const size = tried.at(-1)?.size ?? 0;
   const smallest = kbps <= limits.min;
   return {
