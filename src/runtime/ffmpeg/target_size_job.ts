@@ -21,7 +21,7 @@ export const MAX_CORRECTIONS = 2;
 const CORRECTION_AIM = 0.97;
 /**
  * Where a correction of a video pass held by -maxrate/-bufsize aims: the window's middle. x264's threads make such
- * a pass's size wander by up to a twentieth from run to run at one rate (0.90 to 0.94 on 480p noise).
+ * a pass's size wander from run to run at one rate (0.86 to 0.99 of it on 4 s of 480p noise, on a busy machine).
  */
 const HELD_CORRECTION_AIM = 0.95;
 /** Share of what is left of the bar that the passes still planned fill; the rest is room for a correction. */
@@ -65,7 +65,8 @@ export interface TargetJobRequest {
  * does not, or where a second pass came out far over its foretelling; x264's first pass, which foretells the
  * result, runs again alone at a corrected rate where it misses),
  * then measures the result and runs again with the bitrate corrected by the miss, at most twice (twice more after
- * a switch to one held pass). A result still over the target fails. The temporary is the caller's to commit or discard.
+ * a switch to one held pass). A result still over the target fails. The temporary is the caller's to commit or
+ * discard.
  */
 export async function runTargetJob(host: TargetJobHost, request: TargetJobRequest): Promise<PassOutcome> {
   // A temporary's name: clearing the cache leaves it to the run, and the next start removes what a killed one left.
