@@ -25,6 +25,7 @@ const kSources = {
   // A face on a plain wall: little changes from frame to frame.
   talking: { video: 'color=c=0x806050:size=640x360:rate=25:duration=4,drawbox=x=280+10*sin(t*3):y=120:w=80:h=120:c=0xe0b090:t=fill', seconds: 4 },
   noise480: { video: 'color=c=gray:size=640x480:rate=25:duration=4,noise=alls=30:allf=t+u', seconds: 4 },
+  noise480long: { video: 'color=c=gray:size=640x480:rate=25:duration=8,noise=alls=30:allf=t+u', seconds: 8 },
   moving: { video: 'testsrc2=size=160x120:rate=25:duration=3', seconds: 3 },
   noise: { video: 'color=c=gray:size=160x120:rate=25:duration=3,noise=alls=10:allf=t+u', seconds: 3 },
 };
@@ -75,6 +76,8 @@ const kCases = [
   { name: 'noise.mp4', source: 'noise', mb: 0.3, streams: ['video'], seconds: 3, list: ['-c:v', 'libx264', '-an'], passes: 2 },
   // x264's second pass loses its way on this noise (it writes 1.6 MB at 1.3 Mb/s, more at lower rates): one pass held to the rate lands.
   { name: 'noise480.mp4', source: 'noise480', mb: 1, streams: ['video'], seconds: 4, list: ['-c:v', 'libx264', '-an'], passes: 2 },
+  // On 8 s of it the second pass misses either way (67 % foretold as 92 %, then 142 %): its tries end in a held pass.
+  { name: 'noise480-long.mp4', source: 'noise480long', mb: 2, streams: ['video'], seconds: 8, list: ['-c:v', 'libx264', '-an'], passes: 2 },
   { name: 'moving.avi', source: 'moving', mb: 0.15, streams: ['audio', 'video'], seconds: 3, list: ['-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-b:a', '64k'], passes: 1 },
   // No second pass for MPEG-2: one pass held by -maxrate/-bufsize. (An output is one of the tables' formats.)
   { name: 'moving-mpeg2.avi', source: 'moving', mb: 0.2, streams: ['audio', 'video'], seconds: 3, list: ['-c:v', 'mpeg2video', '-c:a', 'mp2'], passes: 1 },

@@ -62,8 +62,8 @@ export interface TargetJobRequest {
 /**
  * Makes an output of at most `targetBytes`: sets the bitrate from the clip's length, the audio bitrate and the
  * container's overhead, runs two passes where the encoder has them (one pass held by -maxrate/-bufsize where it
- * does not, or where a second pass came out far over its foretelling; x264's first pass, which foretells the
- * result, runs again alone at a corrected rate where it misses),
+ * does not, where a second pass came out far over its foretelling, or where two passes did not land in their
+ * tries; x264's first pass, which foretells the result, runs again alone at a corrected rate where it misses),
  * then measures the result and runs again with the bitrate corrected by the miss, at most twice (twice more after
  * a switch to one held pass). A result still over the target fails. The temporary is the caller's to commit or
  * discard.
@@ -179,7 +179,8 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
   const limits = rateLimits(plan);
   const progress = new JobProgress(request.totalMs && request.totalMs > 0 ? request.totalMs : plan.clipMs, plan.clipMs);
   let kbps = Math.min(limits.max, Math.max(limits.min, plan.kbps));
-  let keeping: PassOutcome | null = null;
+  // Set by `keep` (a closure), so declared wide: the loop must not read it as always null.
+  let keeping = null as PassOutcome | null;
   const tried: Attempt[] = [];
   let last: PassOutcome = { returnCode: 1, output: '' };
   const spawn = async (args: string[], remaining: number): Promise<PassOutcome> => {
@@ -191,9 +192,22 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     await rename(kept, request.temporary);
     return result;
   };
+  /** Keeps the result under 90 % (the largest so far) while larger ones are tried. */
+  const keep = async (size: number, attempt: number) => {
+    if (size <= (keeping?.targetBound?.bytes ?? 0)) return;
+    await rename(request.temporary, kept);
+    keeping = reached(last, size, request.targetBytes, kbps, attempt, 'closest');
+  };
   const pass = (number: number, remaining: number, prefix = logPrefix) => spawn(passArguments(request, plan, kbps, number, prefix), remaining);
   // The attempt from which corrections count: a switch to one held pass starts them afresh.
   let firstOfMode = 0;
+  /** One pass held by -maxrate/-bufsize from the plan's rate, which keeps close to its rate where two passes do not. */
+  const toHeldPass = (attempt: number) => {
+    twoPass = false;
+    tried.length = 0;
+    kbps = Math.min(limits.max, Math.max(limits.min, plan.kbps));
+    firstOfMode = attempt + 1;
+  };
   for (let attempt = 0; attempt <= firstOfMode + MAX_CORRECTIONS; attempt += 1) {
     // Both passes again: x264's second pass on the statistics of a first one at another bitrate misses by far.
     let outcome: PassOutcome;
@@ -216,32 +230,33 @@ async function attemptsKeeping(host: TargetJobHost, request: TargetJobRequest, p
     const size = (await stat(request.temporary)).size;
     const over = size > request.targetBytes;
     if (over && foretold !== undefined && size > foretold * DIVERGED && attempt < MAX_CORRECTIONS) {
-      // The second pass lost its way on this picture (on noise x264 writes more at a lower rate there): one pass
-      // held by -maxrate/-bufsize from the plan's rate, which keeps close to its rate where the two passes do not.
-      twoPass = false;
-      tried.length = 0;
-      kbps = Math.min(limits.max, Math.max(limits.min, plan.kbps));
-      firstOfMode = attempt + 1;
+      // The second pass lost its way on this picture (on noise x264 writes more at a lower rate there).
+      toHeldPass(attempt);
       continue;
     }
     const lastTry = attempt === firstOfMode + MAX_CORRECTIONS;
-    if (over && keeping && lastTry) return restore(keeping);
     if (!over && size >= request.targetBytes * kTargetLowest) return reached(last, size, request.targetBytes, kbps, attempt, null);
     tried.push({ kbps, size });
     const aim = plan.video && !twoPass ? HELD_CORRECTION_AIM : CORRECTION_AIM;
     // Over, with a smaller result kept: the line through both gives a rate between them.
     const next = lastTry ? null : corrected(plan, tried, request.targetBytes * aim, over, limits);
     const saturated = !over && saturates(tried, request.targetBytes);
+    const atLimit = saturated || kbps >= limits.max || (over && kbps <= limits.min);
+    if (twoPass && plan.video && next === null && !atLimit) {
+      // Two passes that did not land in their tries, short of the encoder's limits: on such a picture the second
+      // pass misses whatever its first foretold (noise: 0.7 to 1.4 times). A held pass keeps close to its rate.
+      if (!over) await keep(size, attempt);
+      toHeldPass(attempt);
+      continue;
+    }
+    if (over && keeping && lastTry) return restore(keeping);
     if (!over && (next === null || saturated)) {
       if (keeping && keeping.targetBound!.bytes > size) return restore(keeping);
       const bound = saturated || kbps >= limits.max ? 'largest' : 'closest';
       return reached(last, size, request.targetBytes, kbps, attempt, bound);
     }
     if (next === null) break;
-    if (!over && size > (keeping?.targetBound?.bytes ?? 0)) {
-      await rename(request.temporary, kept);
-      keeping = reached(last, size, request.targetBytes, kbps, attempt, 'closest');
-    }
+    if (!over) await keep(size, attempt);
     kbps = next;
   }
   if (keeping) return restore(keeping);
