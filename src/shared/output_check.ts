@@ -1,3 +1,4 @@
+import type { MediaInformationMap } from './bridge_api.js';
 import type { OutputExpectation } from './bridge_contract.js';
 
 /** One stream of a written output, as FFmpeg's report or a probe of the file tells it. */
@@ -21,6 +22,22 @@ export interface WrittenOutput {
   timeMs: number;
   /** The bytes of video written, where FFmpeg said. */
   videoBytes?: number;
+}
+
+/** A probe of the written file in these terms: it names codecs, not encoders, and counts no frames. */
+export function writtenOfProbe(information: MediaInformationMap): WrittenOutput {
+  const streams = (information.streams ?? []).map((stream): WrittenStream => ({
+    kind: stream.type === 'video' || stream.type === 'audio' ? stream.type : 'other',
+    encoder: null,
+    width: stream.width,
+    height: stream.height,
+    frameRate: stream.averageFrameRate === undefined ? undefined : Number(stream.averageFrameRate),
+    sampleRate: stream.sampleRate,
+    channels: stream.channels,
+  }));
+  const timeMs = information.duration ?? 0;
+  const videoKbps = information.streams?.find((stream) => stream.type === 'video')?.bitrate;
+  return { streams, timeMs, ...(videoKbps && timeMs > 0 ? { videoBytes: (videoKbps * timeMs) / 8 } : {}) };
 }
 
 /** How far over its chosen bitrate a video may come out before the answer says so. */

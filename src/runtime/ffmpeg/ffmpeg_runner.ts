@@ -20,7 +20,7 @@ import { kDiskFullText } from '../storage/temp_file.js';
 import { checkCommand, type CheckedCommand } from './execute_command.js';
 import { DEFAULT_LOG_LEVEL, logLevelName } from './log_level.js';
 import { OutputFile } from './output_file.js';
-import { outputDifference, videoKbpsOver, type WrittenOutput } from '../../shared/output_check.js';
+import { outputDifference, videoKbpsOver, writtenOfProbe, type WrittenOutput } from '../../shared/output_check.js';
 import { readReport, reportSetting } from './output_report.js';
 import { TEMP_PREFIX } from '../storage/bare_name.js';
 import type { Prober } from './prober.js';
@@ -349,21 +349,9 @@ export class FfmpegRunner {
     if (!this.options.prober.available) return null;
     const information = await this.options.prober.getMediaInformation(path);
     if (information === null) return 'The output file is not readable media';
-    const probed: WrittenOutput = {
-      streams: (information.streams ?? []).map((stream) => ({
-        kind: stream.type === 'video' || stream.type === 'audio' ? stream.type : 'other',
-        encoder: null,
-        codec: stream.codec ?? '',
-        width: stream.width,
-        height: stream.height,
-        sampleRate: stream.sampleRate,
-        channels: stream.channels,
-      })),
-      frames: 0,
-      timeMs: 0,
-    };
-    // A header tells neither the frames written nor the length: only what it names is compared.
-    return outputDifference(kinds, { ...expect, durationMs: undefined }, probed);
+    // A header tells neither the frames written, nor their rate, nor the length: only what it names is compared.
+    const streams = writtenOfProbe(information).streams.map(({ frameRate: _rate, ...stream }) => stream);
+    return outputDifference(kinds, { ...expect, durationMs: undefined }, { streams, frames: 0, timeMs: 0 });
   }
 }
 

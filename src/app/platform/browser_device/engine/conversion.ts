@@ -1,5 +1,5 @@
 import type { MediaInformationMap } from '../../../../shared/bridge_api';
-import { outputDifference, videoKbpsOver, type WrittenOutput, type WrittenStream } from '../../../../shared/output_check';
+import { outputDifference, videoKbpsOver, writtenOfProbe } from '../../../../shared/output_check';
 import type { ConversionRequest, ConversionResult, EngineName } from './engine_types';
 import { EngineRefusal, kWasmInputLimitBytes } from './engine_refusal';
 import type { Job } from './job';
@@ -63,26 +63,10 @@ async function checkOutput(
   if (!request.expectStreams?.length) return {};
   const information = probed !== undefined ? probed : ((await probeWithWebCodecs(file, request.output.name)) ?? (await probe(file, request.output.name)));
   if (information === null) return { logTail: 'The output file is not readable media' };
-  const written = writtenOf(information);
+  const written = writtenOfProbe(information);
   const expect = request.expectOutput ?? {};
   const problem = outputDifference(request.expectStreams, expect, written);
   if (problem) return { logTail: problem };
   const over = videoKbpsOver(expect, written);
   return over === null ? {} : { writtenVideoKbps: over };
-}
-
-/** A probe of the written file in the output check's terms: it names codecs, not encoders, and counts no frames. */
-function writtenOf(information: MediaInformationMap): WrittenOutput {
-  const streams = (information.streams ?? []).map((stream): WrittenStream => ({
-    kind: stream.type === 'video' || stream.type === 'audio' ? stream.type : 'other',
-    encoder: null,
-    width: stream.width,
-    height: stream.height,
-    frameRate: stream.averageFrameRate === undefined ? undefined : Number(stream.averageFrameRate),
-    sampleRate: stream.sampleRate,
-    channels: stream.channels,
-  }));
-  const timeMs = information.duration ?? 0;
-  const videoKbps = information.streams?.find((stream) => stream.type === 'video')?.bitrate;
-  return { streams, timeMs, ...(videoKbps && timeMs > 0 ? { videoBytes: (videoKbps * timeMs) / 8 } : {}) };
 }
